@@ -1,0 +1,29 @@
+// The seam between the browser component and the engine behind it. Registration installs one implementation.
+import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from './types.ts'
+
+/** One browser instance of an engine. */
+export interface BrowserEngine {
+  /** The platform widget that shows the page; the same object for the engine's whole life. */
+  readonly nativeView: object
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>
+  setPageEventHandlers(handlers: PageEventHandlers): Promise<void>
+  load(url: string, method: 'GET', headers: Readonly<Record<string, string>>): Promise<void>
+  canGoBack(): Promise<boolean>
+  goBack(): Promise<void>
+  reload(): Promise<void>
+}
+
+export interface BrowserPlatform {
+  createEngine(settings: BrowserSettings): BrowserEngine
+}
+
+let current: BrowserPlatform | undefined
+
+export function setBrowserPlatform(platform: BrowserPlatform): void {
+  current = platform
+}
+
+export function currentBrowserPlatform(): BrowserPlatform {
+  if (!current) throw new Error('No browser implementation has been registered')
+  return current
+}

@@ -1,0 +1,20 @@
+// The on-screen surface of a BrowserController: it shows that controller's page and passes input to it.
+import { EmbeddedView, type BuildContext, type Widget } from '../toolkit/index.ts'
+import type { BrowserController } from './controller.ts'
+
+export class BrowserView extends EmbeddedView {
+  constructor(readonly controller: BrowserController) {
+    super()
+  }
+
+  /** Equal when they show the same controller, so a rebuild keeps the page on screen as it is. */
+  override canUpdate(next: Widget): boolean {
+    return next instanceof BrowserView && next.controller === this.controller
+  }
+
+  nativeView(): object {
+    return this.controller.engine.nativeView
+  }
+
+  placed(_context: BuildContext): void {}
+}

@@ -1,0 +1,47 @@
+// One browser instance on WebKitGTK: a web view with its settings, and the operations the app asks of it.
+import type { BrowserEngine } from '../platform.ts'
+import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
+import { deliverPageEvents } from './page_events.ts'
+import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
+import { WebKit2 } from './webkit.ts'
+
+export class WebKitEngine implements BrowserEngine {
+  readonly nativeView: any
+  private readonly settings: any
+  private stopDelivery: (() => void) | undefined
+
+  constructor(context: any, settings: BrowserSettings) {
+    this.settings = createWebKitSettings(settings)
+    this.nativeView = new WebKit2.WebView({ webContext: context, settings: this.settings })
+    this.nativeView.setName('BrowserView')
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    setJavaScriptEnabled(this.settings, mode === 'unrestricted')
+  }
+
+  async setPageEventHandlers(handlers: PageEventHandlers): Promise<void> {
+    this.stopDelivery?.()
+    this.stopDelivery = deliverPageEvents(this.nativeView, handlers)
+  }
+
+  // WebKit's requests from the embedder are always GET, the only method the app loads with.
+  async load(url: string, _method: 'GET', headers: Readonly<Record<string, string>>): Promise<void> {
+    const request = WebKit2.URIRequest.new(url)
+    const requestHeaders = request.getHttpHeaders()
+    for (const [name, value] of Object.entries(headers)) requestHeaders?.append(name, value)
+    this.nativeView.loadRequest(request)
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.nativeView.canGoBack()
+  }
+
+  async goBack(): Promise<void> {
+    this.nativeView.goBack()
+  }
+
+  async reload(): Promise<void> {
+    this.nativeView.reload()
+  }
+}

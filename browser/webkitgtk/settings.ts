@@ -1,0 +1,19 @@
+// The browser's settings, on WebKit. Settings not named keep WebKit's defaults.
+import type { BrowserSettings } from '../types.ts'
+import { WebKit2 } from './webkit.ts'
+
+export function createWebKitSettings(settings: BrowserSettings): any {
+  const webkit = new WebKit2.Settings()
+  webkit.setEnableHtml5LocalStorage(settings.domStorageEnabled)
+  webkit.setJavascriptCanOpenWindowsAutomatically(settings.javaScriptCanOpenWindowsAutomatically)
+  // Multiple windows: WebKit asks its embedder for every new window; nothing here opens one.
+  // Overview mode: WebKit always lays a page out to the view's width; there is no zoomed-out first view.
+  // Wide viewport: WebKit lays pages out at the view's width and has no wider virtual viewport to honour.
+  // Zoom buttons: WebKit draws no on-screen zoom controls, so there are none to hide.
+  // Zoom by gesture: WebKit always zooms on a pinch of the touchscreen or touchpad; nothing turns it off.
+  return webkit
+}
+
+export function setJavaScriptEnabled(webkit: any, enabled: boolean): void {
+  webkit.setEnableJavascript(enabled)
+}

@@ -1,0 +1,109 @@
+// The application frame: one window holding the one screen stack, set up from the app's constant configuration.
+import { reportError } from './errors.ts'
+import { Gtk } from './gtk/gi.ts'
+import { gtkRenderer } from './gtk/renderer.ts'
+import { createStackHost } from './gtk/stack_host.ts'
+import { BuildOwner, type FrameScheduler } from './reconciler.ts'
+import { Route, ScreenStack } from './screen_stack.ts'
+import type { BuildContext, Widget } from './widget.ts'
+
+export interface FrameConfig {
+  /** Handed to the system as the app's label. */
+  readonly title: string
+  readonly debugBanner: boolean
+  /** Only the toolkit's default light theme exists; it applies whatever the system prefers. */
+  readonly themeMode: 'system' | 'light'
+  readonly supportedLocales: readonly { readonly language: string; readonly country: string }[]
+  readonly home: Widget
+}
+
+export interface FrameApp {
+  frame(context: BuildContext): FrameConfig
+}
+
+const DEFAULT_SIZE = { width: 412, height: 915 }
+
+export class Frame implements BuildContext {
+  private static running: Frame | undefined
+  readonly parent = undefined
+  readonly window: any
+  readonly screenStack: ScreenStack
+  private readonly owner: BuildOwner
+  private config: FrameConfig
+
+  /** The frame that `runApp` put on screen. */
+  static get current(): Frame | undefined {
+    return Frame.running
+  }
+
+  private constructor(private readonly app: FrameApp) {
+    this.window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL })
+    this.window.setDefaultSize(DEFAULT_SIZE.width, DEFAULT_SIZE.height)
+    this.window.setResizable(true)
+    const scheduler: FrameScheduler = {
+      requestFrame: (flush) => {
+        this.window.addTickCallback(() => {
+          try {
+            flush()
+          } catch (error) {
+            reportError(error, 'rebuilding the screen')
+          }
+          return false
+        })
+        this.window.queueDraw()
+      },
+    }
+    this.owner = new BuildOwner(gtkRenderer, scheduler)
+    const stack = createStackHost()
+    this.screenStack = new ScreenStack(this.owner, stack.host, this, () => this.window.close())
+    const overlay = new Gtk.Overlay()
+    overlay.add(stack.widget)
+    this.window.add(overlay)
+    this.config = app.frame(this)
+    this.apply(this.config, overlay)
+    this.screenStack.start(new Route(() => this.config.home))
+    Gtk.Settings.getDefault().connect('notify', (_settings: any, property: any) => {
+      if (['gtk-theme-name', 'gtk-application-prefer-dark-theme', 'gtk-font-name'].includes(property.name)) this.systemSettingsChanged()
+    })
+  }
+
+  findAncestor<T>(kind: abstract new (...args: never[]) => T): T | undefined {
+    return this instanceof kind ? (this as T) : undefined
+  }
+
+  static run(app: FrameApp): Frame {
+    if (Frame.running) throw new Error('The app is already running')
+    Frame.running = new Frame(app)
+    Frame.running.window.showAll()
+    return Frame.running
+  }
+
+  private apply(config: FrameConfig, overlay: any): void {
+    this.window.setTitle(config.title)
+    const settings = Gtk.Settings.getDefault()
+    // With no dark theme of the app's own, the light one shows even when the system prefers dark.
+    if (settings.gtkApplicationPreferDarkTheme) settings.gtkApplicationPreferDarkTheme = false
+    const locale = config.supportedLocales[0]
+    if (locale) process.env.LANGUAGE = `${locale.language}_${locale.country}`
+    if (config.debugBanner) overlay.addOverlay(debugBanner())
+  }
+
+  private systemSettingsChanged(): void {
+    // The configuration is constant: the frame and its stack stay; every screen is built again.
+    this.config = this.app.frame(this)
+    for (const screen of this.screenStack.mountedScreens) this.owner.rebuildAll(screen)
+  }
+}
+
+function debugBanner(): any {
+  const label = new Gtk.Label({ label: 'DEBUG' })
+  label.setHalign(Gtk.Align.END)
+  label.setValign(Gtk.Align.START)
+  label.setName('DebugBanner')
+  return label
+}
+
+/** Puts the app's root on screen and returns at once; the UI event loop drives everything after. */
+export function runApp(app: FrameApp): void {
+  Frame.run(app)
+}

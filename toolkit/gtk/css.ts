@@ -1,0 +1,14 @@
+// Per-widget style: each styled widget gets its own provider, so one widget's look never leaks to another.
+import { Gtk } from './gi.ts'
+
+const providers = new WeakMap<object, any>()
+
+export function setWidgetCss(widget: any, declarations: string): void {
+  let provider = providers.get(widget)
+  if (!provider) {
+    provider = new Gtk.CssProvider()
+    widget.getStyleContext().addProvider(provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION)
+    providers.set(widget, provider)
+  }
+  provider.loadFromData(`* { ${declarations} }`)
+}

@@ -1,0 +1,13 @@
+// The one place the GObject libraries are loaded; GTK 3 and its companions, at fixed versions.
+import gi from 'node-gtk'
+
+export const GLib = gi.require('GLib', '2.0')
+export const GObject = gi.require('GObject', '2.0')
+export const Gio = gi.require('Gio', '2.0')
+export const Gdk = gi.require('Gdk', '3.0')
+export const GdkPixbuf = gi.require('GdkPixbuf', '2.0')
+export const Gtk = gi.require('Gtk', '3.0')
+
+export function giRequire(namespace: string, version: string): any {
+  return gi.require(namespace, version)
+}

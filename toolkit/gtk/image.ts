@@ -1,0 +1,51 @@
+// An image from the packaged assets: natural size, reduced to fit with its aspect ratio kept, never enlarged.
+// It fills the area it is given and draws the picture centred in it, so that a shrinking window shrinks it too.
+import { reportError } from '../errors.ts'
+import { assetFile } from '../assets.ts'
+import { Gdk, GdkPixbuf, Gio, Gtk } from './gi.ts'
+
+export function createImage(assetPath: string): any {
+  const area = new Gtk.DrawingArea()
+  area.setName('Image')
+  let picture: any
+  area.connect('draw', (cr: any) => {
+    if (!picture) return false
+    const box = fittedSize(picture.getWidth(), picture.getHeight(), area.getAllocatedWidth(), area.getAllocatedHeight())
+    const x = Math.round((area.getAllocatedWidth() - box.width) / 2)
+    const y = Math.round((area.getAllocatedHeight() - box.height) / 2)
+    cr.translate(x, y)
+    cr.scale(box.width / picture.getWidth(), box.height / picture.getHeight())
+    Gdk.cairoSetSourcePixbuf(cr, picture, 0, 0)
+    cr.paint()
+    return false
+  })
+  decode(assetPath, (decoded) => {
+    picture = decoded
+    area.queueDraw()
+  })
+  return area
+}
+
+/** The box an image of `width` × `height` is drawn in, inside an area of `areaWidth` × `areaHeight`. */
+export function fittedSize(width: number, height: number, areaWidth: number, areaHeight: number): { width: number; height: number } {
+  const scale = Math.min(1, areaWidth / width, areaHeight / height)
+  return { width: Math.max(0, Math.floor(width * scale)), height: Math.max(0, Math.floor(height * scale)) }
+}
+
+function decode(assetPath: string, done: (picture: any) => void): void {
+  const file = Gio.File.newForPath(assetFile(assetPath))
+  try {
+    const stream = file.read(null)
+    GdkPixbuf.Pixbuf.newFromStreamAsync(stream, null, (_source: any, result: any) => {
+      try {
+        done(GdkPixbuf.Pixbuf.newFromStreamFinish(result))
+      } catch (error) {
+        reportError(error, `decoding the image asset "${assetPath}"`)
+      } finally {
+        stream.close(null)
+      }
+    })
+  } catch (error) {
+    reportError(error, `loading the image asset "${assetPath}"`)
+  }
+}

@@ -1,0 +1,130 @@
+// Draws the toolkit's descriptions with GTK 3 widgets. All GTK calls for screens live here and in its helpers.
+import type { NativeHandle, NativeWidget, Renderer } from '../reconciler.ts'
+import type { BuildContext } from '../widget.ts'
+import { Center, EmbeddedView, Image, Screen, Spinner, Stack, type TopBar } from '../widgets.ts'
+import { setWidgetCss } from './css.ts'
+import { Gtk } from './gi.ts'
+import { createImage } from './image.ts'
+import { createSpinner } from './spinner.ts'
+
+/** Widgets that fill the area they are given and place their content themselves. */
+const fillsItsArea = new WeakSet<object>()
+const topBars = new WeakMap<object, any>()
+
+export const gtkRenderer: Renderer = {
+  create(widget: NativeWidget, context: BuildContext): NativeHandle {
+    if (widget instanceof Screen) return createScreen(widget)
+    if (widget instanceof Center) return expand(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }))
+    if (widget instanceof Stack) return expand(new Gtk.Overlay())
+    if (widget instanceof Image) return fill(createImage(widget.assetPath))
+    if (widget instanceof Spinner) return createSpinner(widget.strokeWidth)
+    if (widget instanceof EmbeddedView) {
+      widget.placed(context)
+      return widget.nativeView()
+    }
+    throw new TypeError(`No GTK widget for ${widget.constructor.name}`)
+  },
+
+  update(native: any, previous: NativeWidget, next: NativeWidget): void {
+    if (next instanceof Screen && !sameTopBar((previous as Screen).options.topBar, next.options.topBar)) {
+      placeTopBar(native, next.options.topBar)
+    }
+  },
+
+  setChildren(native: any, widget: NativeWidget, children: readonly any[]): void {
+    if (widget instanceof Stack) return setOverlayChildren(native, children)
+    if (widget instanceof Screen) return setBoxChildren(native, children, topBars.has(native) ? 1 : 0)
+    if (widget instanceof Center) {
+      for (const child of children) {
+        const align = fillsItsArea.has(child) ? Gtk.Align.FILL : Gtk.Align.CENTER
+        child.setHalign(align)
+        child.setValign(align)
+      }
+      return setBoxChildren(native, children, 0)
+    }
+  },
+
+  dispose(native: any, widget: NativeWidget): void {
+    if (widget instanceof EmbeddedView) {
+      // The embedded view belongs to its owner, who may show it again: take it out, never destroy it.
+      native.getParent()?.remove(native)
+      return
+    }
+    native.destroy()
+  },
+}
+
+function expand(widget: any): any {
+  widget.setHexpand(true)
+  widget.setVexpand(true)
+  return widget
+}
+
+function fill(widget: any): any {
+  fillsItsArea.add(widget)
+  return expand(widget)
+}
+
+function createScreen(screen: Screen): any {
+  const box = expand(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }))
+  box.setName('Screen')
+  placeTopBar(box, screen.options.topBar)
+  return box
+}
+
+function placeTopBar(box: any, topBar: TopBar | undefined): void {
+  const old = topBars.get(box)
+  if (old) {
+    old.destroy()
+    topBars.delete(box)
+  }
+  if (!topBar) return
+  const { height, background, elevation } = topBar.options
+  const bar = new Gtk.EventBox()
+  bar.setName('TopBar')
+  bar.setSizeRequest(-1, height)
+  bar.setHexpand(true)
+  const shadow = elevation > 0 ? `0 ${elevation}px ${2 * elevation}px rgba(0, 0, 0, 0.3)` : 'none'
+  setWidgetCss(bar, `background-color: rgba(${background.red}, ${background.green}, ${background.blue}, ${background.alpha / 255}); box-shadow: ${shadow};`)
+  box.packStart(bar, false, false, 0)
+  box.reorderChild(bar, 0)
+  bar.show()
+  topBars.set(box, bar)
+}
+
+function sameTopBar(a: TopBar | undefined, b: TopBar | undefined): boolean {
+  return JSON.stringify(a?.options) === JSON.stringify(b?.options)
+}
+
+function setBoxChildren(box: any, children: readonly any[], firstIndex: number): void {
+  const current: any[] = box.getChildren().slice(firstIndex)
+  if (current.length === children.length && current.every((child, index) => child === children[index])) return
+  for (const child of current) if (!children.includes(child)) box.remove(child)
+  children.forEach((child, index) => {
+    if (child.getParent() !== box) box.packStart(child, true, true, 0)
+    box.reorderChild(child, firstIndex + index)
+    child.show()
+  })
+}
+
+function setOverlayChildren(overlay: any, children: readonly any[]): void {
+  const [main, ...above] = children
+  const currentMain = overlay.getChild()
+  if (currentMain !== main) {
+    if (currentMain) overlay.remove(currentMain)
+    if (main) {
+      main.getParent()?.remove(main)
+      overlay.add(main)
+      main.show()
+    }
+  }
+  const currentAbove: any[] = overlay.getChildren().filter((child: any) => child !== overlay.getChild())
+  for (const child of currentAbove) if (!above.includes(child)) overlay.remove(child)
+  for (const child of above) {
+    if (child.getParent() === overlay) continue
+    overlay.addOverlay(child)
+    // What lies over the main child never takes its input.
+    overlay.setOverlayPassThrough(child, true)
+    child.show()
+  }
+}

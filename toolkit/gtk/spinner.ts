@@ -1,0 +1,39 @@
+// An indeterminate circular progress indicator: a rotating arc in the theme's accent colour.
+import { Gtk } from './gi.ts'
+
+const DIAMETER = 36
+const TURN_MS = 1333
+
+export function createSpinner(strokeWidth: number): any {
+  const area = new Gtk.DrawingArea()
+  area.setName('Spinner')
+  area.setSizeRequest(DIAMETER, DIAMETER)
+  let startedAt: number | undefined
+  let now = 0
+  area.addTickCallback((_widget: any, clock: any) => {
+    now = Number(clock.getFrameTime()) / 1000
+    startedAt ??= now
+    area.queueDraw()
+    return true
+  })
+  area.connect('draw', (cr: any) => {
+    const elapsed = startedAt === undefined ? 0 : now - startedAt
+    const color = accentColor(area)
+    const radius = (DIAMETER - strokeWidth) / 2
+    const turn = (elapsed % TURN_MS) / TURN_MS
+    // The arc grows and shrinks while it turns, as the toolkit's circular indicators do.
+    const sweep = Math.PI * (0.25 + 1.25 * Math.abs(Math.sin(Math.PI * turn)))
+    const start = 2 * Math.PI * turn * 1.5
+    cr.setSourceRgba(color.red, color.green, color.blue, color.alpha)
+    cr.setLineWidth(strokeWidth)
+    cr.arc(DIAMETER / 2, DIAMETER / 2, radius, start, start + sweep)
+    cr.stroke()
+    return false
+  })
+  return area
+}
+
+function accentColor(widget: any): { red: number; green: number; blue: number; alpha: number } {
+  const [found, color] = widget.getStyleContext().lookupColor('theme_selected_bg_color')
+  return found ? color : { red: 0.21, green: 0.52, blue: 0.89, alpha: 1 }
+}

@@ -1,0 +1,58 @@
+// Shows the screen stack's pages in a GtkStack, with the toolkit's page transitions.
+import type { NativeHandle } from '../reconciler.ts'
+import type { ScreenStackHost, Transition } from '../screen_stack.ts'
+import { Gtk } from './gi.ts'
+
+const transitions: Record<Transition, number> = {
+  forward: Gtk.StackTransitionType.OVER_LEFT,
+  'dialog-open': Gtk.StackTransitionType.OVER_UP,
+  'dialog-close': Gtk.StackTransitionType.UNDER_DOWN,
+}
+
+const TRANSITION_MS = 300
+
+export function createStackHost(): { widget: any; host: ScreenStackHost } {
+  const stack = new Gtk.Stack()
+  stack.setName('ScreenStack')
+  stack.setTransitionDuration(TRANSITION_MS)
+  stack.setHexpand(true)
+  stack.setVexpand(true)
+  let pending: (() => void) | undefined
+  const finishPending = () => {
+    const done = pending
+    pending = undefined
+    done?.()
+  }
+  stack.connect('notify::transition-running', () => {
+    if (!stack.getTransitionRunning()) finishPending()
+  })
+  const host: ScreenStackHost = {
+    addPage(page: any) {
+      stack.add(page)
+      page.showAll()
+    },
+    replacePage(old: any, page: any) {
+      const wasVisible = stack.getVisibleChild() === old
+      stack.add(page)
+      page.showAll()
+      if (wasVisible) {
+        stack.setTransitionType(Gtk.StackTransitionType.NONE)
+        stack.setVisibleChild(page)
+      }
+      if (old.getParent() === stack) stack.remove(old)
+    },
+    show(page: any, transition: Transition, done: () => void) {
+      // A transition that starts before the last one ended ends that one first.
+      finishPending()
+      pending = done
+      stack.setTransitionType(transitions[transition])
+      stack.setVisibleChild(page)
+      if (!stack.getTransitionRunning()) finishPending()
+    },
+    removePage(page: NativeHandle) {
+      const widget = page as any
+      if (widget.getParent() === stack) stack.remove(widget)
+    },
+  }
+  return { widget: stack, host }
+}

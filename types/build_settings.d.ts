@@ -1,0 +1,8 @@
+// Settings compiled into the app by the build; the app reads nothing of the kind at run time.
+declare const BUILD_SETTINGS: {
+  readonly startUrl: string
+  readonly blockedUrlPrefix: string
+  readonly splashDelayMs: number
+  readonly logoAssetPath: string
+  readonly trustedCertificate?: { readonly hosts: readonly string[]; readonly pem: string }
+}
