@@ -1,0 +1,180 @@
+// Runs the real app, built for a test, in a real window on the test display, and reads its debug log.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp, projectRoot } from '../../build/build.ts'
+import { defaultSettings, type BuildSettings } from '../../build/settings.ts'
+import { BLOCKED_HOST, PORTAL_HOST, type TestServer } from './test_server.ts'
+
+export interface LaunchOptions {
+  readonly server: TestServer
+  readonly startPath?: string
+  readonly blockedUrlPrefix?: string
+  readonly splashDelayMs?: number
+  readonly assetsDir?: string
+  readonly failingPlugin?: boolean
+  /** Browser data folder to reuse, for tests across runs. */
+  readonly dataHome?: string
+}
+
+export interface AppUnderTest {
+  readonly process: ChildProcess
+  readonly lines: string[]
+  readonly dataHome: string
+  waitForLine(match: string | RegExp, options?: { after?: number; timeoutMs?: number }): Promise<number>
+  probe<T = any>(command: string, args?: object): Promise<T>
+  exited(): Promise<number | null>
+  close(): Promise<void>
+}
+
+const builds = new Map<string, Promise<string>>()
+
+async function buildFor(settings: BuildSettings, assetsDir: string | undefined): Promise<string> {
+  const key = createHash('sha256').update(JSON.stringify([settings, assetsDir ?? ''])).digest('hex').slice(0, 16)
+  let build = builds.get(key)
+  if (!build) {
+    build = buildApp({
+      settings,
+      assetsDir,
+      entry: path.join(projectRoot, 'tests', 'support', 'probe_host.ts'),
+      outDir: path.join(projectRoot, 'dist', 'tests', key),
+    })
+    builds.set(key, build)
+  }
+  return build
+}
+
+export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
+  const { server } = options
+  const settings: BuildSettings = {
+    startUrl: server.portalUrl('/login.php'),
+    blockedUrlPrefix: options.blockedUrlPrefix ?? `https://${BLOCKED_HOST}:${server.port}/`,
+    splashDelayMs: options.splashDelayMs ?? 200,
+    logoAssetPath: defaultSettings.logoAssetPath,
+    trustedCertificate: { hosts: [PORTAL_HOST, BLOCKED_HOST], pem: server.certificate.certificate },
+  }
+  const entry = await buildFor(settings, options.assetsDir)
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-test-'))
+  const dataHome = options.dataHome ?? path.join(scratch, 'data')
+  const socketPath = path.join(scratch, 'probe.sock')
+  const child = spawn(process.execPath, [entry], {
+    env: {
+      ...process.env,
+      XDG_DATA_HOME: dataHome,
+      XDG_CACHE_HOME: path.join(scratch, 'cache'),
+      PORTAL_PROBE_SOCKET: socketPath,
+      ...(options.failingPlugin ? { PORTAL_PROBE_FAILING_PLUGIN: '1' } : {}),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const lines: string[] = []
+  const waiters = new Set<() => void>()
+  let partial = ''
+  child.stdout!.setEncoding('utf8')
+  child.stdout!.on('data', (chunk: string) => {
+    partial += chunk
+    const complete = partial.split('\n')
+    partial = complete.pop()!
+    lines.push(...complete)
+    for (const wake of [...waiters]) wake()
+  })
+  let stderr = ''
+  child.stderr!.setEncoding('utf8')
+  child.stderr!.on('data', (chunk: string) => (stderr += chunk))
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => {
+    for (const wake of [...waiters]) wake()
+    resolve(code)
+  }))
+  let exitedAlready = false
+  void exit.then(() => (exitedAlready = true))
+
+  const waitForLine = (match: string | RegExp, { after = 0, timeoutMs = 15000 } = {}) =>
+    new Promise<number>((resolve, reject) => {
+      const test = (line: string) => (typeof match === 'string' ? line === match : match.test(line))
+      const check = () => {
+        const index = lines.findIndex((line, i) => i >= after && test(line))
+        if (index >= 0) return done(() => resolve(index))
+        if (exitedAlready) done(() => reject(new Error(`App exited before logging ${match}; log:\n${lines.join('\n')}\nstderr:\n${stderr}`)))
+      }
+      const timer = setTimeout(() => done(() => reject(new Error(`No log line ${match} within ${timeoutMs} ms; log:\n${lines.join('\n')}`))), timeoutMs)
+      const done = (settle: () => void) => {
+        clearTimeout(timer)
+        waiters.delete(check)
+        settle()
+      }
+      waiters.add(check)
+      check()
+    })
+
+  let probeSocket: Promise<net.Socket> | undefined
+  let nextId = 0
+  const pending = new Map<number, { resolve: (value: any) => void; reject: (error: Error) => void }>()
+  const connect = async (): Promise<net.Socket> => {
+    for (let attempt = 0; attempt < 100; attempt++) {
+      try {
+        const socket = await new Promise<net.Socket>((resolve, reject) => {
+          const s = net.connect(socketPath, () => resolve(s))
+          s.once('error', reject)
+        })
+        let buffered = ''
+        socket.setEncoding('utf8')
+        socket.on('data', (chunk: string) => {
+          buffered += chunk
+          let newline: number
+          while ((newline = buffered.indexOf('\n')) >= 0) {
+            const reply = JSON.parse(buffered.slice(0, newline))
+            buffered = buffered.slice(newline + 1)
+            const waiter = pending.get(reply.id)
+            pending.delete(reply.id)
+            if (reply.error) waiter?.reject(new Error(reply.error))
+            else waiter?.resolve(reply.result)
+          }
+        })
+        return socket
+      } catch {
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    }
+    throw new Error(`The app's probe did not come up; stderr:\n${stderr}`)
+  }
+
+  return {
+    process: child,
+    lines,
+    dataHome,
+    waitForLine,
+    async probe(command, args = {}) {
+      probeSocket ??= connect()
+      const socket = await probeSocket
+      const id = nextId++
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject })
+        socket.write(JSON.stringify({ id, command, args }) + '\n')
+      })
+    },
+    exited: () => exit,
+    async close() {
+      if (!exitedAlready) child.kill('SIGTERM')
+      await exit
+      void probeSocket?.then((socket) => socket.destroy(), () => {})
+      await rm(scratch, { recursive: true, force: true })
+    },
+  }
+}
+
+export const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Polls `condition` until it holds. */
+export async function eventually<T>(what: string, read: () => Promise<T>, holds: (value: T) => boolean, timeoutMs = 10000): Promise<T> {
+  const deadline = Date.now() + timeoutMs
+  let last: T
+  do {
+    last = await read()
+    if (holds(last)) return last
+    await delay(100)
+  } while (Date.now() < deadline)
+  throw new Error(`${what}; last seen: ${JSON.stringify(last)}`)
+}

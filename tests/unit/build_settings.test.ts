@@ -1,0 +1,42 @@
+// The build refuses settings that would make a broken or unsafe app.
+import assert from 'node:assert/strict'
+import { describe, test } from 'node:test'
+import { checkBuildSettings } from '../../build/settings.ts'
+
+const good = { startUrl: 'https://portal.example.com/login.php' }
+
+describe('build settings', () => {
+  test('good settings pass, with the defaults filled in', () => {
+    assert.deepEqual(checkBuildSettings(good), {
+      startUrl: 'https://portal.example.com/login.php',
+      blockedUrlPrefix: 'https://www.youtube.com/',
+      splashDelayMs: 2000,
+      logoAssetPath: 'assets/logo.jpg',
+    })
+  })
+
+  const refused: [string, object, RegExp][] = [
+    ['plain http start address', { startUrl: 'http://portal.example.com/login.php' }, /startUrl/],
+    ['start address on another path', { startUrl: 'https://portal.example.com/index.php' }, /startUrl/],
+    ['start address with a query', { startUrl: 'https://portal.example.com/login.php?next=1' }, /startUrl/],
+    ['start address with a fragment', { startUrl: 'https://portal.example.com/login.php#top' }, /startUrl/],
+    ['start address with credentials', { startUrl: 'https://user:pw@portal.example.com/login.php' }, /startUrl/],
+    ['start address without a scheme', { startUrl: 'portal.example.com/login.php' }, /startUrl/],
+    ['missing start address', {}, /startUrl/],
+    ['blocked prefix without the final slash', { ...good, blockedUrlPrefix: 'https://www.youtube.com' }, /blockedUrlPrefix/],
+    ['blocked prefix with a path', { ...good, blockedUrlPrefix: 'https://www.youtube.com/watch/' }, /blockedUrlPrefix/],
+    ['blocked prefix over http', { ...good, blockedUrlPrefix: 'http://www.youtube.com/' }, /blockedUrlPrefix/],
+    ['negative splash delay', { ...good, splashDelayMs: -1 }, /splashDelayMs/],
+    ['fractional splash delay', { ...good, splashDelayMs: 1.5 }, /splashDelayMs/],
+    ['logo outside the assets', { ...good, logoAssetPath: 'assets/../secret.jpg' }, /logoAssetPath/],
+    ['logo that is not a JPEG', { ...good, logoAssetPath: 'assets/logo.png' }, /logoAssetPath/],
+    ['certificate for a host beyond loopback', { ...good, trustedCertificate: { hosts: ['portal.example.com'], pem: '-----BEGIN CERTIFICATE-----' } }, /hosts/],
+    ['certificate that is not PEM', { ...good, trustedCertificate: { hosts: ['127.0.0.1'], pem: 'x' } }, /pem/],
+    ['a misspelt setting', { ...good, startURL: 'https://x/login.php' }, /unknown setting "startURL"/],
+  ]
+  for (const [name, settings, message] of refused) {
+    test(`refuses ${name}`, () => {
+      assert.throws(() => checkBuildSettings(settings), (error: Error) => error.name === 'BuildSettingsError' && message.test(error.message))
+    })
+  }
+})
