@@ -1,5 +1,5 @@
 // The application frame: one window holding the one screen stack, set up from the app's constant configuration.
-import { reportError } from './errors.ts'
+import { guarded, reportError } from './errors.ts'
 import { Gtk } from './gtk/gi.ts'
 import { gtkRenderer } from './gtk/renderer.ts'
 import { createStackHost } from './gtk/stack_host.ts'
@@ -62,9 +62,10 @@ export class Frame implements BuildContext {
     this.config = app.frame(this)
     this.apply(this.config, overlay)
     this.screenStack.start(new Route(() => this.config.home))
-    Gtk.Settings.getDefault().connect('notify', (_settings: any, property: any) => {
-      if (['gtk-theme-name', 'gtk-application-prefer-dark-theme', 'gtk-font-name'].includes(property.name)) this.systemSettingsChanged()
-    })
+    const settings = Gtk.Settings.getDefault()
+    for (const name of ['gtk-theme-name', 'gtk-application-prefer-dark-theme', 'gtk-font-name']) {
+      settings.connect(`notify::${name}`, guarded('following a change of the system settings', () => this.systemSettingsChanged()))
+    }
   }
 
   findAncestor<T>(kind: abstract new (...args: never[]) => T): T | undefined {

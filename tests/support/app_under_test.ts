@@ -84,8 +84,11 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
   let stderr = ''
   child.stderr!.setEncoding('utf8')
   child.stderr!.on('data', (chunk: string) => (stderr += chunk))
+  const pending = new Map<number, { resolve: (value: any) => void; reject: (error: Error) => void }>()
   const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => {
     for (const wake of [...waiters]) wake()
+    for (const waiter of pending.values()) waiter.reject(new Error(`The app exited (${code}) before answering; stderr:\n${stderr}`))
+    pending.clear()
     resolve(code)
   }))
   let exitedAlready = false
@@ -111,7 +114,6 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
 
   let probeSocket: Promise<net.Socket> | undefined
   let nextId = 0
-  const pending = new Map<number, { resolve: (value: any) => void; reject: (error: Error) => void }>()
   const connect = async (): Promise<net.Socket> => {
     for (let attempt = 0; attempt < 100; attempt++) {
       try {

@@ -1,7 +1,7 @@
 // The toolkit's reconciliation: equal descriptions keep their native widgets; others are replaced.
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { BuildOwner, NativeWidget, type NativeHandle, type Renderer } from '../../toolkit/reconciler.ts'
+import { BuildOwner, NativeWidget, type Renderer } from '../../toolkit/reconciler.ts'
 import { State, StatefulWidget, Widget, type BuildContext } from '../../toolkit/widget.ts'
 
 class Box extends NativeWidget {
