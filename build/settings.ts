@@ -39,12 +39,18 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   if (!Number.isInteger(splashDelayMs) || (splashDelayMs as number) < 0) {
     faults.push(`splashDelayMs must be a whole number of milliseconds, 0 or more (got ${JSON.stringify(splashDelayMs)})`)
   }
-  if (typeof logoAssetPath !== 'string' || !/^assets\/(?!.*(^|\/)\.\.(\/|$))[^\\]+\.jpe?g$/.test(logoAssetPath)) {
+  if (!isAssetJpeg(logoAssetPath)) {
     faults.push(`logoAssetPath must be a JPEG file inside "assets/" (got ${JSON.stringify(logoAssetPath)})`)
   }
   if (trustedCertificate !== undefined) faults.push(...certificateFaults(trustedCertificate))
   if (faults.length > 0) throw new BuildSettingsError(`Bad build settings:\n- ${faults.join('\n- ')}`)
   return input as BuildSettings
+}
+
+function isAssetJpeg(value: unknown): value is string {
+  if (typeof value !== 'string' || !/\.jpe?g$/i.test(value)) return false
+  const [folder, ...rest] = value.split('/')
+  return folder === 'assets' && rest.length > 0 && rest.every((segment) => segment !== '' && segment !== '.' && segment !== '..' && !segment.includes('\\'))
 }
 
 function isStartUrl(value: unknown): value is string {

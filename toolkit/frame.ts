@@ -81,9 +81,7 @@ export class Frame implements BuildContext {
 
   private apply(config: FrameConfig, overlay: any): void {
     this.window.setTitle(config.title)
-    const settings = Gtk.Settings.getDefault()
-    // With no dark theme of the app's own, the light one shows even when the system prefers dark.
-    if (settings.gtkApplicationPreferDarkTheme) settings.gtkApplicationPreferDarkTheme = false
+    applyTheme()
     const locale = config.supportedLocales[0]
     if (locale) process.env.LANGUAGE = `${locale.language}_${locale.country}`
     if (config.debugBanner) overlay.addOverlay(debugBanner())
@@ -92,8 +90,15 @@ export class Frame implements BuildContext {
   private systemSettingsChanged(): void {
     // The configuration is constant: the frame and its stack stay; every screen is built again.
     this.config = this.app.frame(this)
+    applyTheme()
     for (const screen of this.screenStack.mountedScreens) this.owner.rebuildAll(screen)
   }
+}
+
+// There is only the default light theme: it shows even when the system prefers dark.
+function applyTheme(): void {
+  const settings = Gtk.Settings.getDefault()
+  if (settings.gtkApplicationPreferDarkTheme) settings.gtkApplicationPreferDarkTheme = false
 }
 
 function debugBanner(): any {
