@@ -1,7 +1,11 @@
-// The host shell: brings up the toolkit's engine, registers the browser implementation, then runs the app.
+// The host shell: brings up the toolkit's engine, registers the browser implementation, runs the app, and
+// turns the desktop's gestures on the app's window into the toolkit's back action and lifecycle notifications.
 import { main } from '../app/main.ts'
 import { registerBrowserPlugins, type BrowserPlugin } from '../browser/registration.ts'
 import { toolkitEngine } from '../toolkit/engine.ts'
+import { appLifecycle } from '../toolkit/index.ts'
+import { connectBackGestures } from './back_gestures.ts'
+import { connectWindowLifecycle } from './window_lifecycle.ts'
 
 export const PROGRAM_NAME = 'portal-app'
 
@@ -9,5 +13,8 @@ export function runHost(options: { plugins: readonly BrowserPlugin[]; assetRoot:
   toolkitEngine.initialise({ programName: PROGRAM_NAME, assetRoot: options.assetRoot })
   registerBrowserPlugins(options.plugins)
   main()
+  const window = toolkitEngine.window
+  connectBackGestures(window, () => void toolkitEngine.handleBack())
+  connectWindowLifecycle(window, (state) => appLifecycle.report(state))
   toolkitEngine.run(() => process.exit(0))
 }

@@ -15,10 +15,21 @@ export const toolkitEngine = {
     setAssetRoot(options.assetRoot)
   },
 
-  /** Runs the UI event loop until the frame's window has gone; calls `ended` then. */
-  run(ended: () => void): void {
+  /** The window that `runApp` put the frame in. */
+  get window(): any {
     const window = Frame.current?.window
     if (!window) throw new Error('runApp has not put a frame on screen')
+    return window
+  },
+
+  /** The system back action: the top screen may keep it; otherwise it closes, or the app is left. */
+  handleBack(): Promise<void> {
+    return Frame.current?.screenStack.handleBack() ?? Promise.resolve()
+  },
+
+  /** Runs the UI event loop until the frame's window has gone; calls `ended` then. */
+  run(ended: () => void): void {
+    const window = this.window
     window.connect('destroy', () => Gtk.mainQuit())
     setTimeout(() => {
       Gtk.main()

@@ -17,3 +17,9 @@ export function guarded<A extends unknown[], R>(during: string, callback: (...ar
     }
   }
 }
+
+/** As `guarded`, for a GTK event handler that must answer: a throw answers false, so the event goes on. */
+export function guardedEvent<A extends unknown[]>(during: string, handler: (...args: A) => boolean): (...args: A) => boolean {
+  const safe = guarded(during, handler)
+  return (...args: A) => safe(...args) ?? false
+}

@@ -1,0 +1,69 @@
+// The window's life on the desktop, delivered as the toolkit's application lifecycle notifications:
+// focused and shown is resumed, shown without focus is inactive, minimised or not shown is hidden then
+// paused, destroyed is detached.
+import { guarded, guardedEvent, type AppLifecycleState } from '../toolkit/index.ts'
+import { Gdk, GLib } from '../toolkit/gtk/gi.ts'
+
+// From the foreground down; a change walks through every state in between, as a phone's app goes through them.
+const ORDER: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused']
+
+/** Reports `window`'s lifecycle states to `report` from its first map to its destruction. */
+export function connectWindowLifecycle(window: any, report: (state: AppLifecycleState) => void): void {
+  let current: AppLifecycleState | undefined
+  let shown = false
+  let minimised = false
+  let pending: number | undefined
+
+  const walkTo = (target: AppLifecycleState) => {
+    if (current === undefined) {
+      current = target
+      report(target)
+      return
+    }
+    let step = ORDER.indexOf(current)
+    const end = ORDER.indexOf(target)
+    while (step !== end) {
+      step += step < end ? 1 : -1
+      current = ORDER[step]!
+      report(current)
+    }
+  }
+  // A minimise says iconified before focus goes, so the window is looked at once its events have settled.
+  const settle = () => {
+    pending ??= GLib.idleAdd(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      pending = undefined
+      guarded('reporting the window state', () => {
+        if (!shown || minimised) walkTo('paused')
+        else walkTo(window.isActive() ? 'resumed' : 'inactive')
+      })()
+      return GLib.SOURCE_REMOVE
+    })
+  }
+
+  const ids = [
+    window.connect('map-event', guardedEvent('following the window being shown', () => {
+      shown = true
+      settle()
+      return false
+    })),
+    window.connect('unmap-event', guardedEvent('following the window being hidden', () => {
+      shown = false
+      settle()
+      return false
+    })),
+    window.connect('window-state-event', guardedEvent('following the window state', (event: any) => {
+      minimised = (event.newWindowState & Gdk.WindowState.ICONIFIED) !== 0
+      settle()
+      return false
+    })),
+    window.connect('notify::is-active', guarded('following the window focus', settle)),
+  ]
+  const destroyId = window.connect('destroy', guarded('reporting the window gone', () => {
+    if (pending !== undefined) GLib.sourceRemove(pending)
+    pending = undefined
+    for (const id of ids) window.disconnect(id)
+    window.disconnect(destroyId)
+    if (current !== undefined) walkTo('paused')
+    report('detached')
+  }))
+}
