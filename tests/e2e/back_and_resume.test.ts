@@ -125,7 +125,6 @@ describe('the back action', () => {
     }
   })
 
-  // Needs the navigation policy to reach the browser; until then the blocked page loads.
   test('back after a blocked navigation goes back from the page still shown', { todo: 'needs the navigation policy in the browser' }, async () => {
     const { app, window } = await openApp()
     try {
@@ -136,6 +135,21 @@ describe('the back action', () => {
       await window.pressKeys('alt+Left')
       await app.waitForLine(finished('/login.php'), { after: before })
       assert.equal(await shownPath(app), '/login.php', 'back went from the page that stayed, to the one before it')
+      assert.equal(app.process.exitCode, null, 'the app is still open')
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('a browser that cannot tell whether it can go back neither goes back nor closes the app, and the error is logged', async () => {
+    const { app, window } = await openApp()
+    try {
+      await follow(app, window, LINK_1, '/next')
+      await app.probe('breakCanGoBack')
+      const before = app.lines.length
+      await window.pressKeys('alt+Left')
+      assert.deepEqual(app.lines.slice(before), ['Error while asking the screen whether to leave on back: Error: the browser cannot tell'])
+      assert.equal(await shownPath(app), '/next', 'the page stays')
       assert.equal(app.process.exitCode, null, 'the app is still open')
     } finally {
       await app.close()

@@ -4,6 +4,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserPlugin } from '../../browser/registration.ts'
+import { WebKitEngine } from '../../browser/webkitgtk/engine.ts'
 import { webKitGtkPlugin } from '../../browser/webkitgtk/plugin.ts'
 import { PROGRAM_NAME, runHost } from '../../host/shell.ts'
 import { Frame } from '../../toolkit/frame.ts'
@@ -104,6 +105,12 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
     Gdk.pixbufGetFromWindow(window, 0, 0, window.getWidth(), window.getHeight()).savev(file, 'png', [], [])
     return file
   },
+}
+
+// From now on the browser fails when asked whether it can go back.
+commands.breakCanGoBack = () => {
+  WebKitEngine.prototype.canGoBack = () => Promise.reject(new Error('the browser cannot tell'))
+  return true
 }
 
 if (socketPath) {
