@@ -162,7 +162,8 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
       if (!exitedAlready) child.kill('SIGTERM')
       await exit
       void probeSocket?.then((socket) => socket.destroy(), () => {})
-      await rm(scratch, { recursive: true, force: true })
+      // WebKit's helper processes may still be writing their caches for a moment after the app has gone.
+      await rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
 }
