@@ -54,7 +54,7 @@ const spinnerShows = async (app: AppUnderTest) => Boolean(findWidget((await app.
 
 /** The app with its window focused during the splash, and its first page loaded. */
 async function openApp(): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
-  const app = await launchApp({ server, splashDelayMs: 1500 })
+  const app = await launchApp({ server, splashDelayMs: 2000 })
   const window = await windowOf(app.process.pid!)
   await window.activate()
   assert.deepEqual((await app.probe('state')).screens, ['SplashScreen'], 'the window was focused during the splash')
