@@ -87,22 +87,28 @@ const gestures: { name: string; press(window: DesktopWindow): Promise<void> }[] 
 
 describe('the back action', () => {
   for (const gesture of gestures) {
-    test(`${gesture.name} shows the previous page with the spinner until it has finished, and on the first page closes the app`, async () => {
+    test(`${gesture.name} goes back one page at a time, with the spinner until each has finished, and on the first page closes the app`, async () => {
       const { app, window } = await openApp()
       try {
         await follow(app, window, LINK_1, '/next')
+        await follow(app, window, LINK_1, '/third')
         const before = app.lines.length
         await gesture.press(window)
-        await app.waitForLine(started('/login.php'), { after: before })
+        await app.waitForLine(started('/next'), { after: before })
         await eventually('the spinner shows while the previous page loads', () => spinnerShows(app), Boolean)
-        assert.ok(!app.lines.slice(before).some((line) => finished('/login.php').test(line)), 'the spinner showed before the page had finished')
-        await app.waitForLine(finished('/login.php'), { after: before })
+        assert.ok(!app.lines.slice(before).some((line) => finished('/next').test(line)), 'the spinner showed before the page had finished')
+        await app.waitForLine(finished('/next'), { after: before })
         await eventually('the spinner goes once the page has finished', () => spinnerShows(app), (shows) => !shows)
-        assert.equal(await shownPath(app), '/login.php', 'the previous page shows')
+        assert.equal(await shownPath(app), '/next', 'one back shows the previous page, and only that')
+
+        const second = app.lines.length
+        await gesture.press(window)
+        await app.waitForLine(finished('/login.php'), { after: second })
+        assert.equal(await shownPath(app), '/login.php', 'the next back shows the first page')
         assert.equal(app.process.exitCode, null, 'the app is still open')
 
         await gesture.press(window)
-        assert.equal(await exitStatus(app), 0, 'the app ends with status 0')
+        assert.equal(await exitStatus(app), 0, 'back on the first page ends the app with status 0')
       } finally {
         await app.close()
       }
