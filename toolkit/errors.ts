@@ -17,3 +17,9 @@ export function guarded<A extends unknown[], R>(during: string, callback: (...ar
     }
   }
 }
+
+/** Like `guarded`, for a platform callback that must always answer true or false: a throw answers `fallback`. */
+export function guardedAnswer<A extends unknown[]>(during: string, fallback: boolean, callback: (...args: A) => boolean): (...args: A) => boolean {
+  const call = guarded(during, callback)
+  return (...args: A) => call(...args) ?? fallback
+}
