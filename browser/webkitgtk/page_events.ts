@@ -1,6 +1,7 @@
 // Turns the web view's reports into calls of the app's page-event handlers: all the wiring of one handler set.
 import { guarded, guardedAnswer } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
+import { BlockedLoads } from './blocked_loads.ts'
 import { dropDownloads } from './downloads.ts'
 import { putNavigationsToPolicy } from './navigation.ts'
 import type { OwnLoads } from './own_loads.ts'
@@ -10,10 +11,11 @@ import { connect, disconnectAll, type Disconnect } from './signals.ts'
 
 /** Connects the web view's signals to `handlers`; returns what disconnects them. History updates are not reported. */
 export function deliverPageEvents(view: any, handlers: PageEventHandlers, ownLoads: OwnLoads): Disconnect {
+  const blocked = new BlockedLoads()
   return disconnectAll([
-    putNavigationsToPolicy(view, handlers, ownLoads),
+    putNavigationsToPolicy(view, handlers, ownLoads, blocked),
     deliverPageLoads(view, handlers),
-    reportResourceOutcomes(view, handlers),
+    reportResourceOutcomes(view, handlers, blocked),
     dropDownloads(view, handlers),
     connect(view, 'notify::estimated-load-progress', guarded('reporting loading progress', () => {
       handlers.progressChanged(Math.round(view.getEstimatedLoadProgress() * 100))

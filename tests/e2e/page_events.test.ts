@@ -37,6 +37,11 @@ before(async () => {
       <a id="private" href="/private">private</a>
       <a id="slow" href="/slow">slow</a>
       <form id="form" method="post" action="/post"><input name="note" value="kept body"></form>`, 'Sign in'),
+    // Without one, WebKit's request for the icon would log an HTTP error at some point after each page.
+    '/favicon.ico': (_request, response) => {
+      response.writeHead(204)
+      response.end()
+    },
     '/next': html('<a id="back-home" href="/login.php">home</a>', 'Next'),
     '/redirect': (_request, response) => {
       response.writeHead(302, { location: server.blockedUrl('/watch?v=2') })
