@@ -33,6 +33,7 @@ before(async () => {
       <a id="download-attribute" href="/report.csv" download>download attribute</a>
       <a id="player" href="/player">player</a>
       <a id="gallery" href="/gallery">gallery</a>
+      <a id="untrusted-gallery" href="/untrusted-gallery">untrusted gallery</a>
       <a id="unresolvable" href="https://portal.invalid/">unresolvable</a>
       <a id="private" href="/private">private</a>
       <a id="slow" href="/slow">slow</a>
@@ -53,6 +54,8 @@ before(async () => {
       <iframe src="${server.blockedUrl('/embed')}"></iframe>`, 'Player'),
     '127.0.0.2/embed': html(`<script>parent.postMessage('playing', '*')</script>`),
     '/gallery': html('<img src="/missing.png">', 'Gallery'),
+    // The test certificate is trusted for the loopback addresses only, not for this name of them.
+    '/untrusted-gallery': html(`<img src="https://localhost:${server.port}/picture.png">`, 'Untrusted gallery'),
     '/private': (request, response) => {
       authorizations.push(request.headers.authorization)
       response.writeHead(401, { 'www-authenticate': 'Basic realm="portal"', 'content-type': 'text/html' })
@@ -129,6 +132,18 @@ describe('the navigation policy', () => {
     })
   }
 
+  test('the start address, which the app asks for itself, is not put to the policy', async () => {
+    const app = await openPortal({ blockedUrlPrefix: server.portalUrl('/') })
+    try {
+      assert.deepEqual(app.lines.filter((line) => line.startsWith('Blocking')), [], 'the start page loaded')
+      const from = app.lines.length
+      await click(app, 'next')
+      await app.waitForLine(`Blocking navigation to YouTube: ${server.portalUrl('/next')}`, { after: from })
+    } finally {
+      await app.close()
+    }
+  })
+
   test('a sub-frame on the blocked site, such as an embedded player, loads and is not put to the policy', async () => {
     const app = await openPortal()
     try {
@@ -191,13 +206,28 @@ describe('the page-event log', () => {
     assert.equal(progress.at(-1), 'Loading progress: 100%')
   })
 
-  test('a missing image gives an HTTP error line without status or address', async () => {
+  const failingResources = [
+    { name: 'a missing image gives an HTTP error line without status or address', id: 'gallery', line: 'HTTP error: [object HttpErrorReport]' },
+    { name: 'an image from a host with an untrusted certificate gives a resource error line', id: 'untrusted-gallery', line: 'Web resource error: Unacceptable TLS certificate' },
+  ]
+  for (const resource of failingResources) {
+    test(resource.name, async () => {
+      await goHome(app)
+      const from = app.lines.length
+      await click(app, resource.id)
+      await app.waitForLine(/^Page finished loading: /, { after: from })
+      await app.waitForLine(resource.line, { after: from })
+      const errors = app.lines.slice(from).filter((line) => /^(HTTP|Web resource) error: /.test(line))
+      assert.deepEqual(errors, [resource.line], 'one error line, the one of the image')
+    })
+  }
+
+  test('a history update logs nothing', async () => {
     await goHome(app)
     const from = app.lines.length
-    await click(app, 'gallery')
-    await app.waitForLine(/^Page finished loading: .*\/gallery$/, { after: from })
-    await app.waitForLine('HTTP error: [object HttpErrorReport]', { after: from })
-    assert.deepEqual(app.lines.slice(from).filter((line) => line.startsWith('HTTP error: ')), ['HTTP error: [object HttpErrorReport]'])
+    await app.probe('evaluate', { script: `history.pushState({}, '', '/pushed'); location.pathname` })
+    await delay(500)
+    assert.deepEqual(app.lines.slice(from), [])
   })
 
   test('an unresolvable host gives a resource error line, and the spinner goes', async () => {
