@@ -9,6 +9,7 @@ import { WebKit2 } from './webkit.ts'
 export class WebKitEngine implements BrowserEngine {
   readonly nativeView: any
   private readonly settings: any
+  // What the app loads itself is not put to its navigation policy.
   private readonly ownLoads = new OwnLoads()
   private stopDelivery: (() => void) | undefined
 

@@ -20,7 +20,7 @@ export function deliverPageEvents(view: any, handlers: PageEventHandlers, ownLoa
     connect(view, 'notify::estimated-load-progress', guarded('reporting loading progress', () => {
       handlers.progressChanged(Math.round(view.getEstimatedLoadProgress() * 100))
     })),
-    // No credentials are asked for or sent.
+    // No credentials are asked for or sent; should the cancel fail, there is still no prompt.
     connect(view, 'authenticate', guardedAnswer('refusing an authentication request', true, (request: any) => {
       request.cancel()
       return true
