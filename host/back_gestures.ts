@@ -1,6 +1,6 @@
 // The desktop's back gestures, delivered as the toolkit's system back action: Alt+Left, the keyboard's Back
 // key and the mouse's back button. Every other key and button is left to the page.
-import { guarded, guardedEvent } from '../toolkit/index.ts'
+import { guarded, guardedAnswer } from '../toolkit/index.ts'
 import { Gdk, Gtk } from '../toolkit/gtk/gi.ts'
 
 const MOUSE_BACK_BUTTON = 8
@@ -8,7 +8,7 @@ const MOUSE_BACK_BUTTON = 8
 /** Connects the gestures on `window` to `back`; they are disconnected when the window is destroyed. */
 export function connectBackGestures(window: any, back: () => void): void {
   // The window hears keys before the focused web view; a consumed key never reaches the page.
-  const keyId = window.connect('key-press-event', guardedEvent('handling a back key', (event: any) => {
+  const keyId = window.connect('key-press-event', guardedAnswer('handling a back key', false, (event: any) => {
     if (!isBackKey(event)) return false
     back()
     return true

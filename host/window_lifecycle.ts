@@ -1,7 +1,7 @@
 // The window's life on the desktop, delivered as the toolkit's application lifecycle notifications:
 // focused and shown is resumed, shown without focus is inactive, minimised or not shown is hidden then
 // paused, destroyed is detached.
-import { guarded, guardedEvent, type AppLifecycleState } from '../toolkit/index.ts'
+import { guarded, guardedAnswer, type AppLifecycleState } from '../toolkit/index.ts'
 import { Gdk, GLib } from '../toolkit/gtk/gi.ts'
 
 // From the foreground down; a change walks through every state in between, as a phone's app goes through them.
@@ -41,17 +41,17 @@ export function connectWindowLifecycle(window: any, report: (state: AppLifecycle
   }
 
   const ids = [
-    window.connect('map-event', guardedEvent('following the window being shown', () => {
+    window.connect('map-event', guardedAnswer('following the window being shown', false, () => {
       shown = true
       settle()
       return false
     })),
-    window.connect('unmap-event', guardedEvent('following the window being hidden', () => {
+    window.connect('unmap-event', guardedAnswer('following the window being hidden', false, () => {
       shown = false
       settle()
       return false
     })),
-    window.connect('window-state-event', guardedEvent('following the window state', (event: any) => {
+    window.connect('window-state-event', guardedAnswer('following the window state', false, (event: any) => {
       minimised = (event.newWindowState & Gdk.WindowState.ICONIFIED) !== 0
       settle()
       return false

@@ -18,8 +18,8 @@ export function guarded<A extends unknown[], R>(during: string, callback: (...ar
   }
 }
 
-/** As `guarded`, for a GTK event handler that must answer: a throw answers false, so the event goes on. */
-export function guardedEvent<A extends unknown[]>(during: string, handler: (...args: A) => boolean): (...args: A) => boolean {
-  const safe = guarded(during, handler)
-  return (...args: A) => safe(...args) ?? false
+/** Like `guarded`, for a platform callback that must always answer true or false: a throw answers `fallback`. */
+export function guardedAnswer<A extends unknown[]>(during: string, fallback: boolean, callback: (...args: A) => boolean): (...args: A) => boolean {
+  const call = guarded(during, callback)
+  return (...args: A) => call(...args) ?? fallback
 }

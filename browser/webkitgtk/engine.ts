@@ -1,6 +1,7 @@
 // One browser instance on WebKitGTK: a web view with its settings, and the operations the app asks of it.
 import type { BrowserEngine } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
+import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
 import { WebKit2 } from './webkit.ts'
@@ -8,6 +9,8 @@ import { WebKit2 } from './webkit.ts'
 export class WebKitEngine implements BrowserEngine {
   readonly nativeView: any
   private readonly settings: any
+  // What the app loads itself is not put to its navigation policy.
+  private readonly ownLoads = new OwnLoads()
   private stopDelivery: (() => void) | undefined
 
   constructor(context: any, settings: BrowserSettings) {
@@ -22,7 +25,7 @@ export class WebKitEngine implements BrowserEngine {
 
   async setPageEventHandlers(handlers: PageEventHandlers): Promise<void> {
     this.stopDelivery?.()
-    this.stopDelivery = deliverPageEvents(this.nativeView, handlers)
+    this.stopDelivery = deliverPageEvents(this.nativeView, handlers, this.ownLoads)
   }
 
   // WebKit's requests from the embedder are always GET, the only method the app loads with.
@@ -30,6 +33,7 @@ export class WebKitEngine implements BrowserEngine {
     const request = WebKit2.URIRequest.new(url)
     const requestHeaders = request.getHttpHeaders()
     for (const [name, value] of Object.entries(headers)) requestHeaders?.append(name, value)
+    this.ownLoads.expect(request.getUri())
     this.nativeView.loadRequest(request)
   }
 
@@ -38,10 +42,12 @@ export class WebKitEngine implements BrowserEngine {
   }
 
   async goBack(): Promise<void> {
+    this.ownLoads.expect(this.nativeView.getBackForwardList().getBackItem()?.getUri())
     this.nativeView.goBack()
   }
 
   async reload(): Promise<void> {
+    this.ownLoads.expect(this.nativeView.getUri())
     this.nativeView.reload()
   }
 }

@@ -1,20 +1,29 @@
-// Turns the web view's reports into calls of the app's page-event handlers.
-import { guarded } from '../../toolkit/index.ts'
+// Turns the web view's reports into calls of the app's page-event handlers: all the wiring of one handler set.
+import { guarded, guardedAnswer } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
-import { WebKit2 } from './webkit.ts'
+import { BlockedLoads } from './blocked_loads.ts'
+import { dropDownloads } from './downloads.ts'
+import { putNavigationsToPolicy } from './navigation.ts'
+import type { OwnLoads } from './own_loads.ts'
+import { deliverPageLoads } from './page_loads.ts'
+import { reportResourceOutcomes } from './resource_reports.ts'
+import { connect, disconnectAll, type Disconnect } from './signals.ts'
 
-/** Connects the web view's signals to `handlers`; returns what disconnects them. */
-export function deliverPageEvents(view: any, handlers: PageEventHandlers): () => void {
-  const ids = [
-    view.connect('load-changed', guarded('reporting a page load', (event: number) => {
-      if (event === WebKit2.LoadEvent.COMMITTED) handlers.pageStarted(view.getUri())
-      else if (event === WebKit2.LoadEvent.FINISHED) handlers.pageFinished(view.getUri())
-    })),
-    view.connect('notify::estimated-load-progress', guarded('reporting loading progress', () => {
+/** Connects the web view's signals to `handlers`; returns what disconnects them. History updates are not reported. */
+export function deliverPageEvents(view: any, handlers: PageEventHandlers, ownLoads: OwnLoads): Disconnect {
+  const blocked = new BlockedLoads()
+  return disconnectAll([
+    putNavigationsToPolicy(view, handlers, ownLoads, blocked),
+    deliverPageLoads(view, handlers),
+    reportResourceOutcomes(view, handlers, blocked),
+    dropDownloads(view, handlers),
+    connect(view, 'notify::estimated-load-progress', guarded('reporting loading progress', () => {
       handlers.progressChanged(Math.round(view.getEstimatedLoadProgress() * 100))
     })),
-  ]
-  return () => {
-    for (const id of ids) view.disconnect(id)
-  }
+    // No credentials are asked for or sent; should the cancel fail, there is still no prompt.
+    connect(view, 'authenticate', guardedAnswer('refusing an authentication request', true, (request: any) => {
+      request.cancel()
+      return true
+    })),
+  ])
 }

@@ -1,0 +1,31 @@
+// Downloads, of which the app has none: it saves nothing. A response WebKit would download is dropped once
+// fetched, so it is attempted once; the navigation it answers was put to the policy when it started. A download
+// that WebKit starts without a navigation (a link with a download attribute) is put to the policy, then cancelled.
+import { guarded, guardedAnswer } from '../../toolkit/index.ts'
+import type { PageEventHandlers } from '../types.ts'
+import { connect, disconnectAll, type Disconnect } from './signals.ts'
+import { WebKit2 } from './webkit.ts'
+
+export function dropDownloads(view: any, handlers: PageEventHandlers): Disconnect {
+  const decided = (decision: any, type: number): boolean => {
+    if (type !== WebKit2.PolicyDecisionType.RESPONSE || !wouldDownload(decision)) return false
+    decision.ignore()
+    return true
+  }
+
+  const downloadStarted = (download: any) => {
+    if (download.getWebView() !== view) return
+    download.cancel()
+    handlers.navigationRequested({ url: download.getRequest().getUri() })
+  }
+
+  return disconnectAll([
+    connect(view, 'decide-policy', guardedAnswer('deciding on a response', false, decided)),
+    connect(view.getContext(), 'download-started', guarded('putting a download to the navigation policy', downloadStarted)),
+  ])
+}
+
+function wouldDownload(decision: any): boolean {
+  const disposition = decision.getResponse().getHttpHeaders()?.getOne('Content-Disposition') ?? ''
+  return !decision.isMimeTypeSupported() || /^\s*attachment\b/i.test(disposition)
+}

@@ -1,0 +1,20 @@
+// Page started at a main-frame load's commit, page finished at its end. A load stopped or failed before its
+// commit gives neither; every page started gets its page finished, even when WebKit starts the next page first.
+import { guarded } from '../../toolkit/index.ts'
+import type { PageEventHandlers } from '../types.ts'
+import { connect, type Disconnect } from './signals.ts'
+import { WebKit2 } from './webkit.ts'
+
+export function deliverPageLoads(view: any, handlers: PageEventHandlers): Disconnect {
+  let unfinished: string | undefined
+  return connect(view, 'load-changed', guarded('reporting a page load', (event: number) => {
+    if (event === WebKit2.LoadEvent.COMMITTED) {
+      if (unfinished !== undefined) handlers.pageFinished(unfinished)
+      unfinished = view.getUri()
+      handlers.pageStarted(unfinished!)
+    } else if (event === WebKit2.LoadEvent.FINISHED && unfinished !== undefined) {
+      unfinished = undefined
+      handlers.pageFinished(view.getUri())
+    }
+  }))
+}
