@@ -106,6 +106,16 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
   },
 }
 
+// For the page-request tests: the system back action, capture devices for pages to ask for, the open windows.
+Object.assign(commands, {
+  back: () => Frame.current!.screenStack.handleBack(),
+  addFakeCaptureDevices() {
+    findWebView(Frame.current!.window).getSettings().setEnableMockCaptureDevices(true)
+    return true
+  },
+  windows: () => Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
+})
+
 if (socketPath) {
   net.createServer((socket) => {
     let buffered = ''
