@@ -39,7 +39,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   if (!Number.isInteger(splashDelayMs) || (splashDelayMs as number) < 0) {
     faults.push(`splashDelayMs must be a whole number of milliseconds, 0 or more (got ${JSON.stringify(splashDelayMs)})`)
   }
-  if (typeof logoAssetPath !== 'string' || !/^assets\/(?!.*(^|\/)\.\.(\/|$))[^\\]+\.jpe?g$/.test(logoAssetPath)) {
+  if (typeof logoAssetPath !== 'string' || !/^assets\/(?!(.*\/)?\.\.(\/|$))[^\\]+\.jpe?g$/.test(logoAssetPath)) {
     faults.push(`logoAssetPath must be a JPEG file inside "assets/" (got ${JSON.stringify(logoAssetPath)})`)
   }
   if (trustedCertificate !== undefined) faults.push(...certificateFaults(trustedCertificate))
