@@ -62,6 +62,8 @@ const reports = (name: string) =>
     .filter((params) => params.get('name') === name).map((params) => JSON.parse(params.get('value')!))
 
 async function openRequestsPage(): Promise<AppUnderTest> {
+  // Each app's page reports afresh.
+  server.requests.length = 0
   const app = await launchApp({ server })
   await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
   await app.probe('evaluate', { script: `location.href = '/requests'; 1` })
@@ -81,25 +83,116 @@ async function screenshotPixel(app: AppUnderTest, x: number, y: number): Promise
   return pixelAt(file, x, y)
 }
 
+const isFullScreen = (s: any) =>
+  s.screens.join() === 'WebViewApp,FullScreenViewScreen' && s.visiblePage?.y === 0 && !findWidget(s.visiblePage, 'TopBar') &&
+  ['x', 'y', 'width', 'height'].map((key) => findWidget(s.visiblePage, 'BrowserView')?.[key]).join() === '0,0,412,915'
+
+const isPortalOnly = (s: any) =>
+  s.screens.join() === 'WebViewApp' && s.visiblePage?.y === 0 && findWidget(s.visiblePage, 'TopBar') !== undefined &&
+  ['y', 'width', 'height'].map((key) => findWidget(s.visiblePage, 'BrowserView')?.[key]).join() === '10,412,905'
+
 describe('an element full screen', () => {
-  test('fills the window in a screen of its own, and the portal screen comes back as it was when the page leaves', async () => {
+  test('fills the window in a screen of its own; when the page leaves, the portal screen is back on the same page, scroll kept', async () => {
     const app = await openRequestsPage()
     try {
       await app.probe('evaluate', { script: 'window.scrollTo(0, 1234); window.mark = "kept"; 1' })
-      const fullFrom = server.requests.length
+      const linesBefore = app.lines.length
       await tap(app, 'stage.requestFullscreen()')
-      const full = await eventually('a full-screen screen shows', () => app.probe('state'), (s) => s.screens.join() === 'WebViewApp,FullScreenViewScreen' && findWidget(s.visiblePage, 'BrowserView')?.height === 915)
-      console.log(JSON.stringify(full, null, 1))
-      console.log(await screenshotPixel(app, 206, 457))
+      const full = await eventually('a full-screen screen without a top bar, the view filling the window', () => app.probe('state'), isFullScreen)
+      assert.deepEqual([full.window.width, full.window.height], [412, 915], 'the window itself keeps its size, not made full screen')
+      await eventually('the element is drawn over the whole window', () => screenshotPixel(app, 206, 457), (pixel) => pixel === FULL_SCREEN_GREEN)
+      assert.deepEqual(reports('fullscreenchange'), ['stage'], 'the page sees its element full screen')
+
       await app.probe('evaluate', { script: 'document.exitFullscreen(); 1' })
-      const back = await eventually('the portal screen is back', () => app.probe('state'), (s) => s.screens.join() === 'WebViewApp' && findWidget(s.visiblePage, 'BrowserView')?.height === 905)
-      console.log(JSON.stringify(back, null, 1))
-      await delay(500)
-      console.log(await screenshotPixel(app, 100, 200))
-      console.log(await app.probe('evaluate', { script: '`${window.mark} ${window.scrollY}`' }))
-      console.log(server.requests.slice(fullFrom), app.lines)
+      await eventually('the portal screen alone, with its top bar', () => app.probe('state'), isPortalOnly)
+      await eventually('the page is drawn again under the top bar', () => screenshotPixel(app, 100, 200), (pixel) => pixel === STAGE_BLUE)
+      assert.equal(await app.probe('evaluate', { script: '`${window.mark} ${window.scrollY}`' }), 'kept 1234', 'no reload, scroll position kept')
+      assert.deepEqual(app.lines.slice(linesBefore), [], 'nothing was loaded again')
     } finally {
       await app.close()
     }
+  })
+
+  test('back closes only the full-screen screen, and a later leave request of the page leaves the portal screen in place', async () => {
+    const app = await openRequestsPage()
+    try {
+      await tap(app, 'stage.requestFullscreen()')
+      await eventually('the full-screen screen shows', () => app.probe('state'), isFullScreen)
+      await app.probe('back')
+      await eventually('the portal screen alone, with its top bar', () => app.probe('state'), isPortalOnly)
+      assert.equal(await app.probe('evaluate', { script: 'location.pathname' }), '/requests', 'the history was not walked back')
+
+      await app.probe('evaluate', { script: 'document.exitFullscreen(); 1' })
+      await eventually('the page leaves full screen', async () => reports('fullscreenchange'), (seen) => seen.join() === 'stage,')
+      await delay(500)
+      assert.equal(isPortalOnly(await app.probe('state')), true, 'the portal screen stays')
+      assert.equal(app.process.exitCode, null, 'the app stays open')
+      await eventually('the page is drawn under the top bar', () => screenshotPixel(app, 100, 200), (pixel) => pixel === STAGE_BLUE)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('a request before the browser view has set up its callbacks is reported closed at once, and no screen is pushed', async () => {
+    const app = await openRequestsPage()
+    try {
+      await app.probe('unsetFullScreenCallbacks')
+      await tap(app, 'stage.requestFullscreen()')
+      // Two changes, in and out again; the page may read the element only once it is out.
+      await eventually('the page is told its element left full screen', async () => reports('fullscreenchange'), (seen) => seen.length === 2 && seen[1] === null)
+      assert.equal(isPortalOnly(await app.probe('state')), true, 'the portal screen alone, as it was')
+      assert.deepEqual((await app.probe('state')).window, { width: 412, height: 915, title: '' }, 'the window itself is not made full screen')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('fixed answers', () => {
+  let app: AppUnderTest
+  before(async () => {
+    app = await openRequestsPage()
+    await app.probe('addFakeCaptureDevices')
+  })
+  after(() => app.close())
+
+  /** Taps twice, each time doing `action` and reporting its outcome under `name`; returns the two outcomes. */
+  async function askTwice(name: string, action: string): Promise<unknown[]> {
+    for (const round of [1, 2]) {
+      await tap(app, `Promise.resolve(${action}).then((outcome) => report(${JSON.stringify(name)}, outcome))`)
+      await eventually(`the page reports ${name}`, async () => reports(name), (seen) => seen.length === round)
+    }
+    return reports(name)
+  }
+
+  const refusals = [
+    { name: 'camera and microphone are refused, with no prompt', action: `navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(() => 'granted', (e) => e.name)`, expected: 'NotAllowedError' },
+    { name: 'notifications are refused, with no prompt', action: 'Notification.requestPermission()', expected: 'denied' },
+    { name: 'the location is refused, with no prompt', action: `new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('given'), (e) => resolve('refused, code ' + e.code)))`, expected: 'refused, code 1' },
+    { name: 'alert, confirm and prompt show no dialog and return done, false and the empty text', action: `[String(alert('Hello')), confirm('Sure?'), prompt('Your name?', 'Ada')]`, expected: ['undefined', false, ''] },
+    { name: 'window.open opens nothing', action: `window.open('/popup') === null ? 'nothing opened' : 'a window'`, expected: 'nothing opened' },
+  ]
+  for (const refusal of refusals) {
+    test(`${refusal.name}, and the same again`, async () => {
+      assert.deepEqual(await askTwice(refusal.name, refusal.action), [refusal.expected, refusal.expected])
+      assert.equal(await app.probe('windows'), 1, 'no window of a prompt opened')
+    })
+  }
+
+  test('a file input opens no picker and the page sees no file', async () => {
+    await tap(app, 'file.click()')
+    await eventually('the page sees the choice cancelled', async () => reports('file cancel'), (seen) => seen.length === 1)
+    await delay(300)
+    assert.deepEqual([reports('file cancel'), reports('file change')], [[0], []], 'no file chosen, no change')
+    assert.equal(await app.probe('windows'), 1, 'no picker opened')
+    assert.equal(server.requests.some((request) => request.path === '/popup'), false, 'no new window loaded anything')
+  })
+
+  test('console output of a page leaves the debug log with only the page-event lines', async () => {
+    await app.probe('evaluate', { script: `console.log('a console line'); console.error('a console error'); report('console', 'written'); 1` })
+    await eventually('the page has written to its console', async () => reports('console'), (seen) => seen.length === 1)
+    await delay(300)
+    const others = app.lines.filter((line) => !/^(Page started loading|Page finished loading|Loading progress): /.test(line))
+    assert.deepEqual(others, [], 'only page-event lines in the debug log')
   })
 })

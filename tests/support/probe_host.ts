@@ -3,6 +3,7 @@
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { BrowserView } from '../../browser/index.ts'
 import type { BrowserPlugin } from '../../browser/registration.ts'
 import { webKitGtkPlugin } from '../../browser/webkitgtk/plugin.ts'
 import { PROGRAM_NAME, runHost } from '../../host/shell.ts'
@@ -106,9 +107,14 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
   },
 }
 
-// For the page-request tests: the system back action, capture devices for pages to ask for, the open windows.
+// For the page-request tests: the system back action, capture devices for pages to ask for, the open windows,
+// and the browser as it is before its view's first build.
 Object.assign(commands, {
   back: () => Frame.current!.screenStack.handleBack(),
+  unsetFullScreenCallbacks() {
+    Frame.current!.screenStack.mountedScreens[0]!.find(BrowserView)!.controller.fullScreenCallbacks = undefined
+    return true
+  },
   addFakeCaptureDevices() {
     findWebView(Frame.current!.window).getSettings().setEnableMockCaptureDevices(true)
     return true
