@@ -81,9 +81,7 @@ export class Frame implements BuildContext {
 
   private apply(config: FrameConfig, overlay: any): void {
     this.window.setTitle(config.title)
-    const settings = Gtk.Settings.getDefault()
-    // With no dark theme of the app's own, the light one shows even when the system prefers dark.
-    if (settings.gtkApplicationPreferDarkTheme) settings.gtkApplicationPreferDarkTheme = false
+    keepLightTheme()
     const locale = config.supportedLocales[0]
     if (locale) process.env.LANGUAGE = `${locale.language}_${locale.country}`
     if (config.debugBanner) overlay.addOverlay(debugBanner())
@@ -91,9 +89,16 @@ export class Frame implements BuildContext {
 
   private systemSettingsChanged(): void {
     // The configuration is constant: the frame and its stack stay; every screen is built again.
+    keepLightTheme()
     this.config = this.app.frame(this)
     for (const screen of this.screenStack.mountedScreens) this.owner.rebuildAll(screen)
   }
+}
+
+// With no dark theme of the app's own, the light one shows even when the system prefers dark.
+function keepLightTheme(): void {
+  const settings = Gtk.Settings.getDefault()
+  if (settings.gtkApplicationPreferDarkTheme) settings.gtkApplicationPreferDarkTheme = false
 }
 
 function debugBanner(): any {
