@@ -162,7 +162,8 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
       if (!exitedAlready) child.kill('SIGTERM')
       await exit
       void probeSocket?.then((socket) => socket.destroy(), () => {})
-      await rm(scratch, { recursive: true, force: true })
+      // The engine's helper processes may still be writing their caches as the app goes.
+      await rm(scratch, { recursive: true, force: true, maxRetries: 10 })
     },
   }
 }
