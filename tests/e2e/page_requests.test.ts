@@ -6,7 +6,7 @@ import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
 import { pixelAt } from '../support/pixels.ts'
-import { clickInWindow } from '../support/pointer.ts'
+import { clickInWindow, pressKey } from '../support/pointer.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 
 const STAGE_BLUE = 'srgb(21,101,192)'
@@ -92,26 +92,32 @@ const isPortalOnly = (s: any) =>
   ['y', 'width', 'height'].map((key) => findWidget(s.visiblePage, 'BrowserView')?.[key]).join() === '10,412,905'
 
 describe('an element full screen', () => {
-  test('fills the window in a screen of its own; when the page leaves, the portal screen is back on the same page, scroll kept', async () => {
-    const app = await openRequestsPage()
-    try {
-      await app.probe('evaluate', { script: 'window.scrollTo(0, 1234); window.mark = "kept"; 1' })
-      const linesBefore = app.lines.length
-      await tap(app, 'stage.requestFullscreen()')
-      const full = await eventually('a full-screen screen without a top bar, the view filling the window', () => app.probe('state'), isFullScreen)
-      assert.deepEqual([full.window.width, full.window.height], [412, 915], 'the window itself keeps its size, not made full screen')
-      await eventually('the element is drawn over the whole window', () => screenshotPixel(app, 206, 457), (pixel) => pixel === FULL_SCREEN_GREEN)
-      assert.deepEqual(reports('fullscreenchange'), ['stage'], 'the page sees its element full screen')
+  const leavings = [
+    { how: 'the page leaves', leave: (app: AppUnderTest) => app.probe('evaluate', { script: 'document.exitFullscreen(); 1' }) },
+    { how: 'the user presses Escape in the view', leave: (app: AppUnderTest) => pressKey(app.process.pid!, 'Escape') },
+  ]
+  for (const { how, leave } of leavings) {
+    test(`fills the window in a screen of its own; when ${how}, the portal screen is back on the same page, scroll kept`, async () => {
+      const app = await openRequestsPage()
+      try {
+        await app.probe('evaluate', { script: 'window.scrollTo(0, 1234); window.mark = "kept"; 1' })
+        const linesBefore = app.lines.length
+        await tap(app, 'stage.requestFullscreen()')
+        const full = await eventually('a full-screen screen without a top bar, the view filling the window', () => app.probe('state'), isFullScreen)
+        assert.deepEqual([full.window.width, full.window.height], [412, 915], 'the window itself keeps its size, not made full screen')
+        await eventually('the element is drawn over the whole window', () => screenshotPixel(app, 206, 457), (pixel) => pixel === FULL_SCREEN_GREEN)
+        assert.deepEqual(reports('fullscreenchange'), ['stage'], 'the page sees its element full screen')
 
-      await app.probe('evaluate', { script: 'document.exitFullscreen(); 1' })
-      await eventually('the portal screen alone, with its top bar', () => app.probe('state'), isPortalOnly)
-      await eventually('the page is drawn again under the top bar', () => screenshotPixel(app, 100, 200), (pixel) => pixel === STAGE_BLUE)
-      assert.equal(await app.probe('evaluate', { script: '`${window.mark} ${window.scrollY}`' }), 'kept 1234', 'no reload, scroll position kept')
-      assert.deepEqual(app.lines.slice(linesBefore), [], 'nothing was loaded again')
-    } finally {
-      await app.close()
-    }
-  })
+        await leave(app)
+        await eventually('the portal screen alone, with its top bar', () => app.probe('state'), isPortalOnly)
+        await eventually('the page is drawn again under the top bar', () => screenshotPixel(app, 100, 200), (pixel) => pixel === STAGE_BLUE)
+        assert.equal(await app.probe('evaluate', { script: '`${window.mark} ${window.scrollY}`' }), 'kept 1234', 'no reload, scroll position kept')
+        assert.deepEqual(app.lines.slice(linesBefore), [], 'nothing was loaded again')
+      } finally {
+        await app.close()
+      }
+    })
+  }
 
   test('back closes only the full-screen screen, and a later leave request of the page leaves the portal screen in place', async () => {
     const app = await openRequestsPage()

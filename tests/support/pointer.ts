@@ -11,3 +11,11 @@ export async function clickInWindow(pid: number, x: number, y: number): Promise<
   await run('xdotool', ['windowactivate', '--sync', window])
   await run('xdotool', ['mousemove', '--window', window, String(x), String(y), 'click', '1'])
 }
+
+/** Presses `key` (an X key name) in the window of the process `pid`. */
+export async function pressKey(pid: number, key: string): Promise<void> {
+  const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--pid', String(pid)])
+  const window = stdout.trim().split('\n')[0]!
+  await run('xdotool', ['windowactivate', '--sync', window])
+  await run('xdotool', ['key', '--clearmodifiers', key])
+}
