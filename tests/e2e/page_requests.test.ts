@@ -39,7 +39,8 @@ let scratch: string
 before(async () => {
   scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-page-requests-'))
   server = await startTestServer({
-    '/login.php': html('<a href="/requests">on</a>', 'Sign in'),
+    // The requests page comes second, so that the history has a page to go back to.
+    '/login.php': html('Sign in', 'Sign in'),
     '/requests': requestsPage,
     '/report': (_request, response) => {
       response.writeHead(204)
