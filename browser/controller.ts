@@ -1,15 +1,22 @@
 // The app's handle on one browser instance, whatever engine the registered implementation runs.
+import type { FullScreenCallbacks } from './full_screen.ts'
+import { createPageRequestHandlers } from './page_requests.ts'
 import { currentBrowserPlatform, type BrowserEngine } from './platform.ts'
 import { ArgumentError, type BrowserSettings, type JavaScriptMode, type PageEventHandlers } from './types.ts'
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/
 
 export class BrowserController {
+  /** Show and hide for a page's element full screen; unset until the first BrowserView of the controller is built. */
+  fullScreenCallbacks: FullScreenCallbacks | undefined
+
   private constructor(readonly engine: BrowserEngine) {}
 
-  /** Creates a browser with `settings` requested in the order they are listed. */
+  /** Creates a browser with `settings` requested in the order they are listed, then attaches the page-request answers. */
   static create(settings: BrowserSettings): BrowserController {
-    return new BrowserController(currentBrowserPlatform().createEngine(settings))
+    const controller = new BrowserController(currentBrowserPlatform().createEngine(settings))
+    controller.engine.setPageRequestHandlers(createPageRequestHandlers(new WeakRef(controller)))
+    return controller
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {

@@ -1,4 +1,5 @@
 // The seam between the browser component and the engine behind it. Registration installs one implementation.
+import type { PageRequestHandlers } from './page_requests.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from './types.ts'
 
 /** One browser instance of an engine. */
@@ -7,6 +8,8 @@ export interface BrowserEngine {
   readonly nativeView: object
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>
   setPageEventHandlers(handlers: PageEventHandlers): Promise<void>
+  /** From then on, what pages ask of the host reaches `handlers`. */
+  setPageRequestHandlers(handlers: PageRequestHandlers): void
   load(url: string, method: 'GET', headers: Readonly<Record<string, string>>): Promise<void>
   canGoBack(): Promise<boolean>
   goBack(): Promise<void>

@@ -1,6 +1,7 @@
 // The on-screen surface of a BrowserController: it shows that controller's page and passes input to it.
 import { EmbeddedView, type BuildContext, type Widget } from '../toolkit/index.ts'
 import type { BrowserController } from './controller.ts'
+import { defaultFullScreenCallbacks } from './full_screen.ts'
 
 export class BrowserView extends EmbeddedView {
   constructor(readonly controller: BrowserController) {
@@ -16,5 +17,7 @@ export class BrowserView extends EmbeddedView {
     return this.controller.engine.nativeView
   }
 
-  placed(_context: BuildContext): void {}
+  placed(context: BuildContext): void {
+    this.controller.fullScreenCallbacks ??= defaultFullScreenCallbacks(context)
+  }
 }

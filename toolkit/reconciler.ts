@@ -36,6 +36,7 @@ export interface RootSlot {
 }
 
 export class BuildOwner {
+  readonly holders = new NativeHolders()
   private readonly dirty = new Set<StatefulElement>()
   private frameRequested = false
 
@@ -257,12 +258,14 @@ class NativeElement extends Element {
   constructor(widget: NativeWidget, parent: Element, owner: BuildOwner) {
     super(widget, parent, owner)
     this.handle = owner.renderer.create(widget, this)
+    owner.holders.hold(this.handle, this)
     this.childElements = widget.children.map((child) => inflate(child, this, owner))
     this.placeChildren()
   }
 
-  get native(): NativeHandle {
-    return this.handle
+  /** Undefined while a later element shows the same native widget. */
+  get native(): NativeHandle | undefined {
+    return this.owner.holders.holds(this.handle, this) ? this.handle : undefined
   }
 
   get children(): readonly Element[] {
@@ -289,12 +292,42 @@ class NativeElement extends Element {
 
   override unmount(): void {
     super.unmount()
-    this.owner.renderer.dispose(this.handle, this.widget as NativeWidget)
+    const wasHolding = this.owner.holders.holds(this.handle, this)
+    const heir = this.owner.holders.release(this.handle, this)
+    if (!heir) this.owner.renderer.dispose(this.handle, this.widget as NativeWidget)
+    else if (wasHolding) heir.parent?.childNativeChanged()
   }
 
   private placeChildren(): void {
     const natives = this.childElements.map((child) => child.native).filter((native) => native !== undefined)
     this.owner.renderer.setChildren(this.handle, this.widget as NativeWidget, natives)
+  }
+}
+
+/**
+ * The elements that show each native widget. The renderer may hand out one native widget to several elements
+ * at once (an embedded platform view shown in two screens): the latest one holds it, and when that one leaves,
+ * the one before takes it back. It is disposed only when no element shows it any more.
+ */
+class NativeHolders {
+  private readonly holders = new Map<NativeHandle, Element[]>()
+
+  hold(native: NativeHandle, element: Element): void {
+    const holders = this.holders.get(native)
+    if (holders) holders.push(element)
+    else this.holders.set(native, [element])
+  }
+
+  holds(native: NativeHandle, element: Element): boolean {
+    return this.holders.get(native)?.at(-1) === element
+  }
+
+  /** Returns the element that holds `native` after `element` has let go, if any does. */
+  release(native: NativeHandle, element: Element): Element | undefined {
+    const remaining = (this.holders.get(native) ?? []).filter((holder) => holder !== element)
+    if (remaining.length) this.holders.set(native, remaining)
+    else this.holders.delete(native)
+    return remaining.at(-1)
   }
 }
 

@@ -1,8 +1,10 @@
 // One browser instance on WebKitGTK: a web view with its settings, and the operations the app asks of it.
+import type { PageRequestHandlers } from '../page_requests.ts'
 import type { BrowserEngine } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
+import { answerPageRequests } from './page_requests.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
 import { WebKit2 } from './webkit.ts'
 
@@ -12,6 +14,7 @@ export class WebKitEngine implements BrowserEngine {
   // What the app loads itself is not put to its navigation policy.
   private readonly ownLoads = new OwnLoads()
   private stopDelivery: (() => void) | undefined
+  private stopAnswering: (() => void) | undefined
 
   constructor(context: any, settings: BrowserSettings) {
     this.settings = createWebKitSettings(settings)
@@ -26,6 +29,11 @@ export class WebKitEngine implements BrowserEngine {
   async setPageEventHandlers(handlers: PageEventHandlers): Promise<void> {
     this.stopDelivery?.()
     this.stopDelivery = deliverPageEvents(this.nativeView, handlers, this.ownLoads)
+  }
+
+  setPageRequestHandlers(handlers: PageRequestHandlers): void {
+    this.stopAnswering?.()
+    this.stopAnswering = answerPageRequests(this.nativeView, handlers)
   }
 
   // WebKit's requests from the embedder are always GET, the only method the app loads with.

@@ -131,7 +131,7 @@ describe('the back action', () => {
     }
   })
 
-  test('back after a blocked navigation goes back from the page still shown', { todo: 'needs the navigation policy in the browser' }, async () => {
+  test('back after a blocked navigation goes back from the page still shown', async () => {
     const { app, window } = await openApp()
     try {
       await follow(app, window, LINK_1, '/next')

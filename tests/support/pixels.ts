@@ -15,3 +15,9 @@ export async function contentBox(file: string): Promise<{ width: number; height:
 export async function makeJpeg(file: string, width: number, height: number, color: string): Promise<void> {
   await run('convert', ['-size', `${width}x${height}`, `xc:${color}`, '-quality', '95', file])
 }
+
+/** The colour at `x`, `y` of a screenshot, as ImageMagick names it (e.g. "srgb(21,101,192)"). */
+export async function pixelAt(file: string, x: number, y: number): Promise<string> {
+  const { stdout } = await run('convert', [file, '-format', `%[pixel:p{${x},${y}}]`, 'info:'])
+  return stdout.trim()
+}

@@ -3,6 +3,7 @@
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { BrowserView } from '../../browser/index.ts'
 import type { BrowserPlugin } from '../../browser/registration.ts'
 import { WebKitEngine } from '../../browser/webkitgtk/engine.ts'
 import { webKitGtkPlugin } from '../../browser/webkitgtk/plugin.ts'
@@ -112,6 +113,21 @@ commands.breakCanGoBack = () => {
   WebKitEngine.prototype.canGoBack = () => Promise.reject(new Error('the browser cannot tell'))
   return true
 }
+
+// For the page-request tests: the system back action, capture devices for pages to ask for, the open windows,
+// and the browser as it is before its view's first build.
+Object.assign(commands, {
+  back: () => Frame.current!.screenStack.handleBack(),
+  unsetFullScreenCallbacks() {
+    Frame.current!.screenStack.mountedScreens[0]!.find(BrowserView)!.controller.fullScreenCallbacks = undefined
+    return true
+  },
+  addFakeCaptureDevices() {
+    findWebView(Frame.current!.window).getSettings().setEnableMockCaptureDevices(true)
+    return true
+  },
+  windows: () => Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
+})
 
 if (socketPath) {
   net.createServer((socket) => {

@@ -1,7 +1,7 @@
 // The toolkit's reconciliation: equal descriptions keep their native widgets; others are replaced.
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { BuildOwner, NativeWidget, type Renderer } from '../../toolkit/reconciler.ts'
+import { BuildOwner, NativeWidget, type ElementHandle, type NativeHandle, type Renderer } from '../../toolkit/reconciler.ts'
 import { State, StatefulWidget, Widget, type BuildContext } from '../../toolkit/widget.ts'
 
 class Box extends NativeWidget {
@@ -20,6 +20,14 @@ class Leaf extends NativeWidget {
   }
 }
 
+/** Shows a native widget that someone else owns, as an embedded platform view does. */
+class Borrowed extends NativeWidget {
+  readonly children: readonly Widget[] = []
+  constructor(readonly native: FakeNative) {
+    super()
+  }
+}
+
 interface FakeNative {
   label: string
   children: FakeNative[]
@@ -29,6 +37,7 @@ interface FakeNative {
 function fakeRenderer(log: string[]): Renderer {
   return {
     create(widget) {
+      if (widget instanceof Borrowed) return widget.native
       const label = widget instanceof Box ? widget.label : 'leaf'
       log.push(`create ${label}`)
       return { label, children: [], disposed: false } satisfies FakeNative
@@ -134,4 +143,31 @@ describe('reconciliation', () => {
     assert.deepEqual(events, ['set-up', 'build', 'build', 'tear-down'])
     assert.throws(() => state.setState(() => {}), /not in the frame/)
   })
+})
+
+describe('a native widget shown in two places at once', () => {
+  const labels = (native: NativeHandle | undefined) => (native as FakeNative).children.map((child) => child.label)
+  const closings = [
+    { name: 'the later place closes first: the earlier one takes the widget back', first: 'full', then: 'portal' },
+    { name: 'the earlier place closes first: the later one keeps the widget', first: 'portal', then: 'full' },
+  ] as const
+  for (const closing of closings) {
+    test(closing.name, () => {
+      const view: FakeNative = { label: 'view', children: [], disposed: false }
+      const owner = new BuildOwner(fakeRenderer([]), { requestFrame() {} })
+      const mountAt = (label: string, children: Widget[]) => owner.mountRoot(new Box(label, children), undefined, { rootNativeChanged() {} })
+      const places = { portal: mountAt('portal', [new Borrowed(view), new Box('spinner')]), full: undefined as ElementHandle | undefined }
+      places.full = mountAt('full', [new Borrowed(view)])
+      assert.deepEqual(labels(places.full.native), ['view'], 'the later place shows the widget')
+
+      places.portal.update(new Box('portal', [new Borrowed(view)]))
+      assert.deepEqual(labels(places.portal.native), [], 'a rebuild of the earlier place does not take the widget back')
+
+      places[closing.first]!.unmount()
+      assert.equal(view.disposed, false, 'the widget stays while a place shows it')
+      assert.deepEqual(labels(places[closing.then]!.native), ['view'], 'the remaining place shows the widget')
+      places[closing.then]!.unmount()
+      assert.equal(view.disposed, true, 'the widget is let go once no place shows it')
+    })
+  }
 })

@@ -101,7 +101,7 @@ function setBoxChildren(box: any, children: readonly any[], firstIndex: number):
   if (current.length === children.length && current.every((child, index) => child === children[index])) return
   for (const child of current) if (!children.includes(child)) box.remove(child)
   children.forEach((child, index) => {
-    if (child.getParent() !== box) box.packStart(child, true, true, 0)
+    if (child.getParent() !== box) adopt(child, () => box.packStart(child, true, true, 0))
     box.reorderChild(child, firstIndex + index)
     child.show()
   })
@@ -112,11 +112,7 @@ function setOverlayChildren(overlay: any, children: readonly any[]): void {
   const currentMain = overlay.getChild()
   if (currentMain !== main) {
     if (currentMain) overlay.remove(currentMain)
-    if (main) {
-      main.getParent()?.remove(main)
-      overlay.add(main)
-      main.show()
-    }
+    if (main) adopt(main, () => overlay.add(main))
   }
   const currentAbove: any[] = overlay.getChildren().filter((child: any) => child !== overlay.getChild())
   for (const child of currentAbove) if (!above.includes(child)) overlay.remove(child)
@@ -127,4 +123,13 @@ function setOverlayChildren(overlay: any, children: readonly any[]): void {
     overlay.setOverlayPassThrough(child, true)
     child.show()
   }
+}
+
+/** Moves `child` in with `add` from wherever it is, as a view shown in another screen before; its keyboard focus goes with it. */
+function adopt(child: any, add: () => void): void {
+  const focused = child.isFocus()
+  child.getParent()?.remove(child)
+  add()
+  child.show()
+  if (focused) child.grabFocus()
 }

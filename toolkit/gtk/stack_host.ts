@@ -47,6 +47,9 @@ export function createStackHost(): { widget: any; host: ScreenStackHost } {
       pending = done
       stack.setTransitionType(transitions[transition])
       stack.setVisibleChild(page)
+      // A screen that comes up takes the keyboard, unless it has it: a view moved into it has lost its focus.
+      const focus = page.getToplevel().getFocus?.()
+      if (!focus?.isAncestor(page)) page.childFocus(Gtk.DirectionType.TAB_FORWARD)
       if (!stack.getTransitionRunning()) finishPending()
     },
     removePage(page: NativeHandle) {

@@ -1,0 +1,92 @@
+// Turns what pages ask of the web view's host into calls of the app's page-request handlers, and their answers
+// back into WebKit's.
+// Not wired, on purpose: WebKit passes no console message to its embedder (its setting that copies them to
+// standard output keeps its default, off), nor a withdrawn location prompt; and 'create' stays unconnected, so
+// that a page's request for a new window opens nothing and `window.open` returns null.
+import { guarded } from '../../toolkit/index.ts'
+import type { PageRequestHandlers } from '../page_requests.ts'
+import { WebKit2 } from './webkit.ts'
+
+// A world of the host's own, so that the page's scripts neither see nor change what the host runs.
+const HOST_WORLD = 'portal-host'
+
+// WebKit has no call that takes an element out of full screen: the page's own exit does it, once the page is in.
+const EXIT_FULL_SCREEN = `void (document.fullscreenElement
+  ? document.exitFullscreen()
+  : document.addEventListener('fullscreenchange', () => document.exitFullscreen(), { once: true }))`
+
+/** Connects the web view's request signals to `handlers`; returns what disconnects them. */
+export function answerPageRequests(view: any, handlers: PageRequestHandlers): () => void {
+  const reportViewClosed = () => view.evaluateJavascript(EXIT_FULL_SCREEN, -1, HOST_WORLD, null, null, () => {})
+  const ids = [
+    // True: the host shows the element itself, and the window's own state stays as it is.
+    view.connect('enter-fullscreen', answered('showing an element full screen', true, () => {
+      handlers.showFullScreen(view, reportViewClosed)
+      return true
+    })),
+    view.connect('leave-fullscreen', answered('leaving full screen', true, () => {
+      handlers.leaveFullScreen()
+      return true
+    })),
+    // Unanswered, WebKit denies a permission itself.
+    view.connect('permission-request', answered('answering a permission request', false, (request: any) => {
+      if (request instanceof WebKit2.GeolocationPermissionRequest) {
+        handlers.locationPrompt({
+          origin: originOf(view.getUri()),
+          // WebKit knows the origin itself and keeps no answer: every prompt is asked afresh.
+          answer: (_origin, allowed) => (allowed ? request.allow() : request.deny()),
+        })
+      } else {
+        handlers.permissionRequested({ resources: [request.constructor.name], deny: () => request.deny() })
+      }
+      return true
+    })),
+    // True even when a handler fails: unanswered, WebKit would open a file chooser of its own.
+    view.connect('run-file-chooser', answered('answering a file choice', true, (request: any) => {
+      const files = handlers.chooseFiles({
+        captureEnabled: false,
+        acceptTypes: request.getMimeTypes() ?? [],
+        mode: request.getSelectMultiple() ? 'open-multiple' : 'open',
+      })
+      if (files.length) request.selectFiles(files)
+      else request.cancel()
+      return true
+    })),
+    view.connect('script-dialog', answered('answering a dialog', false, (dialog: any) => answerDialog(view, dialog, handlers))),
+  ]
+  return () => {
+    for (const id of ids) view.disconnect(id)
+  }
+}
+
+function answerDialog(view: any, dialog: any, handlers: PageRequestHandlers): boolean {
+  const url = view.getUri() ?? ''
+  const message = dialog.getMessage()
+  switch (dialog.getDialogType()) {
+    case WebKit2.ScriptDialogType.ALERT:
+      handlers.alert(url, message)
+      break
+    case WebKit2.ScriptDialogType.CONFIRM:
+      dialog.confirmSetConfirmed(handlers.confirm(url, message))
+      break
+    case WebKit2.ScriptDialogType.PROMPT:
+      dialog.promptSetText(handlers.prompt(url, message, dialog.promptGetDefaultText()))
+      break
+    default:
+      // Other kinds (leaving a page) keep WebKit's own dialog.
+      return false
+  }
+  // The page's script goes on once the dialog is closed; closing it within the signal crashes WebKit.
+  setImmediate(() => dialog.close())
+  return true
+}
+
+/** A handler for a signal that must get a truth value back: `fallback` when the handler throws. */
+function answered<A extends unknown[]>(during: string, fallback: boolean, handler: (...args: A) => boolean): (...args: A) => boolean {
+  const safe = guarded(during, handler)
+  return (...args: A) => safe(...args) ?? fallback
+}
+
+function originOf(uri: string | null): string {
+  return uri && URL.canParse(uri) ? new URL(uri).origin : ''
+}
