@@ -128,7 +128,7 @@ export class ScreenStack implements BuildContext {
   async handleBack(): Promise<void> {
     const top = this.routes.at(-1)
     if (!top) return
-    const interceptor = top.route.options.fullScreenDialog ? undefined : findInterceptor(top.element)
+    const interceptor = top.route.options.fullScreenDialog ? undefined : top.element.find(BackInterceptor)
     let leave = true
     try {
       if (interceptor) leave = await interceptor.onWillPop()
@@ -155,8 +155,4 @@ export class ScreenStack implements BuildContext {
     mounted.page = mounted.element.native
     return mounted
   }
-}
-
-function findInterceptor(element: ElementHandle): BackInterceptor | undefined {
-  return element.find(BackInterceptor)
 }

@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildApp, projectRoot } from '../../build/build.ts'
 import { defaultSettings, type BuildSettings } from '../../build/settings.ts'
+import { onJsonLines, sendJsonLine } from './json_lines.ts'
 import { BLOCKED_HOST, PORTAL_HOST, type TestServer } from './test_server.ts'
 
 export interface LaunchOptions {
@@ -121,19 +122,11 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
           const s = net.connect(socketPath, () => resolve(s))
           s.once('error', reject)
         })
-        let buffered = ''
-        socket.setEncoding('utf8')
-        socket.on('data', (chunk: string) => {
-          buffered += chunk
-          let newline: number
-          while ((newline = buffered.indexOf('\n')) >= 0) {
-            const reply = JSON.parse(buffered.slice(0, newline))
-            buffered = buffered.slice(newline + 1)
-            const waiter = pending.get(reply.id)
-            pending.delete(reply.id)
-            if (reply.error) waiter?.reject(new Error(reply.error))
-            else waiter?.resolve(reply.result)
-          }
+        onJsonLines(socket, (reply) => {
+          const waiter = pending.get(reply.id)
+          pending.delete(reply.id)
+          if (reply.error) waiter?.reject(new Error(reply.error))
+          else waiter?.resolve(reply.result)
         })
         return socket
       } catch {
@@ -154,7 +147,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
       const id = nextId++
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject })
-        socket.write(JSON.stringify({ id, command, args }) + '\n')
+        sendJsonLine(socket, { id, command, args })
       })
     },
     exited: () => exit,

@@ -10,6 +10,7 @@ import { webKitGtkPlugin } from '../../browser/webkitgtk/plugin.ts'
 import { PROGRAM_NAME, runHost } from '../../host/shell.ts'
 import { Frame } from '../../toolkit/frame.ts'
 import { Gdk, Gtk } from '../../toolkit/gtk/gi.ts'
+import { onJsonLines, sendJsonLine } from './json_lines.ts'
 
 const socketPath = process.env.PORTAL_PROBE_SOCKET
 const failingPlugin: BrowserPlugin = {
@@ -131,21 +132,13 @@ Object.assign(commands, {
 
 if (socketPath) {
   net.createServer((socket) => {
-    let buffered = ''
-    socket.setEncoding('utf8')
-    socket.on('data', (chunk: string) => {
-      buffered += chunk
-      let newline: number
-      while ((newline = buffered.indexOf('\n')) >= 0) {
-        const { id, command, args } = JSON.parse(buffered.slice(0, newline))
-        buffered = buffered.slice(newline + 1)
-        Promise.resolve()
-          .then(() => commands[command]!(args))
-          .then(
-            (result) => socket.write(JSON.stringify({ id, result }) + '\n'),
-            (error: Error) => socket.write(JSON.stringify({ id, error: String(error?.message ?? error) }) + '\n'),
-          )
-      }
+    onJsonLines(socket, ({ id, command, args }) => {
+      Promise.resolve()
+        .then(() => commands[command]!(args))
+        .then(
+          (result) => sendJsonLine(socket, { id, result }),
+          (error: Error) => sendJsonLine(socket, { id, error: String(error?.message ?? error) }),
+        )
     })
   }).listen(socketPath)
 }
