@@ -29,7 +29,7 @@ export const homePage = (user: string) =>
   <li><a href="/links">Links: the blocked site and its look-alikes</a></li>
   <li><a href="/requests">What pages ask of the app</a></li>
   <li><a href="/download/report.csv">Download a report</a></li>
-  <li><a href="/login.php">Sign out</a></li>
+  <li><a href="/login.php">Back to the sign-in page</a></li>
 </ul>
 <p>Notes kept in this browser: <span id="visits"></span></p>
 <script>

@@ -1,4 +1,5 @@
 // The demo portal: a small HTTPS site on loopback that shows what the app does.
+import { randomUUID } from 'node:crypto'
 import https from 'node:https'
 import type { AddressInfo } from 'node:net'
 import type { LoopbackCertificate } from '../tools/certificate.ts'
@@ -7,6 +8,7 @@ import { embeddedPlayerPage, homePage, linksPage, loginPage, reportCsv, requests
 export const DEMO_HOST = '127.0.0.1'
 export const DEMO_PORT = 8443
 const MAX_FORM_BYTES = 16 * 1024
+const sessions = new Map<string, string>()
 
 export function startDemoServer(certificate: LoopbackCertificate, port = DEMO_PORT): Promise<https.Server> {
   const server = https.createServer({ cert: certificate.certificate, key: certificate.key }, (request, response) => {
@@ -17,14 +19,22 @@ export function startDemoServer(certificate: LoopbackCertificate, port = DEMO_PO
     }
     const html = (body: string) => send(200, 'text/html; charset=utf-8', body)
     if (url.pathname === '/login.php' && request.method === 'POST') {
+      // Post, then redirect: going back never posts the form again.
       return readForm(request).then(
-        (form) => html(homePage(form.get('user') || 'guest')),
+        (form) => {
+          const session = randomUUID()
+          sessions.set(session, form.get('user') || 'guest')
+          send(303, 'text/plain', '', { location: '/home', 'set-cookie': `session=${session}; Secure; HttpOnly; SameSite=Lax; Path=/` })
+        },
         () => send(413, 'text/plain', 'Form too large'),
       )
     }
     switch (url.pathname) {
       case '/login.php': return html(loginPage())
-      case '/home': return html(homePage('again'))
+      case '/home': {
+        const user = sessions.get(sessionOf(request))
+        return user === undefined ? send(303, 'text/plain', '', { location: '/login.php' }) : html(homePage(user))
+      }
       case '/links': return html(linksPage())
       case '/requests': return html(requestsPage())
       case '/embedded-player': return html(embeddedPlayerPage())
@@ -43,6 +53,10 @@ export function startDemoServer(certificate: LoopbackCertificate, port = DEMO_PO
 
 export function serverPort(server: https.Server): number {
   return (server.address() as AddressInfo).port
+}
+
+function sessionOf(request: import('node:http').IncomingMessage): string {
+  return /(?:^|;\s*)session=([\w-]+)/.exec(request.headers.cookie ?? '')?.[1] ?? ''
 }
 
 function readForm(request: import('node:http').IncomingMessage): Promise<URLSearchParams> {
