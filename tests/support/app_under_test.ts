@@ -12,7 +12,6 @@ import { BLOCKED_HOST, PORTAL_HOST, type TestServer } from './test_server.ts'
 
 export interface LaunchOptions {
   readonly server: TestServer
-  readonly startPath?: string
   readonly blockedUrlPrefix?: string
   readonly splashDelayMs?: number
   readonly assetsDir?: string

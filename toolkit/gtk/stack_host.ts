@@ -1,6 +1,7 @@
 // Shows the screen stack's pages in a GtkStack, with the toolkit's page transitions.
 import type { NativeHandle } from '../reconciler.ts'
 import type { ScreenStackHost, Transition } from '../screen_stack.ts'
+import { guarded } from '../errors.ts'
 import { Gtk } from './gi.ts'
 
 const transitions: Record<Transition, number> = {
@@ -23,9 +24,9 @@ export function createStackHost(): { widget: any; host: ScreenStackHost } {
     pending = undefined
     done?.()
   }
-  stack.connect('notify::transition-running', () => {
+  stack.connect('notify::transition-running', guarded('ending a page transition', () => {
     if (!stack.getTransitionRunning()) finishPending()
-  })
+  }))
   const host: ScreenStackHost = {
     addPage(page: any) {
       stack.add(page)
