@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test'
 import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { openOtherWindow, SETTLE_MS, windowOf, type DesktopWindow } from '../support/x11.ts'
+import { findWidget } from '../support/widget_tree.ts'
 
 // Every page has a field across its top and two links below it, and finishes only when a slow image has come,
 // so the spinner can be seen while it loads. A link to "blocked" goes to the blocked site.
@@ -48,8 +49,6 @@ const started = (path: string) => new RegExp(`^Page started loading: https://[^/
 const finished = (path: string) => new RegExp(`^Page finished loading: https://[^/]+${path.replace('.', '\\.')}$`)
 const pageLines = (app: AppUnderTest, after: number) => app.lines.slice(after).filter((line) => /^Page (started|finished) loading: /.test(line))
 
-const findWidget = (node: any, name: string): any =>
-  node?.name === name ? node : (node?.children ?? []).map((child: any) => findWidget(child, name)).find(Boolean)
 const spinnerShows = async (app: AppUnderTest) => Boolean(findWidget((await app.probe('state')).visiblePage, 'Spinner'))
 
 /** The app with its window focused during the splash, and its first page loaded. */

@@ -8,6 +8,7 @@ import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
 import { html, startTestServer, type Route, type TestServer } from '../support/test_server.ts'
+import { findWidget } from '../support/widget_tree.ts'
 
 const UNREACHABLE_BLOCKED_PREFIX = 'https://youtube.invalid/'
 const downloadName = `report-${randomUUID()}.csv`
@@ -80,9 +81,6 @@ before(async () => {
 })
 
 after(() => server.close())
-
-const findWidget = (node: any, name: string): any =>
-  node?.name === name ? node : (node?.children ?? []).map((child: any) => findWidget(child, name)).find(Boolean)
 
 const isPageLine = (line: string) => /^Page (started|finished) loading: /.test(line)
 const isProgressLine = (line: string) => /^Loading progress: \d+%$/.test(line)

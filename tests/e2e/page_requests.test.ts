@@ -8,6 +8,7 @@ import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_
 import { pixelAt } from '../support/pixels.ts'
 import { clickInWindow, pressKey } from '../support/pointer.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { findWidget } from '../support/widget_tree.ts'
 
 const STAGE_BLUE = 'srgb(21,101,192)'
 const FULL_SCREEN_GREEN = 'srgb(46,125,50)'
@@ -53,9 +54,6 @@ after(async () => {
   await server.close()
   await rm(scratch, { recursive: true, force: true })
 })
-
-const findWidget = (node: any, name: string): any =>
-  node?.name === name ? node : (node?.children ?? []).map((child: any) => findWidget(child, name)).find(Boolean)
 
 /** The values the page has reported under `name`, in order. */
 const reports = (name: string) =>

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test'
 import { delay, eventually, launchApp } from '../support/app_under_test.ts'
 import { contentBox, makeJpeg } from '../support/pixels.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { findWidget } from '../support/widget_tree.ts'
 
 let server: TestServer
 let scratch: string
@@ -30,9 +31,6 @@ after(async () => {
   await server.close()
   await rm(scratch, { recursive: true, force: true })
 })
-
-const findWidget = (node: any, name: string): any =>
-  node?.name === name ? node : (node?.children ?? []).map((child: any) => findWidget(child, name)).find(Boolean)
 
 describe('the splash screen', () => {
   test('shows the logo centred for two seconds, then gives way to the portal screen alone', async () => {
