@@ -3,8 +3,9 @@
 // Not wired, on purpose: WebKit passes no console message to its embedder (its setting that copies them to
 // standard output keeps its default, off), nor a withdrawn location prompt; and 'create' stays unconnected, so
 // that a page's request for a new window opens nothing and `window.open` returns null.
-import { guarded } from '../../toolkit/index.ts'
+import { guardedAnswer } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_requests.ts'
+import { connect, disconnectAll, type Disconnect } from './signals.ts'
 import { WebKit2 } from './webkit.ts'
 
 // A world of the host's own, so that the page's scripts neither see nor change what the host runs.
@@ -16,20 +17,20 @@ const EXIT_FULL_SCREEN = `void (document.fullscreenElement
   : document.addEventListener('fullscreenchange', () => document.exitFullscreen(), { once: true }))`
 
 /** Connects the web view's request signals to `handlers`; returns what disconnects them. */
-export function answerPageRequests(view: any, handlers: PageRequestHandlers): () => void {
+export function answerPageRequests(view: any, handlers: PageRequestHandlers): Disconnect {
   const reportViewClosed = () => view.evaluateJavascript(EXIT_FULL_SCREEN, -1, HOST_WORLD, null, null, () => {})
-  const ids = [
+  return disconnectAll([
     // True: the host shows the element itself, and the window's own state stays as it is.
-    view.connect('enter-fullscreen', answered('showing an element full screen', true, () => {
+    connect(view, 'enter-fullscreen', guardedAnswer('showing an element full screen', true, () => {
       handlers.showFullScreen(view, reportViewClosed)
       return true
     })),
-    view.connect('leave-fullscreen', answered('leaving full screen', true, () => {
+    connect(view, 'leave-fullscreen', guardedAnswer('leaving full screen', true, () => {
       handlers.leaveFullScreen()
       return true
     })),
     // Unanswered, WebKit denies a permission itself.
-    view.connect('permission-request', answered('answering a permission request', false, (request: any) => {
+    connect(view, 'permission-request', guardedAnswer('answering a permission request', false, (request: any) => {
       if (request instanceof WebKit2.GeolocationPermissionRequest) {
         handlers.locationPrompt({
           origin: originOf(view.getUri()),
@@ -42,7 +43,7 @@ export function answerPageRequests(view: any, handlers: PageRequestHandlers): ()
       return true
     })),
     // True even when a handler fails: unanswered, WebKit would open a file chooser of its own.
-    view.connect('run-file-chooser', answered('answering a file choice', true, (request: any) => {
+    connect(view, 'run-file-chooser', guardedAnswer('answering a file choice', true, (request: any) => {
       const files = handlers.chooseFiles({
         captureEnabled: false,
         acceptTypes: request.getMimeTypes() ?? [],
@@ -52,11 +53,8 @@ export function answerPageRequests(view: any, handlers: PageRequestHandlers): ()
       else request.cancel()
       return true
     })),
-    view.connect('script-dialog', answered('answering a dialog', false, (dialog: any) => answerDialog(view, dialog, handlers))),
-  ]
-  return () => {
-    for (const id of ids) view.disconnect(id)
-  }
+    connect(view, 'script-dialog', guardedAnswer('answering a dialog', false, (dialog: any) => answerDialog(view, dialog, handlers))),
+  ])
 }
 
 function answerDialog(view: any, dialog: any, handlers: PageRequestHandlers): boolean {
@@ -79,12 +77,6 @@ function answerDialog(view: any, dialog: any, handlers: PageRequestHandlers): bo
   // The page's script goes on once the dialog is closed; closing it within the signal crashes WebKit.
   setImmediate(() => dialog.close())
   return true
-}
-
-/** A handler for a signal that must get a truth value back: `fallback` when the handler throws. */
-function answered<A extends unknown[]>(during: string, fallback: boolean, handler: (...args: A) => boolean): (...args: A) => boolean {
-  const safe = guarded(during, handler)
-  return (...args: A) => safe(...args) ?? fallback
 }
 
 function originOf(uri: string | null): string {
