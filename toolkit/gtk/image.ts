@@ -1,6 +1,6 @@
 // An image from the packaged assets: natural size, reduced to fit with its aspect ratio kept, never enlarged.
 // It fills the area it is given and draws the picture centred in it, so that a shrinking window shrinks it too.
-import { reportError } from '../errors.ts'
+import { guardedAnswer, reportError } from '../errors.ts'
 import { assetFile } from '../assets.ts'
 import { Gdk, GdkPixbuf, Gio, Gtk } from './gi.ts'
 
@@ -8,7 +8,7 @@ export function createImage(assetPath: string): any {
   const area = new Gtk.DrawingArea()
   area.setName('Image')
   let picture: any
-  area.connect('draw', (cr: any) => {
+  area.connect('draw', guardedAnswer('drawing an image', false, (cr: any) => {
     if (!picture) return false
     const box = fittedSize(picture.getWidth(), picture.getHeight(), area.getAllocatedWidth(), area.getAllocatedHeight())
     const x = Math.round((area.getAllocatedWidth() - box.width) / 2)
@@ -18,7 +18,7 @@ export function createImage(assetPath: string): any {
     Gdk.cairoSetSourcePixbuf(cr, picture, 0, 0)
     cr.paint()
     return false
-  })
+  }))
   decode(assetPath, (decoded) => {
     picture = decoded
     area.queueDraw()

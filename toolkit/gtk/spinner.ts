@@ -1,4 +1,5 @@
 // An indeterminate circular progress indicator: a rotating arc in the theme's accent colour.
+import { guardedAnswer } from '../errors.ts'
 import { Gtk } from './gi.ts'
 
 const DIAMETER = 36
@@ -16,7 +17,7 @@ export function createSpinner(strokeWidth: number): any {
     area.queueDraw()
     return true
   })
-  area.connect('draw', (cr: any) => {
+  area.connect('draw', guardedAnswer('drawing the spinner', false, (cr: any) => {
     const elapsed = startedAt === undefined ? 0 : now - startedAt
     const color = accentColor(area)
     const radius = (DIAMETER - strokeWidth) / 2
@@ -29,7 +30,7 @@ export function createSpinner(strokeWidth: number): any {
     cr.arc(DIAMETER / 2, DIAMETER / 2, radius, start, start + sweep)
     cr.stroke()
     return false
-  })
+  }))
   return area
 }
 
