@@ -2,9 +2,11 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { webKitGtkPlugin } from '../browser/webkitgtk/plugin.ts'
-import { PROGRAM_NAME, runHost } from './shell.ts'
+import { runHost } from './shell.ts'
 
 runHost({
-  plugins: [webKitGtkPlugin({ dataFolderName: PROGRAM_NAME, trustedCertificate: BUILD_SETTINGS.trustedCertificate })],
+  identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
+  // Each app keeps its browser data under its own id: two portals never share cookies or storage.
+  plugins: [webKitGtkPlugin({ dataFolderName: BUILD_SETTINGS.appId, trustedCertificate: BUILD_SETTINGS.trustedCertificate })],
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
 })

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
-import { delay, eventually, launchApp } from '../support/app_under_test.ts'
+import { delay, eventually, launchApp, TEST_APP_NAME } from '../support/app_under_test.ts'
 import { contentBox, makeJpeg } from '../support/pixels.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { findWidget } from '../support/widget_tree.ts'
@@ -45,7 +45,7 @@ describe('the splash screen', () => {
       }, (box) => box !== undefined)
       const state = await app.probe('state')
       assert.deepEqual([state.window.width, state.window.height], [412, 915], 'a phone-sized window')
-      assert.equal(state.window.title, '', 'the window has no title')
+      assert.equal(state.window.title, TEST_APP_NAME, 'the frame has no title, so the window shows the app name')
       const logo = (await contentBox(shot))!
       const centre = { x: logo.x + logo.width / 2, y: logo.y + logo.height / 2 }
       assert.ok(Math.abs(centre.x - 412 / 2) <= 1 && Math.abs(centre.y - 915 / 2) <= 1, `logo centred, its centre at ${centre.x},${centre.y}`)

@@ -30,6 +30,10 @@ export interface AppUnderTest {
   close(): Promise<void>
 }
 
+// One id per test run, so that a test's app never hands over to one that another run left behind.
+export const TEST_APP_ID = `org.example.PortalTest.run${process.pid}`
+export const TEST_APP_NAME = 'Portal under test'
+
 const builds = new Map<string, Promise<string>>()
 
 async function buildFor(settings: BuildSettings, assetsDir: string | undefined): Promise<string> {
@@ -51,6 +55,8 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
   const { server } = options
   const settings: BuildSettings = {
     startUrl: server.portalUrl('/login.php'),
+    appId: TEST_APP_ID,
+    appName: TEST_APP_NAME,
     blockedUrlPrefix: options.blockedUrlPrefix ?? `https://${BLOCKED_HOST}:${server.port}/`,
     splashDelayMs: options.splashDelayMs ?? 200,
     logoAssetPath: defaultSettings.logoAssetPath,

@@ -7,7 +7,7 @@ import { BrowserView } from '../../browser/index.ts'
 import type { BrowserPlugin } from '../../browser/registration.ts'
 import { WebKitEngine } from '../../browser/webkitgtk/engine.ts'
 import { webKitGtkPlugin } from '../../browser/webkitgtk/plugin.ts'
-import { PROGRAM_NAME, runHost } from '../../host/shell.ts'
+import { runHost } from '../../host/shell.ts'
 import { Frame } from '../../toolkit/frame.ts'
 import { Gdk, Gtk } from '../../toolkit/gtk/gi.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
@@ -20,8 +20,9 @@ const failingPlugin: BrowserPlugin = {
   },
 }
 
-const plugins = [webKitGtkPlugin({ dataFolderName: PROGRAM_NAME, trustedCertificate: BUILD_SETTINGS.trustedCertificate })]
+const plugins = [webKitGtkPlugin({ dataFolderName: BUILD_SETTINGS.appId, trustedCertificate: BUILD_SETTINGS.trustedCertificate })]
 runHost({
+  identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
   plugins: process.env.PORTAL_PROBE_FAILING_PLUGIN ? [failingPlugin, ...plugins] : plugins,
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
 })
