@@ -14,11 +14,11 @@ export interface AppIdentity {
 let current: { application: any; identity: AppIdentity } | undefined
 
 export function createApplication(identity: AppIdentity): any {
-  // Before the display opens, so that the window's class is the app id rather than a capitalised copy of it.
   GLib.setPrgname(identity.id)
-  Gdk.setProgramClass(identity.id)
   GLib.setApplicationName(identity.name)
   const application = new Gtk.Application({ applicationId: identity.id, flags: Gio.ApplicationFlags.FLAGS_NONE })
+  // GTK's start-up sets the window class to a capitalised copy of the program name; the desktop file wants the id.
+  application.connect('startup', () => Gdk.setProgramClass(identity.id))
   current = { application, identity }
   return application
 }

@@ -18,6 +18,8 @@ export interface LaunchOptions {
   readonly failingPlugin?: boolean
   /** Browser data folder to reuse, for tests across runs. */
   readonly dataHome?: string
+  /** Environment beyond the test's own, such as another display. */
+  readonly env?: Readonly<Record<string, string>>
 }
 
 export interface AppUnderTest {
@@ -27,6 +29,8 @@ export interface AppUnderTest {
   waitForLine(match: string | RegExp, options?: { after?: number; timeoutMs?: number }): Promise<number>
   probe<T = any>(command: string, args?: object): Promise<T>
   exited(): Promise<number | null>
+  /** Launches the same app a second time, as a user would from a menu, and waits for that launch to end. */
+  launchAgain(): Promise<{ status: number | null; output: string }>
   close(): Promise<void>
 }
 
@@ -66,16 +70,15 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-test-'))
   const dataHome = options.dataHome ?? path.join(scratch, 'data')
   const socketPath = path.join(scratch, 'probe.sock')
-  const child = spawn(process.execPath, [entry], {
-    env: {
-      ...process.env,
-      XDG_DATA_HOME: dataHome,
-      XDG_CACHE_HOME: path.join(scratch, 'cache'),
-      PORTAL_PROBE_SOCKET: socketPath,
-      ...(options.failingPlugin ? { PORTAL_PROBE_FAILING_PLUGIN: '1' } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const env = {
+    ...process.env,
+    XDG_DATA_HOME: dataHome,
+    XDG_CACHE_HOME: path.join(scratch, 'cache'),
+    PORTAL_PROBE_SOCKET: socketPath,
+    ...(options.failingPlugin ? { PORTAL_PROBE_FAILING_PLUGIN: '1' } : {}),
+    ...options.env,
+  }
+  const child = spawn(process.execPath, [entry], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   const lines: string[] = []
   const waiters = new Set<() => void>()
   let partial = ''
@@ -156,6 +159,13 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
       })
     },
     exited: () => exit,
+    launchAgain: () => new Promise((resolve) => {
+      const again = spawn(process.execPath, [entry], { env: { ...env, PORTAL_PROBE_SOCKET: `${socketPath}.again` }, stdio: ['ignore', 'pipe', 'pipe'] })
+      let output = ''
+      again.stdout!.on('data', (chunk) => (output += chunk))
+      again.stderr!.on('data', (chunk) => (output += chunk))
+      again.on('exit', (status) => resolve({ status, output }))
+    }),
     async close() {
       if (!exitedAlready) child.kill('SIGTERM')
       await exit

@@ -81,7 +81,7 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
     knownWebView ??= view
     return {
       screens: frame.screenStack.screens.map((screen) => screen.constructor.name),
-      window: { width: frame.window.getAllocatedWidth(), height: frame.window.getAllocatedHeight(), title: frame.window.getTitle() },
+      window: { width: frame.window.getAllocatedWidth(), height: frame.window.getAllocatedHeight(), title: frame.window.getTitle(), resizable: frame.window.getResizable() },
       visiblePage: visible ? describe(visible, frame.window) : undefined,
       sameWebViewAsFirstSeen: view !== undefined && view === knownWebView,
       darkThemePreferred: Gtk.Settings.getDefault().gtkApplicationPreferDarkTheme,

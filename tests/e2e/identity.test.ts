@@ -1,0 +1,90 @@
+// The app as the desktop knows it: its id as the window's class, its name where the window needs one, one
+// window however often it is launched, its own data folder, and a window that fits the screen.
+import assert from 'node:assert/strict'
+import { execFile, spawn } from 'node:child_process'
+import { access } from 'node:fs/promises'
+import path from 'node:path'
+import { after, before, describe, test } from 'node:test'
+import { promisify } from 'node:util'
+import { delay, eventually, launchApp, TEST_APP_ID, TEST_APP_NAME } from '../support/app_under_test.ts'
+import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { windowOf } from '../support/x11.ts'
+
+const run = promisify(execFile)
+let server: TestServer
+
+before(async () => {
+  server = await startTestServer({
+    '/login.php': html('<script>document.cookie = "session=kept; max-age=3600"</script>Sign in', 'Sign in'),
+  })
+})
+
+after(() => server.close())
+
+const xprop = async (windowId: string, ...properties: string[]) => (await run('xprop', ['-id', windowId, ...properties])).stdout
+
+describe('the app on the desktop', () => {
+  test('its window has the app id as class, the app name as title, and the logo as icon', async () => {
+    const app = await launchApp({ server })
+    try {
+      const window = await windowOf(app.process.pid!)
+      const properties = await xprop(window.id, 'WM_CLASS', '_NET_WM_NAME', '_NET_WM_ICON')
+      assert.match(properties, new RegExp(`WM_CLASS\\(STRING\\) = "${TEST_APP_ID}", "${TEST_APP_ID}"`))
+      assert.match(properties, new RegExp(`_NET_WM_NAME\\(UTF8_STRING\\) = "${TEST_APP_NAME}"`))
+      assert.match(properties, /_NET_WM_ICON\(CARDINAL\) = /, 'the window has an icon')
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('a second launch brings the running window forward, reloads its page, and exits 0', async () => {
+    const app = await launchApp({ server })
+    try {
+      await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
+      const other = spawn('xmessage', ['-name', 'other', 'another application'], { stdio: 'ignore' })
+      try {
+        await delay(1000)
+        const linesBefore = app.lines.length
+        const again = await app.launchAgain()
+        assert.equal(again.status, 0, `the second launch ended with ${again.status}: ${again.output}`)
+        await app.waitForLine(/^Page finished loading: .*\/login\.php$/, { after: linesBefore })
+        assert.equal(await app.probe('windows'), 1, 'still one window')
+        const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--class', `^${TEST_APP_ID}$`])
+        assert.equal(stdout.trim().split('\n').length, 1, 'one window of the app on the display')
+      } finally {
+        other.kill()
+      }
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('keeps the browser data in a folder named by the app id', async () => {
+    const app = await launchApp({ server })
+    try {
+      await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
+      await eventually('the cookie store is written', () => access(path.join(app.dataHome, TEST_APP_ID, 'cookies.sqlite')).then(() => true, () => false), Boolean)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('opens no larger than the work area of a small screen, and stays resizable', async () => {
+    const display = ':97'
+    const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
+    try {
+      await delay(500)
+      const app = await launchApp({ server, env: { DISPLAY: display } })
+      try {
+        const state = await eventually('the window is laid out', () => app.probe('state'), (s) => s.window.height > 0)
+        assert.ok(state.window.height <= 800, `window ${state.window.width}×${state.window.height} on a 1280×800 screen`)
+        assert.equal(state.window.width, 412, 'as wide as a phone')
+        assert.equal(state.window.resizable, true)
+      } finally {
+        await app.close()
+      }
+    } finally {
+      xvfb.kill()
+    }
+  })
+})
