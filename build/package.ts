@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process'
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { parseArgs, promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { buildApp, projectRoot, readSettingsFile } from './build.ts'
@@ -143,7 +144,9 @@ async function packageFromCommandLine(): Promise<void> {
   console.log(`Built ${path.relative(process.cwd(), deb)}`)
 }
 
-packageFromCommandLine().catch((error: unknown) => {
-  console.error(error instanceof BuildSettingsError ? error.message : error)
-  process.exit(1)
-})
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  packageFromCommandLine().catch((error: unknown) => {
+    console.error(error instanceof BuildSettingsError ? error.message : error)
+    process.exit(1)
+  })
+}
