@@ -72,18 +72,22 @@ describe('the app on the desktop', () => {
   test('opens no larger than the work area of a small screen, and stays resizable', async () => {
     const display = ':97'
     const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
+    const windowManager = spawn('sh', ['-c', `sleep 0.5; exec openbox --sm-disable`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
     try {
-      await delay(500)
+      await delay(1500)
       const app = await launchApp({ server, env: { DISPLAY: display } })
       try {
         const state = await eventually('the window is laid out', () => app.probe('state'), (s) => s.window.height > 0)
-        assert.ok(state.window.height <= 800, `window ${state.window.width}×${state.window.height} on a 1280×800 screen`)
+        await delay(500)
+        const frame = await eventually('the window has its frame', () => app.probe('frame'), (f) => f.height > 0)
+        assert.ok(frame.y >= 0 && frame.y + frame.height <= 800, `the window's frame spans ${frame.y} to ${frame.y + frame.height} on a 1280×800 screen`)
         assert.equal(state.window.width, 412, 'as wide as a phone')
         assert.equal(state.window.resizable, true)
       } finally {
         await app.close()
       }
     } finally {
+      windowManager.kill()
       xvfb.kill()
     }
   })

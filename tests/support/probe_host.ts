@@ -87,6 +87,10 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
       darkThemePreferred: Gtk.Settings.getDefault().gtkApplicationPreferDarkTheme,
     }
   },
+  frame() {
+    const frame = Frame.current!.window.getWindow().getFrameExtents()
+    return { x: frame.x, y: frame.y, width: frame.width, height: frame.height }
+  },
   preferDarkTheme() {
     Gtk.Settings.getDefault().gtkApplicationPreferDarkTheme = true
     return true

@@ -8,9 +8,15 @@ export interface Size {
 
 /** `wanted`, reduced to the work area of the primary monitor where it does not fit. */
 export function fitToWorkArea(wanted: Size): Size {
+  const area = workArea(primaryMonitor())
+  return area ? { width: Math.min(wanted.width, area.width), height: Math.min(wanted.height, area.height) } : wanted
+}
+
+function primaryMonitor(): any {
   const display = Gdk.Display.getDefault()
-  const monitor = display?.getPrimaryMonitor() ?? display?.getMonitor(0)
-  if (!monitor) return wanted
-  const area = monitor.getWorkarea()
-  return { width: Math.min(wanted.width, area.width), height: Math.min(wanted.height, area.height) }
+  return display?.getPrimaryMonitor() ?? display?.getMonitor(0)
+}
+
+function workArea(monitor: any): { width: number; height: number } | undefined {
+  return monitor?.getWorkarea()
 }
