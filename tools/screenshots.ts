@@ -3,8 +3,8 @@ import { execFile, spawn } from 'node:child_process'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { buildApp, projectRoot, readSettingsFile } from '../build/build.ts'
-import { checkBuildSettings } from '../build/settings.ts'
+import { buildApp, projectRoot } from '../build/build.ts'
+import { demoBuildSettings } from '../demo/settings.ts'
 import { DEMO_HOST, startDemoServer } from '../demo/server.ts'
 import { createLoopbackCertificate } from './certificate.ts'
 import { ensureDisplay } from './display.ts'
@@ -15,10 +15,7 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 const certificate = await createLoopbackCertificate([DEMO_HOST])
 const server = await startDemoServer(certificate)
-const settings = checkBuildSettings({
-  ...((await readSettingsFile(path.join(projectRoot, 'portal.config.json'))) as object),
-  trustedCertificate: { hosts: [DEMO_HOST], pem: certificate.certificate },
-})
+const settings = await demoBuildSettings(certificate)
 const app = spawn(process.execPath, [await buildApp({ settings })], { stdio: ['ignore', 'pipe', 'inherit'] })
 let log = ''
 app.stdout!.setEncoding('utf8').on('data', (chunk: string) => (log += chunk))

@@ -6,10 +6,9 @@ import { access, mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { projectRoot, readSettingsFile } from '../../build/build.ts'
 import { packageNameOf } from '../../build/desktop_entries.ts'
 import { buildPackage } from '../../build/package.ts'
-import { checkBuildSettings } from '../../build/settings.ts'
+import { demoBuildSettings } from '../../demo/settings.ts'
 import { DEMO_HOST, startDemoServer } from '../../demo/server.ts'
 import { createLoopbackCertificate } from '../../tools/certificate.ts'
 import { ensureDisplay } from '../../tools/display.ts'
@@ -20,10 +19,7 @@ const step = (text: string) => console.log(`- ${text}`)
 
 const certificate = await createLoopbackCertificate([DEMO_HOST])
 const server = await startDemoServer(certificate)
-const settings = checkBuildSettings({
-  ...((await readSettingsFile(path.join(projectRoot, 'portal.config.json'))) as object),
-  trustedCertificate: { hosts: [DEMO_HOST], pem: certificate.certificate },
-})
+const settings = await demoBuildSettings(certificate)
 const packageName = packageNameOf(settings.appId)
 const home = await mkdtemp(path.join(os.tmpdir(), 'portal-user-'))
 const userEnv = { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_CACHE_HOME: path.join(home, 'cache') }
