@@ -5,6 +5,10 @@ import { webKitGtkPlugin } from '../browser/webkitgtk/plugin.ts'
 import { PROGRAM_NAME, runHost } from './shell.ts'
 
 runHost({
-  plugins: [webKitGtkPlugin({ dataFolderName: PROGRAM_NAME, trustedCertificate: BUILD_SETTINGS.trustedCertificate })],
+  plugins: [webKitGtkPlugin({
+    dataFolderName: PROGRAM_NAME,
+    trustedCertificate: BUILD_SETTINGS.trustedCertificate,
+    allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
+  })],
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
 })

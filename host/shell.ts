@@ -5,6 +5,7 @@ import { registerBrowserPlugins, type BrowserPlugin } from '../browser/registrat
 import { toolkitEngine } from '../toolkit/engine.ts'
 import { appLifecycle } from '../toolkit/index.ts'
 import { connectBackGestures } from './back_gestures.ts'
+import { closeOnExitSignals } from './exit_signals.ts'
 import { connectWindowLifecycle } from './window_lifecycle.ts'
 
 export const PROGRAM_NAME = 'portal-app'
@@ -16,5 +17,6 @@ export function runHost(options: { plugins: readonly BrowserPlugin[]; assetRoot:
   const window = toolkitEngine.window
   connectBackGestures(window, () => void toolkitEngine.handleBack())
   connectWindowLifecycle(window, (state) => appLifecycle.report(state))
+  closeOnExitSignals(() => window.close())
   toolkitEngine.run(() => process.exit(0))
 }

@@ -18,12 +18,17 @@ export interface LaunchOptions {
   readonly failingPlugin?: boolean
   /** Browser data folder to reuse, for tests across runs. */
   readonly dataHome?: string
+  readonly allowWithoutSandbox?: boolean
+  /** More of the app's environment: a home folder, the probe host's test settings. */
+  readonly env?: Readonly<Record<string, string>>
 }
 
 export interface AppUnderTest {
   readonly process: ChildProcess
   readonly lines: string[]
   readonly dataHome: string
+  /** What the app wrote to its standard error so far. */
+  stderr(): string
   waitForLine(match: string | RegExp, options?: { after?: number; timeoutMs?: number }): Promise<number>
   probe<T = any>(command: string, args?: object): Promise<T>
   exited(): Promise<number | null>
@@ -54,6 +59,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     blockedUrlPrefix: options.blockedUrlPrefix ?? `https://${BLOCKED_HOST}:${server.port}/`,
     splashDelayMs: options.splashDelayMs ?? 200,
     logoAssetPath: defaultSettings.logoAssetPath,
+    allowWithoutSandbox: options.allowWithoutSandbox ?? false,
     trustedCertificate: { hosts: [PORTAL_HOST, BLOCKED_HOST], pem: server.certificate.certificate },
   }
   const entry = await buildFor(settings, options.assetsDir)
@@ -67,6 +73,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
       XDG_CACHE_HOME: path.join(scratch, 'cache'),
       PORTAL_PROBE_SOCKET: socketPath,
       ...(options.failingPlugin ? { PORTAL_PROBE_FAILING_PLUGIN: '1' } : {}),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -139,6 +146,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     process: child,
     lines,
     dataHome,
+    stderr: () => stderr,
     waitForLine,
     async probe(command, args = {}) {
       probeSocket ??= connect()

@@ -20,7 +20,14 @@ const failingPlugin: BrowserPlugin = {
   },
 }
 
-const plugins = [webKitGtkPlugin({ dataFolderName: PROGRAM_NAME, trustedCertificate: BUILD_SETTINGS.trustedCertificate })]
+// A test may try the sandbox with a bubblewrap of its own, and reach the memory limit sooner.
+const plugins = [webKitGtkPlugin({
+  dataFolderName: PROGRAM_NAME,
+  trustedCertificate: BUILD_SETTINGS.trustedCertificate,
+  allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
+  bubblewrap: process.env.PORTAL_PROBE_BUBBLEWRAP,
+  memoryLimitMB: process.env.PORTAL_PROBE_MEMORY_LIMIT_MB ? Number(process.env.PORTAL_PROBE_MEMORY_LIMIT_MB) : undefined,
+})]
 runHost({
   plugins: process.env.PORTAL_PROBE_FAILING_PLUGIN ? [failingPlugin, ...plugins] : plugins,
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
