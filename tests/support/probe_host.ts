@@ -2,6 +2,8 @@
 // what is on screen. Only test builds contain it.
 import net from 'node:net'
 import path from 'node:path'
+import v8 from 'node:v8'
+import vm from 'node:vm'
 import { fileURLToPath } from 'node:url'
 import { BrowserView } from '../../browser/index.ts'
 import type { BrowserPlugin } from '../../browser/registration.ts'
@@ -114,6 +116,14 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
     Gdk.pixbufGetFromWindow(window, 0, 0, window.getWidth(), window.getHeight()).savev(file, 'png', [], [])
     return file
   },
+}
+
+// For the soak: the app's own memory once what is garbage has been collected.
+v8.setFlagsFromString('--expose-gc')
+const collectGarbage: () => void = vm.runInNewContext('gc')
+commands.memory = () => {
+  collectGarbage()
+  return process.memoryUsage()
 }
 
 // From now on the browser fails when asked whether it can go back.
