@@ -16,6 +16,7 @@ const navigations = Number(values.navigations)
 const returns = Number(values.returns)
 
 const MIB = 1024 * 1024
+const MEASURE_EVERY = 500
 // Each page goes on to the next as soon as it has loaded, until the last.
 const selfNavigating = html(`<script>
   addEventListener('load', () => {
@@ -53,7 +54,7 @@ function treeMemoryMB(): number {
 async function report(when: string): Promise<{ tree: number; heap: number }> {
   const memory = await app.probe('memory')
   const figures = { tree: treeMemoryMB(), heap: memory.heapUsed / MIB }
-  console.log(`${when}: process tree ${figures.tree.toFixed(0)} MB (PSS); app's own heap after GC ${figures.heap.toFixed(1)} MB, RSS ${(memory.rss / MIB).toFixed(0)} MB`)
+  console.log(`${when}: process tree ${figures.tree.toFixed(0)} MB (PSS); app's own heap after GC ${figures.heap.toFixed(1)} MB, RSS ${(memory.rss / MIB).toFixed(0)} MB, external ${(memory.external / MIB).toFixed(1)} MB`)
   return figures
 }
 
@@ -73,6 +74,10 @@ try {
   const beforeNavigations = app.lines.length
   await timed(`${navigations} self-navigations`, async () => {
     await app.probe('evaluate', { script: `location.href = '/self?n=1'; 'ok'` })
+    for (let n = MEASURE_EVERY; n < navigations; n += MEASURE_EVERY) {
+      await app.waitForLine(finishedAt(`/self?n=${n}`), { after: beforeNavigations, timeoutMs: MEASURE_EVERY * 1000 })
+      await report(`  at navigation ${n}`)
+    }
     await app.waitForLine(finishedAt(`/self?n=${navigations}`), { after: beforeNavigations, timeoutMs: navigations * 1000 })
   })
   const lines = pageLines(beforeNavigations)

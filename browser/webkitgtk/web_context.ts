@@ -30,6 +30,7 @@ export function createWebContext(options: WebContextOptions): any {
   const dataManager = new WebKit2.WebsiteDataManager({ baseDataDirectory: dataDir, baseCacheDirectory: cacheDir })
   dataManager.setTlsErrorsPolicy(WebKit2.TLSErrorsPolicy.FAIL)
   const context = new WebKit2.WebContext({ websiteDataManager: dataManager, memoryPressureSettings: memory })
+  // WebKit mounts its own data and cache folders in the sandbox; web pages need no other path of the app's.
   enableSandbox(context, { allowWithoutSandbox: options.allowWithoutSandbox, bubblewrap: options.bubblewrap ?? BUBBLEWRAP })
   context.getCookieManager().setPersistentStorage(path.join(dataDir, 'cookies.sqlite'), WebKit2.CookiePersistentStorage.SQLITE)
   if (options.trustedCertificate) {

@@ -52,6 +52,17 @@ const ending = (reason: string, urlPath: string) =>
   new RegExp(`^Error while showing the page: WebProcessEnded: the web process ended \\(${reason}\\); reloading https://[^/]+${urlPath.replace('.', '\\.')}$`)
 const ENDED_TOO_OFTEN = /^Error while showing the page: WebProcessEnded: the web process ended \(crashed\) once too often; the page stays as it is until a page is asked for again: https:/
 
+/** Waits for the reload of `urlPath` after an ending for `reason`: one report of it, then the page's two lines. */
+async function recovered(app: AppUnderTest, before: number, reason: string, urlPath: string, timeoutMs = 5000): Promise<void> {
+  await app.waitForLine(finished(urlPath), { after: before, timeoutMs })
+  const lines = app.lines.slice(before)
+  const reports = lines.filter((line) => line.startsWith('Error while'))
+  assert.equal(reports.length, 1, `one report of the ending: ${JSON.stringify(reports)}`)
+  assert.match(reports[0]!, ending(reason, urlPath))
+  assert.ok(lines.indexOf(reports[0]!) < lines.findIndex((line) => line.startsWith('Page started')), 'the report comes before the reload')
+  assert.deepEqual(pageLines(app, before), [`Page started loading: ${urlPath}`, `Page finished loading: ${urlPath}`], 'one reload')
+}
+
 async function openApp(options: Partial<LaunchOptions> = {}): Promise<AppUnderTest> {
   const app = await launchApp({ server, ...options })
   await app.waitForLine(finished('/login.php'))
@@ -94,10 +105,7 @@ describe('a web process that ends', () => {
       for (const signal of ['SIGKILL', 'SIGABRT', 'SIGTERM'] as const) {
         const before = app.lines.length
         await killWebProcess(app, signal)
-        await app.waitForLine(finished('/counter'), { after: before, timeoutMs: 5000 })
-        assert.match(app.lines[before] ?? '', ending('crashed', '/counter'), `${signal}: the ending is reported first`)
-        assert.deepEqual(pageLines(app, before), ['Page started loading: /counter', 'Page finished loading: /counter'], `${signal}: one reload`)
-        assert.equal(app.lines.slice(before).filter((line) => line.startsWith('Error while')).length, 1, `${signal}: one report`)
+        await recovered(app, before, 'crashed', '/counter')
         assert.ok(await pageIsLive(app), `${signal}: the page counts again`)
       }
     } finally {
@@ -116,6 +124,7 @@ describe('a web process that ends', () => {
         await killWebProcess(app, 'SIGKILL')
         await app.waitForLine(finished('/login.php'), { after: before, timeoutMs: 5000 })
       }
+      assert.equal(app.lines.filter((line) => ending('crashed', '/login.php').test(line)).length, 5, 'five endings reported, each with its reload')
       const sixth = app.lines.length
       process.kill(webProcessOf(app), 'SIGKILL')
       await app.waitForLine(ENDED_TOO_OFTEN, { after: sixth })
@@ -131,8 +140,7 @@ describe('a web process that ends', () => {
       assert.ok(await pageIsLive(app), 'the return brought the page back')
       const again = app.lines.length
       await killWebProcess(app, 'SIGKILL')
-      await app.waitForLine(finished('/login.php'), { after: again, timeoutMs: 5000 })
-      assert.match(app.lines[again] ?? '', ending('crashed', '/login.php'), 'after the return, an ending is recovered again')
+      await recovered(app, again, 'crashed', '/login.php')
     } finally {
       await app.close()
     }
@@ -144,9 +152,7 @@ describe('a web process that ends', () => {
       await goTo(app, '/stuck')
       const before = app.lines.length
       // Five seconds unanswered, found at a check once a second, then the reload.
-      await app.waitForLine(finished('/stuck'), { after: before, timeoutMs: 10000 })
-      assert.match(app.lines[before] ?? '', ending('terminated-by-api', '/stuck'), 'the ended process is reported')
-      assert.deepEqual(pageLines(app, before), ['Page started loading: /stuck', 'Page finished loading: /stuck'])
+      await recovered(app, before, 'terminated-by-api', '/stuck', 10000)
       assert.ok(await pageIsLive(app), 'the fresh page runs')
     } finally {
       await app.close()
@@ -158,8 +164,7 @@ describe('a web process that ends', () => {
     try {
       await goTo(app, '/hungry')
       const before = app.lines.length
-      await app.waitForLine(finished('/hungry'), { after: before, timeoutMs: 15000 })
-      assert.match(app.lines[before] ?? '', ending('exceeded-memory-limit', '/hungry'), 'the ended process is reported with its reason')
+      await recovered(app, before, 'exceeded-memory-limit', '/hungry', 15000)
       assert.ok(await pageIsLive(app), 'the page runs again')
     } finally {
       await app.close()
