@@ -45,7 +45,14 @@ function treeMemoryMB(): number {
   const pids = [app.process.pid!, ...descendantsOf(app.process.pid!).map((found) => found.pid)]
   let kB = 0
   for (const pid of pids) {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
+    // A helper that has just ended weighs nothing.
+    const rollup = (() => {
+      try {
+        return readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
+      } catch {
+        return ''
+      }
+    })()
     kB += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0)
   }
   return kB / 1024

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks'
 import { guarded } from '../../toolkit/index.ts'
 import { connect, disconnectAll, type Disconnect } from './signals.ts'
-import { GLib } from './webkit.ts'
+import { GLib, WebKit2 } from './webkit.ts'
 
 /** How long a web process may leave the view unanswered before it is ended. */
 export const STUCK_TIMEOUT_MS = 5000
@@ -17,6 +17,8 @@ export function endStuckWebProcesses(view: any): Disconnect {
   let askedAt: number | undefined
   // Answers to a question asked of an earlier process are not this one's.
   let round = 0
+  // A process is asked once it has shown a page: one still starting up, slowly at a machine's start, is not stuck.
+  let showing = false
 
   const ask = () => {
     const asked = round
@@ -32,7 +34,7 @@ export function endStuckWebProcesses(view: any): Disconnect {
       round++
       unresponsiveSince = askedAt = undefined
       view.terminateWebProcess()
-    } else if (askedAt === undefined) {
+    } else if (showing && askedAt === undefined) {
       ask()
     }
   }
@@ -46,9 +48,13 @@ export function endStuckWebProcesses(view: any): Disconnect {
       if (view.getIsWebProcessResponsive()) unresponsiveSince = undefined
       else unresponsiveSince ??= performance.now()
     })),
+    connect(view, 'load-changed', guarded('following the web process showing a page', (event: number) => {
+      if (event === WebKit2.LoadEvent.COMMITTED) showing = true
+    })),
     // A process that ended for another reason is not waited for; its successor is asked afresh.
     connect(view, 'web-process-terminated', guarded('following an ended web process', () => {
       round++
+      showing = false
       unresponsiveSince = askedAt = undefined
     })),
     () => GLib.sourceRemove(timer),
