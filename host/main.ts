@@ -6,7 +6,11 @@ import { runHost } from './shell.ts'
 
 runHost({
   identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
-  // Each app keeps its browser data under its own id: two portals never share cookies or storage.
-  plugins: [webKitGtkPlugin({ dataFolderName: BUILD_SETTINGS.appId, trustedCertificate: BUILD_SETTINGS.trustedCertificate })],
+  plugins: [webKitGtkPlugin({
+    // Each app keeps its browser data under its own id: two portals never share cookies or storage.
+    dataFolderName: BUILD_SETTINGS.appId,
+    trustedCertificate: BUILD_SETTINGS.trustedCertificate,
+    allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
+  })],
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
 })

@@ -6,6 +6,7 @@ import type { AppIdentity } from '../toolkit/application.ts'
 import { toolkitEngine } from '../toolkit/engine.ts'
 import { appLifecycle } from '../toolkit/index.ts'
 import { connectBackGestures } from './back_gestures.ts'
+import { closeOnExitSignals } from './exit_signals.ts'
 import { connectWindowLifecycle } from './window_lifecycle.ts'
 
 export function runHost(options: { identity: AppIdentity; plugins: readonly BrowserPlugin[]; assetRoot: string }): void {
@@ -17,6 +18,7 @@ export function runHost(options: { identity: AppIdentity; plugins: readonly Brow
       const window = toolkitEngine.window
       connectBackGestures(window, () => void toolkitEngine.handleBack())
       connectWindowLifecycle(window, (state) => appLifecycle.report(state))
+      closeOnExitSignals(() => window.close())
     },
     ended: (status) => process.exit(status),
   })

@@ -1,9 +1,9 @@
 // `npm test`: the unit tests and the end-to-end tests, on a display (Xvfb when there is none) with a window manager.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ensureDisplay } from '../tools/display.ts'
+import { ensureDisplay, ensureWindowManager } from '../tools/display.ts'
 
 ensureDisplay('the tests')
 
@@ -13,9 +13,7 @@ const files = ['unit', 'e2e'].flatMap((folder) =>
 )
 
 // Window states (minimised, focused) need a window manager; the tests bring their own when the display has none.
-const hasWindowManager = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout?.includes('window id')
-const windowManager = hasWindowManager ? undefined : spawn('openbox', ['--sm-disable'], { stdio: 'ignore' })
-if (windowManager) await new Promise((resolve) => setTimeout(resolve, 1000))
+const windowManager = await ensureWindowManager()
 
 const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...files], { stdio: 'inherit' })
 windowManager?.kill()

@@ -1,6 +1,7 @@
-// Runs this script again inside what a desktop session gives an app: a display (Xvfb when there is none)
-// and a session bus (through which a second launch of the app finds the first).
-import { spawnSync } from 'node:child_process'
+// Runs this script again inside what a desktop session gives an app: a display (Xvfb when there is none) and a
+// session bus (through which a second launch of the app finds the first); brings a window manager where the
+// display has none.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 
 function hasDisplay(): boolean {
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
@@ -21,4 +22,13 @@ export function ensureDisplay(what: string): void {
     process.exit(1)
   }
   process.exit(result.status ?? 1)
+}
+
+/** Starts openbox when the display has no window manager (window states need one); returns it, to be killed after. */
+export async function ensureWindowManager(): Promise<ChildProcess | undefined> {
+  const hasWindowManager = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout?.includes('window id')
+  if (hasWindowManager) return undefined
+  const windowManager = spawn('openbox', ['--sm-disable'], { stdio: 'ignore' })
+  await new Promise((resolve) => setTimeout(resolve, 1000))
+  return windowManager
 }

@@ -6,5 +6,6 @@ declare const BUILD_SETTINGS: {
   readonly blockedUrlPrefix: string
   readonly splashDelayMs: number
   readonly logoAssetPath: string
+  readonly allowWithoutSandbox: boolean
   readonly trustedCertificate?: { readonly hosts: readonly string[]; readonly pem: string }
 }

@@ -18,7 +18,8 @@ export interface LaunchOptions {
   readonly failingPlugin?: boolean
   /** Browser data folder to reuse, for tests across runs. */
   readonly dataHome?: string
-  /** Environment beyond the test's own, such as another display. */
+  readonly allowWithoutSandbox?: boolean
+  /** More of the app's environment: another display, a home folder, the probe host's test settings. */
   readonly env?: Readonly<Record<string, string>>
 }
 
@@ -26,6 +27,8 @@ export interface AppUnderTest {
   readonly process: ChildProcess
   readonly lines: string[]
   readonly dataHome: string
+  /** What the app wrote to its standard error so far. */
+  stderr(): string
   waitForLine(match: string | RegExp, options?: { after?: number; timeoutMs?: number }): Promise<number>
   probe<T = any>(command: string, args?: object): Promise<T>
   exited(): Promise<number | null>
@@ -64,6 +67,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     blockedUrlPrefix: options.blockedUrlPrefix ?? `https://${BLOCKED_HOST}:${server.port}/`,
     splashDelayMs: options.splashDelayMs ?? 200,
     logoAssetPath: defaultSettings.logoAssetPath,
+    allowWithoutSandbox: options.allowWithoutSandbox ?? false,
     trustedCertificate: { hosts: [PORTAL_HOST, BLOCKED_HOST], pem: server.certificate.certificate },
   }
   const entry = await buildFor(settings, options.assetsDir)
@@ -148,6 +152,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     process: child,
     lines,
     dataHome,
+    stderr: () => stderr,
     waitForLine,
     async probe(command, args = {}) {
       probeSocket ??= connect()

@@ -2,6 +2,8 @@
 // what is on screen. Only test builds contain it.
 import net from 'node:net'
 import path from 'node:path'
+import v8 from 'node:v8'
+import vm from 'node:vm'
 import { fileURLToPath } from 'node:url'
 import { BrowserView } from '../../browser/index.ts'
 import type { BrowserPlugin } from '../../browser/registration.ts'
@@ -20,7 +22,14 @@ const failingPlugin: BrowserPlugin = {
   },
 }
 
-const plugins = [webKitGtkPlugin({ dataFolderName: BUILD_SETTINGS.appId, trustedCertificate: BUILD_SETTINGS.trustedCertificate })]
+// A test may try the sandbox with a bubblewrap of its own, and reach the memory limit sooner.
+const plugins = [webKitGtkPlugin({
+  dataFolderName: BUILD_SETTINGS.appId,
+  trustedCertificate: BUILD_SETTINGS.trustedCertificate,
+  allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
+  bubblewrap: process.env.PORTAL_PROBE_BUBBLEWRAP,
+  memoryLimitMB: process.env.PORTAL_PROBE_MEMORY_LIMIT_MB ? Number(process.env.PORTAL_PROBE_MEMORY_LIMIT_MB) : undefined,
+})]
 runHost({
   identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
   plugins: process.env.PORTAL_PROBE_FAILING_PLUGIN ? [failingPlugin, ...plugins] : plugins,
@@ -112,6 +121,14 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
     Gdk.pixbufGetFromWindow(window, 0, 0, window.getWidth(), window.getHeight()).savev(file, 'png', [], [])
     return file
   },
+}
+
+// For the soak: the app's own memory once what is garbage has been collected.
+v8.setFlagsFromString('--expose-gc')
+const collectGarbage: () => void = vm.runInNewContext('gc')
+commands.memory = () => {
+  collectGarbage()
+  return process.memoryUsage()
 }
 
 // From now on the browser fails when asked whether it can go back.

@@ -14,6 +14,7 @@ describe('build settings', () => {
       blockedUrlPrefix: 'https://www.youtube.com/',
       splashDelayMs: 2000,
       logoAssetPath: 'assets/logo.jpg',
+      allowWithoutSandbox: false,
     })
   })
 
@@ -45,6 +46,7 @@ describe('build settings', () => {
     ['blocked prefix over http', { ...good, blockedUrlPrefix: 'http://www.youtube.com/' }, /blockedUrlPrefix/],
     ['negative splash delay', { ...good, splashDelayMs: -1 }, /splashDelayMs/],
     ['fractional splash delay', { ...good, splashDelayMs: 1.5 }, /splashDelayMs/],
+    ['running without the sandbox asked for in words', { ...good, allowWithoutSandbox: 'yes' }, /allowWithoutSandbox/],
     ['logo outside the assets', { ...good, logoAssetPath: 'assets/../secret.jpg' }, /logoAssetPath/],
     ['logo that is not a JPEG', { ...good, logoAssetPath: 'assets/logo.png' }, /logoAssetPath/],
     ['certificate for a host beyond loopback', { ...good, trustedCertificate: { hosts: ['portal.example.com'], pem: '-----BEGIN CERTIFICATE-----' } }, /hosts/],
