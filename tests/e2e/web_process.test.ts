@@ -6,7 +6,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
-import { delay, eventually, launchApp, type AppUnderTest, type LaunchOptions } from '../support/app_under_test.ts'
+import { delay, eventually, launchApp, TEST_APP_ID, type AppUnderTest, type LaunchOptions } from '../support/app_under_test.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { windowOf } from '../support/x11.ts'
@@ -184,7 +184,7 @@ describe('the web process sandbox', () => {
       assert.ok(web, 'a web process runs')
       assert.ok(web.ancestors.includes('bwrap'), `the web process runs under bubblewrap (its ancestors: ${web.ancestors.join(', ')})`)
       const root = `/proc/${web.pid}/root`
-      assert.ok(existsSync(path.join(root, app.dataHome, 'portal-app')), 'WebKit\'s own data folder is there inside the sandbox')
+      assert.ok(existsSync(path.join(root, app.dataHome, TEST_APP_ID)), 'WebKit\'s own data folder is there inside the sandbox')
       assert.ok(existsSync(secret), 'the file is there outside')
       assert.equal(existsSync(path.join(root, secret)), false, 'the file in the home folder is not visible inside the sandbox')
     } finally {
