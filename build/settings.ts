@@ -5,6 +5,8 @@ export interface BuildSettings {
   readonly blockedUrlPrefix: string
   readonly splashDelayMs: number
   readonly logoAssetPath: string
+  /** Starts the window full screen, for kiosks. */
+  readonly fullScreen: boolean
   /** A certificate trusted for loopback hosts only, as the demo portal and the tests generate for themselves. */
   readonly trustedCertificate?: { readonly hosts: readonly string[]; readonly pem: string }
 }
@@ -13,6 +15,7 @@ export const defaultSettings = {
   blockedUrlPrefix: 'https://www.youtube.com/',
   splashDelayMs: 2000,
   logoAssetPath: 'assets/logo.jpg',
+  fullScreen: false,
 } as const
 
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/
@@ -26,10 +29,10 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new BuildSettingsError('Build settings must be an object')
   const input = { ...defaultSettings, ...(raw as Record<string, unknown>) }
   const faults: string[] = []
-  const known = new Set(['startUrl', 'blockedUrlPrefix', 'splashDelayMs', 'logoAssetPath', 'trustedCertificate'])
+  const known = new Set(['startUrl', 'blockedUrlPrefix', 'splashDelayMs', 'logoAssetPath', 'fullScreen', 'trustedCertificate'])
   for (const name of Object.keys(input)) if (!known.has(name)) faults.push(`unknown setting "${name}"`)
 
-  const { startUrl, blockedUrlPrefix, splashDelayMs, logoAssetPath, trustedCertificate } = input as Record<string, unknown>
+  const { startUrl, blockedUrlPrefix, splashDelayMs, logoAssetPath, fullScreen, trustedCertificate } = input as Record<string, unknown>
   if (!isStartUrl(startUrl)) {
     faults.push(`startUrl must be an absolute https address whose path is "/login.php", with no query, fragment or credentials (got ${JSON.stringify(startUrl)})`)
   }
@@ -42,6 +45,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   if (!isAssetJpeg(logoAssetPath)) {
     faults.push(`logoAssetPath must be a JPEG file inside "assets/" (got ${JSON.stringify(logoAssetPath)})`)
   }
+  if (typeof fullScreen !== 'boolean') faults.push(`fullScreen must be true or false (got ${JSON.stringify(fullScreen)})`)
   if (trustedCertificate !== undefined) faults.push(...certificateFaults(trustedCertificate))
   if (faults.length > 0) throw new BuildSettingsError(`Bad build settings:\n- ${faults.join('\n- ')}`)
   return input as BuildSettings

@@ -4,5 +4,6 @@ declare const BUILD_SETTINGS: {
   readonly blockedUrlPrefix: string
   readonly splashDelayMs: number
   readonly logoAssetPath: string
+  readonly fullScreen: boolean
   readonly trustedCertificate?: { readonly hosts: readonly string[]; readonly pem: string }
 }

@@ -84,6 +84,7 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
       visiblePage: visible ? describe(visible, frame.window) : undefined,
       sameWebViewAsFirstSeen: view !== undefined && view === knownWebView,
       darkThemePreferred: Gtk.Settings.getDefault().gtkApplicationPreferDarkTheme,
+      display: Gdk.Display.getDefault().constructor.name,
     }
   },
   preferDarkTheme() {

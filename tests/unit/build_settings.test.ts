@@ -12,6 +12,7 @@ describe('build settings', () => {
       blockedUrlPrefix: 'https://www.youtube.com/',
       splashDelayMs: 2000,
       logoAssetPath: 'assets/logo.jpg',
+      fullScreen: false,
     })
   })
 
@@ -30,6 +31,7 @@ describe('build settings', () => {
     ['fractional splash delay', { ...good, splashDelayMs: 1.5 }, /splashDelayMs/],
     ['logo outside the assets', { ...good, logoAssetPath: 'assets/../secret.jpg' }, /logoAssetPath/],
     ['logo that is not a JPEG', { ...good, logoAssetPath: 'assets/logo.png' }, /logoAssetPath/],
+    ['full screen given as text', { ...good, fullScreen: 'true' }, /fullScreen/],
     ['certificate for a host beyond loopback', { ...good, trustedCertificate: { hosts: ['portal.example.com'], pem: '-----BEGIN CERTIFICATE-----' } }, /hosts/],
     ['certificate that is not PEM', { ...good, trustedCertificate: { hosts: ['127.0.0.1'], pem: 'x' } }, /pem/],
     ['a misspelt setting', { ...good, startURL: 'https://x/login.php' }, /unknown setting "startURL"/],
