@@ -40,15 +40,16 @@ export function connectZoomGestures(window: any): void {
 }
 
 function connectScrollZoom(view: any, page: BrowserController): number {
-  // A touchpad scrolls in small steps; they add up to one zoom step per wheel notch's worth.
+  // A wheel's notch is one step, whatever its size in pixels; a touchpad's small moves add up to one.
   let pending = 0
   return view.connect('scroll-event', guardedAnswer('zooming on a scroll', false, (event: any) => {
     if (!isControlOnly(event.state)) return false
     const delta = verticalDelta(event)
-    if (Math.sign(delta) !== Math.sign(pending)) pending = 0
-    pending += delta
-    for (; pending <= -1; pending += 1) page.zoom('in')
-    for (; pending >= 1; pending -= 1) page.zoom('out')
+    pending = Math.sign(delta) === Math.sign(pending) ? pending + delta : delta
+    if (Math.abs(pending) >= 1) {
+      page.zoom(pending < 0 ? 'in' : 'out')
+      pending = 0
+    }
     return true
   }))
 }

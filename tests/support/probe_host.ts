@@ -117,7 +117,7 @@ commands.breakCanGoBack = () => {
 }
 
 // For the page-request tests: the system back action, capture devices for pages to ask for, the open windows,
-// and the browser as it is before its view's first build.
+// and the browser as it is before its view's first build; for the zoom tests, WebKit's zoom level.
 Object.assign(commands, {
   back: () => Frame.current!.screenStack.handleBack(),
   unsetFullScreenCallbacks() {
@@ -128,6 +128,7 @@ Object.assign(commands, {
     findWebView(Frame.current!.window).getSettings().setEnableMockCaptureDevices(true)
     return true
   },
+  zoomLevel: () => findWebView(Frame.current!.window).getZoomLevel(),
   windows: () => Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
 })
 

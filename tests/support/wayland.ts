@@ -52,7 +52,8 @@ function wtypeArgs(key: string): string[] {
   return [...modifiers.flatMap((name) => ['-M', name]), '-k', names.at(-1)!, ...modifiers.reverse().flatMap((name) => ['-m', name])]
 }
 
-const wtype = (...args: string[]) => run('wtype', args, { timeout: 10000 })
+// With xdotool's default pause between keys: WebKit takes two back keys in the same instant as one.
+const wtype = (...args: string[]) => run('wtype', ['-d', '12', ...args], { timeout: 10000 })
 
 function desktopWindow(pid: number, id: number): DesktopWindow {
   const criteria = `[con_id=${id}]`
