@@ -2,7 +2,7 @@
 
 export type ZoomChange = 'in' | 'out' | 'reset'
 
-export const ZOOM_LEVELS: readonly number[] = [0.3, 0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3]
+const ZOOM_LEVELS: readonly number[] = [0.3, 0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3]
 
 // Levels read back from an engine may differ from ours in the last digits.
 const SAME_LEVEL = 0.001

@@ -107,7 +107,11 @@ export async function windowOf(pid: number): Promise<DesktopWindow> {
 
 /** Saves what the window of process `pid` shows, as the compositor drew it. */
 export async function screenshotOf(pid: number, file: string): Promise<void> {
-  const { rect } = await viewOf(pid)
+  const [{ rect }, output] = await Promise.all([viewOf(pid), outputSize()])
+  // A headless sway draws its pointer into the picture, so the pointer goes off the window first.
+  const inside = (x: number, y: number) => x >= rect.x && x < rect.x + rect.width && y >= rect.y && y < rect.y + rect.height
+  const away = [[0, 0], [output.width - 1, output.height - 1]].find(([x, y]) => !inside(x!, y!))
+  if (away) await swaymsg('seat', 'seat0', 'cursor', 'set', String(away[0]), String(away[1]))
   await run('grim', ['-g', `${rect.x},${rect.y} ${rect.width}x${rect.height}`, file], { timeout: 10000 })
 }
 
