@@ -44,7 +44,8 @@ export async function startHeadlessSway(): Promise<HeadlessSway> {
     throw new Error(`${error.message}; sway said:\n${log}`)
   })
   const env = { XDG_RUNTIME_DIR: runtimeDir, WAYLAND_DISPLAY: sockets.wayland, SWAYSOCK: path.join(runtimeDir, sockets.ipc) }
-  // The seat has no keyboard until a client makes one, and GTK sees no focus without it.
+  // The seat has no keyboard until a client makes one, and GTK sees no focus without it; this one stays for
+  // half an hour, far longer than a run.
   const keyboard = spawn('wtype', ['-s', '1800000'], { env: { ...process.env, ...env }, stdio: 'ignore' })
   const pointer = await holdVirtualPointer(path.join(runtimeDir, sockets.wayland))
   await waitForKeyboardAndPointer(env)
