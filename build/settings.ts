@@ -11,6 +11,8 @@ export interface BuildSettings {
   readonly logoAssetPath: string
   /** Where the kernel gives no user namespaces, run web pages without their sandbox instead of refusing to start. */
   readonly allowWithoutSandbox: boolean
+  /** Starts the window full screen, for kiosks. */
+  readonly fullScreen: boolean
   /** A certificate trusted for loopback hosts only, as the demo portal and the tests generate for themselves. */
   readonly trustedCertificate?: { readonly hosts: readonly string[]; readonly pem: string }
   /** Who answers for the Debian package, as "Name <address>"; only packaging needs it. */
@@ -24,6 +26,7 @@ export const defaultSettings = {
   splashDelayMs: 2000,
   logoAssetPath: 'assets/logo.jpg',
   allowWithoutSandbox: false,
+  fullScreen: false,
 } as const
 
 // The Desktop Entry specification's and D-Bus's rule for application ids.
@@ -41,10 +44,10 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new BuildSettingsError('Build settings must be an object')
   const input = { ...defaultSettings, ...(raw as Record<string, unknown>) }
   const faults: string[] = []
-  const known = new Set(['startUrl', 'appId', 'appName', 'blockedUrlPrefix', 'splashDelayMs', 'logoAssetPath', 'allowWithoutSandbox', 'trustedCertificate', 'maintainer', 'license'])
+  const known = new Set(['startUrl', 'appId', 'appName', 'blockedUrlPrefix', 'splashDelayMs', 'logoAssetPath', 'allowWithoutSandbox', 'fullScreen', 'trustedCertificate', 'maintainer', 'license'])
   for (const name of Object.keys(input)) if (!known.has(name)) faults.push(`unknown setting "${name}"`)
 
-  const { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, logoAssetPath, allowWithoutSandbox, trustedCertificate, maintainer, license } = input as Record<string, unknown>
+  const { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, logoAssetPath, allowWithoutSandbox, fullScreen, trustedCertificate, maintainer, license } = input as Record<string, unknown>
   if (!isStartUrl(startUrl)) {
     faults.push(`startUrl must be an absolute https address whose path is "/login.php", with no query, fragment or credentials (got ${JSON.stringify(startUrl)})`)
   }
@@ -70,6 +73,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   if (typeof allowWithoutSandbox !== 'boolean') {
     faults.push(`allowWithoutSandbox must be true or false (got ${JSON.stringify(allowWithoutSandbox)})`)
   }
+  if (typeof fullScreen !== 'boolean') faults.push(`fullScreen must be true or false (got ${JSON.stringify(fullScreen)})`)
   if (trustedCertificate !== undefined) faults.push(...certificateFaults(trustedCertificate))
   if (faults.length > 0) throw new BuildSettingsError(`Bad build settings:\n- ${faults.join('\n- ')}`)
   return input as BuildSettings

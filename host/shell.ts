@@ -1,5 +1,6 @@
 // The host shell: brings up the toolkit's engine, registers the browser implementation, runs the app, and
-// turns the desktop's gestures on the app's window into the toolkit's back action and lifecycle notifications.
+// turns the desktop's gestures on the app's window into the toolkit's back action and lifecycle notifications,
+// the page's zoom and the window's full screen.
 import { main } from '../app/main.ts'
 import { registerBrowserPlugins, type BrowserPlugin } from '../browser/registration.ts'
 import type { AppIdentity } from '../toolkit/application.ts'
@@ -7,7 +8,9 @@ import { toolkitEngine } from '../toolkit/engine.ts'
 import { appLifecycle } from '../toolkit/index.ts'
 import { connectBackGestures } from './back_gestures.ts'
 import { closeOnExitSignals } from './exit_signals.ts'
+import { connectWindowFullScreen } from './window_full_screen.ts'
 import { connectWindowLifecycle } from './window_lifecycle.ts'
+import { connectZoomGestures } from './zoom_gestures.ts'
 
 export function runHost(options: { identity: AppIdentity; plugins: readonly BrowserPlugin[]; assetRoot: string }): void {
   toolkitEngine.initialise({ identity: options.identity, assetRoot: options.assetRoot })
@@ -18,6 +21,8 @@ export function runHost(options: { identity: AppIdentity; plugins: readonly Brow
       const window = toolkitEngine.window
       connectBackGestures(window, () => void toolkitEngine.handleBack())
       connectWindowLifecycle(window, (state) => appLifecycle.report(state))
+      connectZoomGestures(window)
+      connectWindowFullScreen(window, BUILD_SETTINGS.fullScreen)
       closeOnExitSignals(() => window.close())
     },
     ended: (status) => process.exit(status),

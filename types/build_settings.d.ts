@@ -7,5 +7,6 @@ declare const BUILD_SETTINGS: {
   readonly splashDelayMs: number
   readonly logoAssetPath: string
   readonly allowWithoutSandbox: boolean
+  readonly fullScreen: boolean
   readonly trustedCertificate?: { readonly hosts: readonly string[]; readonly pem: string }
 }

@@ -78,4 +78,12 @@ export class WebKitEngine implements BrowserEngine {
     this.ownLoads.expect(this.nativeView.getUri())
     this.nativeView.reload()
   }
+
+  zoomLevel(): number {
+    return this.nativeView.getZoomLevel()
+  }
+
+  setZoomLevel(level: number): void {
+    this.nativeView.setZoomLevel(level)
+  }
 }

@@ -78,7 +78,7 @@ async function tap(app: AppUnderTest, action: string): Promise<void> {
 
 async function screenshotPixel(app: AppUnderTest, x: number, y: number): Promise<string> {
   const file = path.join(scratch, `shot-${Date.now()}.png`)
-  await app.probe('screenshot', { file })
+  await app.screenshot(file)
   return pixelAt(file, x, y)
 }
 

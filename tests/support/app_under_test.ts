@@ -7,8 +7,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildApp, projectRoot } from '../../build/build.ts'
 import { defaultSettings, type BuildSettings } from '../../build/settings.ts'
+import { desktopKind } from './desktop.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
 import { BLOCKED_HOST, PORTAL_HOST, type TestServer } from './test_server.ts'
+import { screenshotOf } from './wayland.ts'
 
 export interface LaunchOptions {
   readonly server: TestServer
@@ -16,6 +18,7 @@ export interface LaunchOptions {
   readonly splashDelayMs?: number
   readonly assetsDir?: string
   readonly failingPlugin?: boolean
+  readonly fullScreen?: boolean
   /** Browser data folder to reuse, for tests across runs. */
   readonly dataHome?: string
   readonly allowWithoutSandbox?: boolean
@@ -31,6 +34,8 @@ export interface AppUnderTest {
   stderr(): string
   waitForLine(match: string | RegExp, options?: { after?: number; timeoutMs?: number }): Promise<number>
   probe<T = any>(command: string, args?: object): Promise<T>
+  /** Saves what the app's window shows as a PNG file. */
+  screenshot(file: string): Promise<void>
   exited(): Promise<number | null>
   /** Launches the same app a second time, as a user would from a menu, and waits for that launch to end. */
   launchAgain(): Promise<{ status: number | null; output: string }>
@@ -68,6 +73,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     splashDelayMs: options.splashDelayMs ?? 200,
     logoAssetPath: defaultSettings.logoAssetPath,
     allowWithoutSandbox: options.allowWithoutSandbox ?? false,
+    fullScreen: options.fullScreen ?? false,
     trustedCertificate: { hosts: [PORTAL_HOST, BLOCKED_HOST], pem: server.certificate.certificate },
   }
   const entry = await buildFor(settings, options.assetsDir)
@@ -148,20 +154,27 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     throw new Error(`The app's probe did not come up; stderr:\n${stderr}`)
   }
 
+  const probe = async (command: string, args: object = {}): Promise<any> => {
+    probeSocket ??= connect()
+    const socket = await probeSocket
+    const id = nextId++
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject })
+      sendJsonLine(socket, { id, command, args })
+    })
+  }
+
   return {
     process: child,
     lines,
     dataHome,
     stderr: () => stderr,
     waitForLine,
-    async probe(command, args = {}) {
-      probeSocket ??= connect()
-      const socket = await probeSocket
-      const id = nextId++
-      return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject })
-        sendJsonLine(socket, { id, command, args })
-      })
+    probe,
+    async screenshot(file) {
+      // Only the X server lets the app read its own window back; on Wayland the compositor takes the picture.
+      if (desktopKind === 'wayland') await screenshotOf(child.pid!, file)
+      else await probe('screenshot', { file })
     },
     exited: () => exit,
     launchAgain: () => new Promise((resolve) => {

@@ -94,6 +94,7 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
       visiblePage: visible ? describe(visible, frame.window) : undefined,
       sameWebViewAsFirstSeen: view !== undefined && view === knownWebView,
       darkThemePreferred: Gtk.Settings.getDefault().gtkApplicationPreferDarkTheme,
+      display: Gdk.Display.getDefault().constructor.name,
     }
   },
   frame() {
@@ -138,7 +139,7 @@ commands.breakCanGoBack = () => {
 }
 
 // For the page-request tests: the system back action, capture devices for pages to ask for, the open windows,
-// and the browser as it is before its view's first build.
+// and the browser as it is before its view's first build; for the zoom tests, WebKit's zoom level.
 Object.assign(commands, {
   back: () => Frame.current!.screenStack.handleBack(),
   unsetFullScreenCallbacks() {
@@ -149,6 +150,7 @@ Object.assign(commands, {
     findWebView(Frame.current!.window).getSettings().setEnableMockCaptureDevices(true)
     return true
   },
+  zoomLevel: () => findWebView(Frame.current!.window).getZoomLevel(),
   windows: () => Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
 })
 

@@ -15,6 +15,7 @@ describe('build settings', () => {
       splashDelayMs: 2000,
       logoAssetPath: 'assets/logo.jpg',
       allowWithoutSandbox: false,
+      fullScreen: false,
     })
   })
 
@@ -49,6 +50,7 @@ describe('build settings', () => {
     ['running without the sandbox asked for in words', { ...good, allowWithoutSandbox: 'yes' }, /allowWithoutSandbox/],
     ['logo outside the assets', { ...good, logoAssetPath: 'assets/../secret.jpg' }, /logoAssetPath/],
     ['logo that is not a JPEG', { ...good, logoAssetPath: 'assets/logo.png' }, /logoAssetPath/],
+    ['full screen given as text', { ...good, fullScreen: 'true' }, /fullScreen/],
     ['certificate for a host beyond loopback', { ...good, trustedCertificate: { hosts: ['portal.example.com'], pem: '-----BEGIN CERTIFICATE-----' } }, /hosts/],
     ['certificate that is not PEM', { ...good, trustedCertificate: { hosts: ['127.0.0.1'], pem: 'x' } }, /pem/],
     ['a misspelt setting', { ...good, startURL: 'https://x/login.php' }, /unknown setting "startURL"/],
