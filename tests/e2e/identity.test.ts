@@ -1,5 +1,5 @@
-// The app as the desktop knows it: its id as the window's class, its name where the window needs one, one
-// window however often it is launched, its own data folder, and a window that fits the screen.
+// The app as the desktop knows it: its id, its name where the window needs one, one window however often it is
+// launched, its own data folder, and a window that fits the screen.
 import assert from 'node:assert/strict'
 import { execFile, spawn } from 'node:child_process'
 import { access } from 'node:fs/promises'
@@ -7,10 +7,11 @@ import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import { promisify } from 'node:util'
 import { delay, eventually, launchApp, TEST_APP_ID, TEST_APP_NAME } from '../support/app_under_test.ts'
+import { desktopKind, openOtherWindow, windowOf } from '../support/desktop.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
-import { windowOf } from '../support/x11.ts'
 
 const run = promisify(execFile)
+const onX11Only = { skip: desktopKind !== 'x11' && 'X11 only' }
 let server: TestServer
 
 before(async () => {
@@ -21,38 +22,42 @@ before(async () => {
 
 after(() => server.close())
 
-const xprop = async (windowId: string, ...properties: string[]) => (await run('xprop', ['-id', windowId, ...properties])).stdout
-
 describe('the app on the desktop', () => {
-  test('its window has the app id as class, the app name as title, and the logo as icon', async () => {
+  test('the desktop knows its window by the app id', async () => {
+    const app = await launchApp({ server })
+    try {
+      assert.equal(await (await windowOf(app.process.pid!)).appId(), TEST_APP_ID)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('its window has the app name as title and the logo as icon', onX11Only, async () => {
     const app = await launchApp({ server })
     try {
       const window = await windowOf(app.process.pid!)
-      const properties = await xprop(window.id, 'WM_CLASS', '_NET_WM_NAME', '_NET_WM_ICON')
-      assert.match(properties, new RegExp(`WM_CLASS\\(STRING\\) = "${TEST_APP_ID}", "${TEST_APP_ID}"`))
-      assert.match(properties, new RegExp(`_NET_WM_NAME\\(UTF8_STRING\\) = "${TEST_APP_NAME}"`))
-      assert.match(properties, /_NET_WM_ICON\(CARDINAL\) = /, 'the window has an icon')
+      const { stdout } = await run('xprop', ['-id', window.id, '_NET_WM_NAME', '_NET_WM_ICON'])
+      assert.match(stdout, new RegExp(`_NET_WM_NAME\\(UTF8_STRING\\) = "${TEST_APP_NAME}"`))
+      assert.match(stdout, /_NET_WM_ICON\(CARDINAL\) = /, 'the window has an icon')
     } finally {
       await app.close()
     }
   })
 
   test('a second launch brings the running window forward, reloads its page, and exits 0', async () => {
-    const app = await launchApp({ server })
+    const app = await launchApp({ server, splashDelayMs: 2000 })
     try {
+      await (await windowOf(app.process.pid!)).activate()
       await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
-      const other = spawn('xmessage', ['-name', 'other', 'another application'], { stdio: 'ignore' })
+      const other = await openOtherWindow()
       try {
-        await delay(1000)
         const linesBefore = app.lines.length
         const again = await app.launchAgain()
         assert.equal(again.status, 0, `the second launch ended with ${again.status}: ${again.output}`)
         await app.waitForLine(/^Page finished loading: .*\/login\.php$/, { after: linesBefore })
         assert.equal(await app.probe('windows'), 1, 'still one window')
-        const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--class', `^${TEST_APP_ID}$`])
-        assert.equal(stdout.trim().split('\n').length, 1, 'one window of the app on the display')
       } finally {
-        other.kill()
+        await other.close()
       }
     } finally {
       await app.close()
@@ -69,20 +74,19 @@ describe('the app on the desktop', () => {
     }
   })
 
-  test('opens no larger than the work area of a small screen, and stays resizable', async () => {
+  test('opens within the work area of a small screen, and stays resizable', onX11Only, async () => {
     const display = ':97'
     const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
-    const windowManager = spawn('sh', ['-c', `sleep 0.5; exec openbox --sm-disable`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
+    const windowManager = spawn('sh', ['-c', 'sleep 0.5; exec openbox --sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
     try {
       await delay(1500)
       const app = await launchApp({ server, env: { DISPLAY: display } })
       try {
         const state = await eventually('the window is laid out', () => app.probe('state'), (s) => s.window.height > 0)
-        await delay(500)
-        const frame = await eventually('the window has its frame', () => app.probe('frame'), (f) => f.height > 0)
-        assert.ok(frame.y >= 0 && frame.y + frame.height <= 800, `the window's frame spans ${frame.y} to ${frame.y + frame.height} on a 1280×800 screen`)
         assert.equal(state.window.width, 412, 'as wide as a phone')
         assert.equal(state.window.resizable, true)
+        const frame = await eventually('the window has its frame', () => app.probe('frame'), (f) => f.height > 0)
+        assert.ok(frame.y >= 0 && frame.y + frame.height <= 800, `the window's frame spans ${frame.y} to ${frame.y + frame.height} on a 1280×800 screen`)
       } finally {
         await app.close()
       }

@@ -21,6 +21,8 @@ export interface DesktopWindow {
   scroll(direction: 'up' | 'down', modifiers: readonly string[], x?: number, y?: number): Promise<void>
   /** Whether the window manager has the window full screen. */
   isFullScreen(): Promise<boolean>
+  /** What the desktop matches the window to a desktop file by: X11's window class, Wayland's app id. */
+  appId(): Promise<string | undefined>
 }
 
 export interface OtherWindow extends DesktopWindow {

@@ -11,6 +11,7 @@ interface SwayNode {
   id: number
   pid?: number
   visible?: boolean
+  app_id?: string | null
   rect: { x: number; y: number; width: number; height: number }
   nodes: SwayNode[]
   floating_nodes: SwayNode[]
@@ -98,6 +99,7 @@ function desktopWindow(pid: number, id: number): DesktopWindow {
       const [{ rect }, output] = await Promise.all([viewOf(pid), outputSize()])
       return rect.width === output.width && rect.height === output.height
     },
+    appId: async () => (await viewOf(pid)).app_id ?? undefined,
   }
 }
 

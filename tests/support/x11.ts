@@ -53,6 +53,10 @@ function desktopWindow(id: string): DesktopWindow {
       const { stdout } = await run('xprop', ['-id', id, '_NET_WM_STATE'])
       return stdout.includes('_NET_WM_STATE_FULLSCREEN')
     },
+    async appId() {
+      const { stdout } = await run('xprop', ['-id', id, 'WM_CLASS'])
+      return /WM_CLASS\(STRING\) = "[^"]*", "([^"]*)"/.exec(stdout)?.[1]
+    },
   }
 }
 
