@@ -44,7 +44,21 @@ describe('the app on the desktop', () => {
     }
   })
 
-  test('a second launch brings the running window forward, reloads its page, and exits 0', async () => {
+  test('a second launch exits 0 and leaves one window', async () => {
+    const app = await launchApp({ server })
+    try {
+      await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
+      const again = await app.launchAgain()
+      assert.equal(again.status, 0, `the second launch ended with ${again.status}: ${again.output}`)
+      assert.equal(await app.probe('windows'), 1, 'still one window')
+    } finally {
+      await app.close()
+    }
+  })
+
+  // A Wayland compositor gives the focus only to a launch that carries the launcher's activation token, as a
+  // desktop's menu passes it; a test's launch has none to pass.
+  test('a second launch brings the running window forward, which reloads its page', onX11Only, async () => {
     const app = await launchApp({ server, splashDelayMs: 2000 })
     try {
       await (await windowOf(app.process.pid!)).activate()
@@ -52,10 +66,8 @@ describe('the app on the desktop', () => {
       const other = await openOtherWindow()
       try {
         const linesBefore = app.lines.length
-        const again = await app.launchAgain()
-        assert.equal(again.status, 0, `the second launch ended with ${again.status}: ${again.output}`)
+        assert.equal((await app.launchAgain()).status, 0)
         await app.waitForLine(/^Page finished loading: .*\/login\.php$/, { after: linesBefore })
-        assert.equal(await app.probe('windows'), 1, 'still one window')
       } finally {
         await other.close()
       }

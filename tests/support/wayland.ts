@@ -73,7 +73,7 @@ function desktopWindow(pid: number, id: number): DesktopWindow {
       await delay(SETTLE_MS)
     },
     async pressKeys(...keys) {
-      await wtype(...keys.flatMap(wtypeArgs))
+      for (const key of keys) await wtype(...wtypeArgs(key))
       await delay(SETTLE_MS)
     },
     async type(text) {
