@@ -34,20 +34,21 @@ export async function nodeGtkFloor(url: string, certificateFile: string): Promis
   return { name: 'bare node-gtk view (the floor)', command: process.execPath, args: [script, url, certificateFile], loadFinished }
 }
 
-/** The app as `npm start` builds it for the demo portal at `startUrl`, started by plain node like it starts it. */
-export async function builtApp(name: string, startUrl: string, certificatePem: string, entry?: string): Promise<Contender> {
+/** The app as `npm start` builds it (or a variant of it, built from a bench entry) for the demo portal at `startUrl`, started by plain node like it starts it. */
+export async function builtApp(name: string, startUrl: string, certificatePem: string, variant?: { entry: string; env: Record<string, string> }): Promise<Contender> {
   const settings = checkBuildSettings({
     ...((await readSettingsFile(path.join(projectRoot, 'portal.config.json'))) as object),
     startUrl,
     trustedCertificate: { hosts: [new URL(startUrl).hostname], pem: certificatePem },
   })
-  const app = await buildApp({ settings, entry, outDir: path.join(outDir, entry ? path.basename(entry, '.ts') : 'app') })
+  const entry = variant && path.join(benchDir, variant.entry)
+  const app = await buildApp({ settings, entry, outDir: path.join(outDir, variant ? path.basename(variant.entry, '.ts') : 'app') })
   const marker = pathToFileURL(await bundle('splash_end_marker.ts')).href
   return {
     name,
     command: process.execPath,
     args: ['--import', marker, app],
-    env: { BENCH_SPLASH_DELAY_MS: String(settings.splashDelayMs) },
+    env: { ...variant?.env, BENCH_SPLASH_DELAY_MS: String(settings.splashDelayMs) },
     loadFinished: (line) => line.startsWith('Page finished loading: '),
     loadStarts: (line) => line === 'splash end',
   }
@@ -66,4 +67,18 @@ async function bundle(file: string): Promise<string> {
     logLevel: 'warning',
   })
   return outfile
+}
+
+/** The app with no warm-up, then with its steps added one by one; the app itself has them all. */
+export async function warmStepVariants(startUrl: string, certificatePem: string): Promise<Contender[]> {
+  const steps: [string, string][] = [
+    ['no warm-up', ''],
+    ['warm-up: engine only', 'startEngine'],
+    ['warm-up: engine and web process', 'startEngine,startWebProcess'],
+  ]
+  const variants: Contender[] = []
+  for (const [label, kept] of steps) {
+    variants.push(await builtApp(`this app, ${label}`, startUrl, certificatePem, { entry: 'warm_steps_host.ts', env: { BENCH_WARM_STEPS: kept } }))
+  }
+  return variants
 }

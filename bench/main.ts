@@ -1,5 +1,5 @@
 // `npm run bench`: the app's start-up side by side with the bare engine, then the rebuild bench.
-// Usage: npm run bench -- [--runs N]
+// Usage: npm run bench -- [--runs N] [--warm-steps]; --warm-steps adds the app without some of its warm-up steps.
 import { spawnSync } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
@@ -8,11 +8,11 @@ import { parseArgs } from 'node:util'
 import { projectRoot } from '../build/build.ts'
 import { DEMO_HOST, serverPort, startDemoServer } from '../demo/server.ts'
 import { createLoopbackCertificate } from '../tools/certificate.ts'
-import { builtApp, engineLimit, nodeGtkFloor } from './contenders.ts'
+import { builtApp, engineLimit, nodeGtkFloor, warmStepVariants } from './contenders.ts'
 import { spreadsOf, table } from './figures.ts'
 import { runOnce, type Contender, type RunFigures } from './run_once.ts'
 
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' } } })
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' }, 'warm-steps': { type: 'boolean', default: false } } })
 const runs = Number(values.runs)
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number, 1 or more (got ${values.runs})`)
 
@@ -26,8 +26,9 @@ const startUrl = `https://${DEMO_HOST}:${serverPort(server)}/login.php`
 const limit = await engineLimit(startUrl, certificateFile)
 if (typeof limit === 'string') console.log(`The engine's limit (C) is ${limit}.`)
 const floor = await nodeGtkFloor(startUrl, certificateFile)
-const app = await builtApp('this app (load: splash end → start page finished)', startUrl, certificate.certificate)
-const contenders: Contender[] = [...(typeof limit === 'string' ? [] : [limit]), floor, app]
+const app = await builtApp('this app', startUrl, certificate.certificate)
+const variants = values['warm-steps'] ? await warmStepVariants(startUrl, certificate.certificate) : []
+const contenders: Contender[] = [...(typeof limit === 'string' ? [] : [limit]), floor, ...variants, app]
 
 const figures = new Map<Contender, RunFigures[]>(contenders.map((contender) => [contender, []]))
 for (let round = 0; round < runs; round++) {

@@ -6,6 +6,7 @@ import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
+import type { WarmWebViews } from './warm_start.ts'
 import { WebKit2 } from './webkit.ts'
 
 export class WebKitEngine implements BrowserEngine {
@@ -16,9 +17,9 @@ export class WebKitEngine implements BrowserEngine {
   private stopDelivery: (() => void) | undefined
   private stopAnswering: (() => void) | undefined
 
-  constructor(context: any, settings: BrowserSettings) {
+  constructor(views: WarmWebViews, settings: BrowserSettings) {
     this.settings = createWebKitSettings(settings)
-    this.nativeView = new WebKit2.WebView({ webContext: context, settings: this.settings })
+    this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
   }
 

@@ -1,0 +1,58 @@
+// What the splash's time can do for the portal's first page without loading anything from the portal or showing
+// anything: start the engine's libraries and its network and web processes, and look up the portal's host.
+import { guarded } from '../../toolkit/index.ts'
+import { GLib, WebKit2 } from './webkit.ts'
+
+// A load of nothing is what makes WebKit start a view's web process; a view alone does not.
+const NOTHING = 'about:blank'
+
+/** Makes the context's web views; the first one takes over the web process that the warm-up started. */
+export class WarmWebViews {
+  private warmView: any
+  private pendingWarmUp: number | undefined
+
+  constructor(private readonly context: any) {}
+
+  /** Warms up once the event loop is idle, after the first screen has been put on screen. */
+  warmUpSoon(firstAddress: string | undefined): void {
+    this.pendingWarmUp = GLib.idleAdd(GLib.PRIORITY_LOW, () => {
+      this.pendingWarmUp = undefined
+      guarded('warming up the browser', () => this.warmUp(firstAddress))()
+      return GLib.SOURCE_REMOVE
+    })
+  }
+
+  /** A new web view with `settings`, in the warm web process when there is one. */
+  create(settings: any): any {
+    if (this.pendingWarmUp !== undefined) GLib.sourceRemove(this.pendingWarmUp)
+    this.pendingWarmUp = undefined
+    const warm = this.warmView
+    this.warmView = undefined
+    // A view made related to another shares its web process; a view of the context alone would start its own.
+    const view = new WebKit2.WebView(warm ? { relatedView: warm, settings } : { webContext: this.context, settings })
+    // The new view holds the process now; the warm view, never shown, has done its part.
+    warm?.destroy()
+    return view
+  }
+
+  /** The first address's host name is resolved by the time the portal asks for it. */
+  resolveAhead(address: string): void {
+    this.context.prefetchDns(new URL(address).hostname)
+  }
+
+  /** The first view of a context loads and initialises the engine's libraries, and starts the network process. */
+  startEngine(): void {
+    this.warmView = new WebKit2.WebView({ webContext: this.context })
+  }
+
+  /** Starts the warm view's web process, for the portal's view to take over. */
+  startWebProcess(): void {
+    this.warmView?.loadUri(NOTHING)
+  }
+
+  private warmUp(firstAddress: string | undefined): void {
+    if (firstAddress) this.resolveAhead(firstAddress)
+    this.startEngine()
+    this.startWebProcess()
+  }
+}
