@@ -6,8 +6,13 @@ const PAGE_BYTES = 4096
 /** The pids of `root` and all its descendants alive now. */
 export function processTree(root: number): number[] {
   const found = [root]
-  for (let i = 0; i < found.length; i++) found.push(...childrenOf(found[i]!))
+  for (let i = 0; i < found.length; i++) found.push(...childrenOf(found[i]!).filter((child) => !isUnexecutedFork(child, found[i]!)))
   return found
+}
+
+// A child that still bears its parent's name has not run its own program yet: it shows the parent's pages as its own.
+function isUnexecutedFork(child: number, parent: number): boolean {
+  return commandOf(child) === commandOf(parent)
 }
 
 /** The sum of the resident set sizes of the trees under `roots`, in bytes. */
@@ -34,6 +39,14 @@ function childrenOf(pid: number): number[] {
     )
   } catch {
     return []
+  }
+}
+
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8')
+  } catch {
+    return ''
   }
 }
 
