@@ -6,18 +6,21 @@ const PAGE_BYTES = 4096
 /** The pids of `root` and all its descendants alive now. */
 export function processTree(root: number): number[] {
   const found = [root]
-  for (let i = 0; i < found.length; i++) found.push(...childrenOf(found[i]!).filter((child) => !isUnexecutedFork(child, found[i]!)))
+  for (let i = 0; i < found.length; i++) found.push(...childrenOf(found[i]!))
   return found
-}
-
-// A child that still bears its parent's name has not run its own program yet: it shows the parent's pages as its own.
-function isUnexecutedFork(child: number, parent: number): boolean {
-  return commandOf(child) === commandOf(parent)
 }
 
 /** The sum of the resident set sizes of the trees under `roots`, in bytes. */
 export function treeRss(roots: readonly number[]): number {
-  return roots.flatMap(processTree).reduce((sum, pid) => sum + rssOf(pid), 0)
+  let sum = 0
+  const add = (pid: number, parentCommand: string) => {
+    const command = commandOf(pid)
+    // A child that still bears its parent's name has not run its own program yet: the parent's pages are not its own.
+    if (command !== parentCommand) sum += rssOf(pid)
+    for (const child of childrenOf(pid)) add(child, command)
+  }
+  for (const root of roots) add(root, '')
+  return sum
 }
 
 /** Samples `treeRss(roots)` every `intervalMs` until the returned function is called, which gives the peak. */
