@@ -1,5 +1,5 @@
 // What the splash's time can do for the portal's first page without loading anything from the portal or showing
-// anything: start the engine's libraries and its network and web processes, and look up the portal's host.
+// anything: set up the engine's view classes, start a web process for the page, and look up the portal's host.
 import { guarded } from '../../toolkit/index.ts'
 import { GLib, WebKit2 } from './webkit.ts'
 
@@ -13,7 +13,7 @@ export class WarmWebViews {
 
   constructor(private readonly context: any) {}
 
-  /** Warms up once the event loop is idle, after the first screen has been put on screen. */
+  /** Warms up once the event loop is idle, after the first screen has been drawn, so that it shows no later. */
   warmUpSoon(firstAddress: string | undefined): void {
     this.pendingWarmUp = GLib.idleAdd(GLib.PRIORITY_LOW, () => {
       this.pendingWarmUp = undefined
@@ -35,17 +35,17 @@ export class WarmWebViews {
     return view
   }
 
-  /** The first address's host name is resolved by the time the portal asks for it. */
+  /** Resolved ahead, the start address's host name costs the first page no lookup. */
   resolveAhead(address: string): void {
     this.context.prefetchDns(new URL(address).hostname)
   }
 
-  /** The first view of a context loads and initialises the engine's libraries, and starts the network process. */
+  /** The view whose web process the portal's view takes over; as the context's first, it sets up the view classes. */
   startEngine(): void {
     this.warmView = new WebKit2.WebView({ webContext: this.context })
   }
 
-  /** Starts the warm view's web process, for the portal's view to take over. */
+  /** Starting a web process is most of a cold first page's time; this one is ready when the portal's view is made. */
   startWebProcess(): void {
     this.warmView?.loadUri(NOTHING)
   }
