@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import * as esbuild from 'esbuild'
 import { buildApp, projectRoot, readSettingsFile } from '../build/build.ts'
-import { checkBuildSettings } from '../build/settings.ts'
+import { checkBuildSettings, type BuildSettings } from '../build/settings.ts'
 import type { Contender } from './run_once.ts'
 
 const run = promisify(execFile)
@@ -41,8 +41,7 @@ export async function builtApp(name: string, startUrl: string, certificatePem: s
     startUrl,
     trustedCertificate: { hosts: [new URL(startUrl).hostname], pem: certificatePem },
   })
-  const entry = variant && path.join(benchDir, variant.entry)
-  const app = await buildApp({ settings, entry, outDir: path.join(outDir, variant ? path.basename(variant.entry, '.ts') : 'app') })
+  const app = await buildOnce(settings, variant?.entry)
   const marker = pathToFileURL(await bundle('splash_end_marker.ts')).href
   return {
     name,
@@ -52,6 +51,17 @@ export async function builtApp(name: string, startUrl: string, certificatePem: s
     loadFinished: (line) => line.startsWith('Page finished loading: '),
     loadStarts: (line) => line === 'splash end',
   }
+}
+
+const builds = new Map<string, Promise<string>>()
+
+function buildOnce(settings: BuildSettings, benchEntry: string | undefined): Promise<string> {
+  const key = benchEntry ?? ''
+  if (!builds.has(key)) {
+    const entry = benchEntry && path.join(benchDir, benchEntry)
+    builds.set(key, buildApp({ settings, entry, outDir: path.join(outDir, benchEntry ? path.basename(benchEntry, '.ts') : 'app') }))
+  }
+  return builds.get(key)!
 }
 
 async function bundle(file: string): Promise<string> {
@@ -73,8 +83,8 @@ async function bundle(file: string): Promise<string> {
 export async function warmStepVariants(startUrl: string, certificatePem: string): Promise<Contender[]> {
   const steps: [string, string][] = [
     ['no warm-up', ''],
-    ['warm-up: engine only', 'startEngine'],
-    ['warm-up: engine and web process', 'startEngine,startWebProcess'],
+    ['warm-up: engine loaded', 'loadEngine'],
+    ['warm-up: engine and web process', 'loadEngine,startWebProcess'],
   ]
   const variants: Contender[] = []
   for (const [label, kept] of steps) {

@@ -2,7 +2,7 @@
 // BENCH_WARM_STEPS lists the steps kept.
 import { WarmWebViews } from '../browser/webkitgtk/warm_start.ts'
 
-const WARM_STEPS = ['startEngine', 'startWebProcess', 'resolveAhead'] as const
+const WARM_STEPS = ['loadEngine', 'startWebProcess', 'resolveAhead'] as const
 
 const kept = new Set((process.env.BENCH_WARM_STEPS ?? '').split(','))
 for (const step of WARM_STEPS) if (!kept.has(step)) WarmWebViews.prototype[step] = () => {}

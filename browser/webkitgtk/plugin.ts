@@ -14,7 +14,8 @@ export function webKitGtkPlugin(options: WebKitGtkOptions): BrowserPlugin {
   return {
     name: 'browser_webkitgtk',
     register() {
-      const views = new WarmWebViews(createWebContext(options))
+      // The engine starts while the first screen shows, not before it.
+      const views = new WarmWebViews(() => createWebContext(options))
       views.warmUpSoon(options.firstAddress)
       setBrowserPlatform({ createEngine: (settings) => new WebKitEngine(views, settings) })
     },
