@@ -1,5 +1,5 @@
 // What the splash's time can do for the portal's first page without loading anything from the portal or showing
-// anything: load the engine, start a web process for the page, and look up the portal's host.
+// anything: load the engine, look up the portal's host, and start a web process for the page.
 import { guarded } from '../../toolkit/index.ts'
 import { GLib, WebKit2 } from './webkit.ts'
 
@@ -17,7 +17,7 @@ export class WarmWebViews {
 
   /** Warms up step by step whenever the event loop is idle, from after the first screen has been drawn. */
   warmUpSoon(firstAddress: string | undefined): void {
-    const steps = [() => this.loadEngine(), () => this.startWebProcess(), () => firstAddress && this.resolveAhead(firstAddress)]
+    const steps = [() => this.loadEngine(), () => firstAddress && this.resolveAhead(firstAddress), () => this.startWebProcess()]
     const next = () => {
       this.pendingStep = GLib.idleAdd(GLib.PRIORITY_LOW, () => {
         this.pendingStep = undefined
