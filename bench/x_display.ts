@@ -20,6 +20,7 @@ export async function startDisplay(): Promise<BenchDisplay> {
       if (text.includes('\n')) resolve(text.trim())
     })
     server.once('exit', (code) => reject(new Error(`Xvfb exited (${code}) before it took a display`)))
+    server.once('error', (error) => reject(new Error(`Cannot start Xvfb (${error.message}); install the xvfb package`)))
   })
   const name = `:${number}`
   // xev reports every window mapped on the root; line-buffered so each report arrives as it happens.
@@ -27,7 +28,10 @@ export async function startDisplay(): Promise<BenchDisplay> {
   let mapped: ((at: number) => void) | undefined
   const firstMap = new Promise<number>((resolve) => (mapped = resolve))
   let ready: () => void
-  const watching = new Promise<void>((resolve) => (ready = resolve))
+  const watching = new Promise<void>((resolve, reject) => {
+    ready = resolve
+    watcher.once('exit', (code) => reject(new Error(`xev ended (${code}) before it listened; install the x11-utils package`)))
+  })
   lineReader(watcher.stdout!, (line) => {
     if (line.startsWith('PropertyNotify')) ready()
     else if (line.startsWith('MapNotify')) mapped!(performance.now())
