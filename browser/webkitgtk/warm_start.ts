@@ -17,7 +17,7 @@ export class WarmWebViews {
 
   /** Warms up step by step whenever the event loop is idle, from after the first screen has been drawn. */
   warmUpSoon(firstAddress: string | undefined): void {
-    const steps = [() => this.loadEngine(), () => firstAddress && this.resolveAhead(firstAddress), () => this.startWebProcess()]
+    const steps = [() => this.loadEngine(), () => this.resolveAhead(firstAddress), () => this.startWebProcess()]
     const next = () => {
       this.pendingStep = GLib.idleAdd(GLib.PRIORITY_LOW, () => {
         this.pendingStep = undefined
@@ -56,8 +56,8 @@ export class WarmWebViews {
   }
 
   /** Resolved ahead, the start address's host name costs the first page no lookup. */
-  resolveAhead(address: string): void {
-    this.context().prefetchDns(new URL(address).hostname)
+  resolveAhead(address: string | undefined): void {
+    if (address) this.context().prefetchDns(new URL(address).hostname)
   }
 
   private context(): any {

@@ -20,11 +20,13 @@ const failingPlugin: BrowserPlugin = {
   },
 }
 
-const plugins = [webKitGtkPlugin({
-  dataFolderName: PROGRAM_NAME,
-  trustedCertificate: BUILD_SETTINGS.trustedCertificate,
-  firstAddress: BUILD_SETTINGS.startUrl,
-})]
+const plugins = [
+  webKitGtkPlugin({
+    dataFolderName: PROGRAM_NAME,
+    trustedCertificate: BUILD_SETTINGS.trustedCertificate,
+    firstAddress: BUILD_SETTINGS.startUrl,
+  }),
+]
 runHost({
   plugins: process.env.PORTAL_PROBE_FAILING_PLUGIN ? [failingPlugin, ...plugins] : plugins,
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
