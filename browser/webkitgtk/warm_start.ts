@@ -15,7 +15,7 @@ export class WarmWebViews {
   /** `createContext` makes the engine's context; it runs in the warm-up, or at the first view if that comes first. */
   constructor(private readonly createContext: () => any) {}
 
-  /** Warms up step by step whenever the event loop is idle, from after the first screen has been drawn. */
+  /** Warms up a step at each idle moment of the event loop; the first comes once the first screen is drawn. */
   warmUpSoon(firstAddress: string | undefined): void {
     const steps = [() => this.loadEngine(), () => this.resolveAhead(firstAddress), () => this.startWebProcess()]
     const next = () => {

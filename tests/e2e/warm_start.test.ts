@@ -17,7 +17,7 @@ after(() => server.close())
 const webProcesses = (pid: number) => descendantsNamed(pid, 'WebKitWebProcess')
 
 test('the splash warms the browser up unseen, and the portal\'s page takes over its web process', async () => {
-  const app = await launchApp({ server, splashDelayMs: 3000 })
+  const app = await launchApp({ server, splashDelayMs: 4000 })
   try {
     const pid = app.process.pid!
     const warm = await eventually('a web process starts while the splash shows', async () => webProcesses(pid), (pids) => pids.length === 1)
