@@ -3,8 +3,12 @@ import type { FullScreenCallbacks } from './full_screen.ts'
 import { createPageRequestHandlers } from './page_requests.ts'
 import { currentBrowserPlatform, type BrowserEngine } from './platform.ts'
 import { ArgumentError, type BrowserSettings, type JavaScriptMode, type PageEventHandlers } from './types.ts'
+import { nextZoomLevel, type ZoomChange } from './zoom.ts'
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/
+
+// The desktop's gestures land on native views; this finds the controller of the page they land on.
+const controllersByView = new WeakMap<object, BrowserController>()
 
 export class BrowserController {
   /** Show and hide for a page's element full screen; unset until the first BrowserView of the controller is built. */
@@ -16,7 +20,13 @@ export class BrowserController {
   static create(settings: BrowserSettings): BrowserController {
     const controller = new BrowserController(currentBrowserPlatform().createEngine(settings))
     controller.engine.setPageRequestHandlers(createPageRequestHandlers(new WeakRef(controller)))
+    controllersByView.set(controller.engine.nativeView, controller)
     return controller
+  }
+
+  /** The controller whose page `nativeView` shows, if any. */
+  static ofNativeView(nativeView: object): BrowserController | undefined {
+    return controllersByView.get(nativeView)
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -44,5 +54,10 @@ export class BrowserController {
 
   reload(): Promise<void> {
     return this.engine.reload()
+  }
+
+  /** Zooms the page one step in or out, or back to 100 %. */
+  zoom(change: ZoomChange): void {
+    this.engine.setZoomLevel(nextZoomLevel(this.engine.zoomLevel(), change))
   }
 }

@@ -14,6 +14,9 @@ export interface BrowserEngine {
   canGoBack(): Promise<boolean>
   goBack(): Promise<void>
   reload(): Promise<void>
+  /** The page's zoom factor, 1 for 100 %. */
+  zoomLevel(): number
+  setZoomLevel(level: number): void
 }
 
 export interface BrowserPlatform {

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import * as esbuild from 'esbuild'
+import { copyRuntimeModules } from './runtime_modules.ts'
 import { BuildSettingsError, checkBuildSettings, type BuildSettings } from './settings.ts'
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -14,6 +15,8 @@ export interface BuildOptions {
   readonly entry?: string
   readonly outDir?: string
   readonly assetsDir?: string
+  /** Copies the run-time npm packages in, so that the folder runs wherever it is put. */
+  readonly standalone?: boolean
 }
 
 /** Returns the path of the built app's entry file. */
@@ -40,6 +43,7 @@ export async function buildApp(options: BuildOptions): Promise<string> {
     logLevel: 'warning',
   })
   await cp(assetsDir, path.join(outDir, 'assets'), { recursive: true })
+  if (options.standalone) await copyRuntimeModules(path.join(projectRoot, 'node_modules'), outDir)
   return outfile
 }
 
@@ -62,7 +66,7 @@ async function buildFromCommandLine(): Promise<void> {
     },
   })
   const settings = checkBuildSettings(await readSettingsFile(values.config!))
-  const outfile = await buildApp({ settings, outDir: values.out })
+  const outfile = await buildApp({ settings, outDir: values.out, standalone: true })
   console.log(`Built ${path.relative(process.cwd(), outfile)}`)
 }
 

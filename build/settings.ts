@@ -2,18 +2,36 @@
 
 export interface BuildSettings {
   readonly startUrl: string
+  /** The app's reverse-DNS id: its desktop file, icon, window class and data folders are named by it. */
+  readonly appId: string
+  /** The name users see in menus and task switchers. */
+  readonly appName: string
   readonly blockedUrlPrefix: string
   readonly splashDelayMs: number
   readonly logoAssetPath: string
+  /** Where the kernel gives no user namespaces, run web pages without their sandbox instead of refusing to start. */
+  readonly allowWithoutSandbox: boolean
+  /** Starts the window full screen, for kiosks. */
+  readonly fullScreen: boolean
   /** A certificate trusted for loopback hosts only, as the demo portal and the tests generate for themselves. */
   readonly trustedCertificate?: { readonly hosts: readonly string[]; readonly pem: string }
+  /** Who answers for the Debian package, as "Name <address>"; only packaging needs it. */
+  readonly maintainer?: string
+  /** The app's licence as an SPDX expression, for the package's metadata. */
+  readonly license?: string
 }
 
 export const defaultSettings = {
   blockedUrlPrefix: 'https://www.youtube.com/',
   splashDelayMs: 2000,
   logoAssetPath: 'assets/logo.jpg',
+  allowWithoutSandbox: false,
+  fullScreen: false,
 } as const
+
+// The Desktop Entry specification's and D-Bus's rule for application ids.
+const APP_ID = /^[A-Za-z_-][A-Za-z0-9_-]*(\.[A-Za-z_-][A-Za-z0-9_-]*)+$/
+const MAX_APP_ID_LENGTH = 255
 
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/
 
@@ -26,12 +44,22 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new BuildSettingsError('Build settings must be an object')
   const input = { ...defaultSettings, ...(raw as Record<string, unknown>) }
   const faults: string[] = []
-  const known = new Set(['startUrl', 'blockedUrlPrefix', 'splashDelayMs', 'logoAssetPath', 'trustedCertificate'])
+  const known = new Set(['startUrl', 'appId', 'appName', 'blockedUrlPrefix', 'splashDelayMs', 'logoAssetPath', 'allowWithoutSandbox', 'fullScreen', 'trustedCertificate', 'maintainer', 'license'])
   for (const name of Object.keys(input)) if (!known.has(name)) faults.push(`unknown setting "${name}"`)
 
-  const { startUrl, blockedUrlPrefix, splashDelayMs, logoAssetPath, trustedCertificate } = input as Record<string, unknown>
+  const { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, logoAssetPath, allowWithoutSandbox, fullScreen, trustedCertificate, maintainer, license } = input as Record<string, unknown>
   if (!isStartUrl(startUrl)) {
     faults.push(`startUrl must be an absolute https address whose path is "/login.php", with no query, fragment or credentials (got ${JSON.stringify(startUrl)})`)
+  }
+  if (typeof appId !== 'string' || !APP_ID.test(appId) || appId.length > MAX_APP_ID_LENGTH) {
+    faults.push(`appId must be a reverse-DNS id such as "com.example.Portal": two or more elements joined by ".", each of A-Z a-z 0-9 _ - and not starting with a digit (got ${JSON.stringify(appId)})`)
+  }
+  if (!isOneLine(appName)) faults.push(`appName must be the app's name as users see it, a non-empty text on one line (got ${JSON.stringify(appName)})`)
+  if (maintainer !== undefined && !(isOneLine(maintainer) && /^[^<>]+ <[^<>\s@]+@[^<>\s@]+>$/.test(maintainer))) {
+    faults.push(`maintainer must be a name and an e-mail address, as "Jane Doe <jane@example.com>" (got ${JSON.stringify(maintainer)})`)
+  }
+  if (license !== undefined && !(isOneLine(license) && /^[A-Za-z0-9.+()\- ]+$/.test(license))) {
+    faults.push(`license must be an SPDX licence expression, such as "MIT" or "LicenseRef-proprietary" (got ${JSON.stringify(license)})`)
   }
   if (!isRootAddress(blockedUrlPrefix)) {
     faults.push(`blockedUrlPrefix must be an https root address ending in "/", such as "https://www.youtube.com/" (got ${JSON.stringify(blockedUrlPrefix)})`)
@@ -42,9 +70,17 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   if (!isAssetJpeg(logoAssetPath)) {
     faults.push(`logoAssetPath must be a JPEG file inside "assets/" (got ${JSON.stringify(logoAssetPath)})`)
   }
+  if (typeof allowWithoutSandbox !== 'boolean') {
+    faults.push(`allowWithoutSandbox must be true or false (got ${JSON.stringify(allowWithoutSandbox)})`)
+  }
+  if (typeof fullScreen !== 'boolean') faults.push(`fullScreen must be true or false (got ${JSON.stringify(fullScreen)})`)
   if (trustedCertificate !== undefined) faults.push(...certificateFaults(trustedCertificate))
   if (faults.length > 0) throw new BuildSettingsError(`Bad build settings:\n- ${faults.join('\n- ')}`)
   return input as BuildSettings
+}
+
+function isOneLine(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '' && !/[\x00-\x1f\x7f]/.test(value)
 }
 
 function isAssetJpeg(value: unknown): value is string {

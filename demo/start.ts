@@ -1,11 +1,10 @@
 // `npm start`: serves the demo portal on loopback, builds the app for it, and runs the app.
 import { spawn } from 'node:child_process'
-import path from 'node:path'
-import { buildApp, projectRoot, readSettingsFile } from '../build/build.ts'
-import { checkBuildSettings } from '../build/settings.ts'
+import { buildApp } from '../build/build.ts'
 import { createLoopbackCertificate } from '../tools/certificate.ts'
 import { ensureDisplay } from '../tools/display.ts'
 import { DEMO_HOST, startDemoServer } from './server.ts'
+import { demoBuildSettings } from './settings.ts'
 
 ensureDisplay('the app')
 
@@ -14,10 +13,7 @@ const server = await startDemoServer(certificate).catch((error: Error) => {
   console.error(error.message)
   process.exit(1)
 })
-const settings = checkBuildSettings({
-  ...((await readSettingsFile(path.join(projectRoot, 'portal.config.json'))) as object),
-  trustedCertificate: { hosts: [DEMO_HOST], pem: certificate.certificate },
-})
+const settings = await demoBuildSettings(certificate)
 const app = await buildApp({ settings })
 const child = spawn(process.execPath, [app], { stdio: 'inherit' })
 child.on('exit', (code, signal) => {

@@ -2,15 +2,16 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { webKitGtkPlugin } from '../browser/webkitgtk/plugin.ts'
-import { PROGRAM_NAME, runHost } from './shell.ts'
+import { runHost } from './shell.ts'
 
 runHost({
-  plugins: [
-    webKitGtkPlugin({
-      dataFolderName: PROGRAM_NAME,
-      trustedCertificate: BUILD_SETTINGS.trustedCertificate,
-      firstAddress: BUILD_SETTINGS.startUrl,
-    }),
-  ],
+  identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
+  plugins: [webKitGtkPlugin({
+    // Each app keeps its browser data under its own id: two portals never share cookies or storage.
+    dataFolderName: BUILD_SETTINGS.appId,
+    trustedCertificate: BUILD_SETTINGS.trustedCertificate,
+    allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
+    firstAddress: BUILD_SETTINGS.startUrl,
+  })],
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
 })

@@ -1,20 +1,30 @@
 // The host shell: brings up the toolkit's engine, registers the browser implementation, runs the app, and
-// turns the desktop's gestures on the app's window into the toolkit's back action and lifecycle notifications.
+// turns the desktop's gestures on the app's window into the toolkit's back action and lifecycle notifications,
+// the page's zoom and the window's full screen.
 import { main } from '../app/main.ts'
 import { registerBrowserPlugins, type BrowserPlugin } from '../browser/registration.ts'
+import type { AppIdentity } from '../toolkit/application.ts'
 import { toolkitEngine } from '../toolkit/engine.ts'
 import { appLifecycle } from '../toolkit/index.ts'
 import { connectBackGestures } from './back_gestures.ts'
+import { closeOnExitSignals } from './exit_signals.ts'
+import { connectWindowFullScreen } from './window_full_screen.ts'
 import { connectWindowLifecycle } from './window_lifecycle.ts'
+import { connectZoomGestures } from './zoom_gestures.ts'
 
-export const PROGRAM_NAME = 'portal-app'
-
-export function runHost(options: { plugins: readonly BrowserPlugin[]; assetRoot: string }): void {
-  toolkitEngine.initialise({ programName: PROGRAM_NAME, assetRoot: options.assetRoot })
-  registerBrowserPlugins(options.plugins)
-  main()
-  const window = toolkitEngine.window
-  connectBackGestures(window, () => void toolkitEngine.handleBack())
-  connectWindowLifecycle(window, (state) => appLifecycle.report(state))
-  toolkitEngine.run(() => process.exit(0))
+export function runHost(options: { identity: AppIdentity; plugins: readonly BrowserPlugin[]; assetRoot: string }): void {
+  toolkitEngine.initialise({ identity: options.identity, assetRoot: options.assetRoot })
+  toolkitEngine.run({
+    started: () => {
+      registerBrowserPlugins(options.plugins)
+      main()
+      const window = toolkitEngine.window
+      connectBackGestures(window, () => void toolkitEngine.handleBack())
+      connectWindowLifecycle(window, (state) => appLifecycle.report(state))
+      connectZoomGestures(window)
+      connectWindowFullScreen(window, BUILD_SETTINGS.fullScreen)
+      closeOnExitSignals(() => window.close())
+    },
+    ended: (status) => process.exit(status),
+  })
 }

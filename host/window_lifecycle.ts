@@ -1,6 +1,7 @@
 // The window's life on the desktop, delivered as the toolkit's application lifecycle notifications:
 // focused and shown is resumed, shown without focus is inactive, minimised or not shown is hidden then
-// paused, destroyed is detached.
+// paused, destroyed is detached. GTK 3 on Wayland is never told of a minimise, so there a window out of sight
+// stays inactive, and the focus coming back is its return.
 import { guarded, guardedAnswer, type AppLifecycleState } from '../toolkit/index.ts'
 import { Gdk, GLib } from '../toolkit/gtk/gi.ts'
 

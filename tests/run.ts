@@ -1,9 +1,11 @@
-// `npm test`: the unit tests and the end-to-end tests, on a display (Xvfb when there is none) with a window manager.
-import { spawn, spawnSync } from 'node:child_process'
+// `npm test`: the unit tests and the end-to-end tests, on a display (Xvfb when there is none) with a window manager;
+// then the end-to-end tests that depend on the display server again, on Wayland in a headless sway.
+import { spawn } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ensureDisplay } from '../tools/display.ts'
+import { ensureDisplay, ensureWindowManager } from '../tools/display.ts'
+import { startHeadlessSway } from './support/headless_sway.ts'
 
 ensureDisplay('the tests')
 
@@ -13,10 +15,20 @@ const files = ['unit', 'e2e'].flatMap((folder) =>
 )
 
 // Window states (minimised, focused) need a window manager; the tests bring their own when the display has none.
-const hasWindowManager = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout?.includes('window id')
-const windowManager = hasWindowManager ? undefined : spawn('openbox', ['--sm-disable'], { stdio: 'ignore' })
-if (windowManager) await new Promise((resolve) => setTimeout(resolve, 1000))
+const windowManager = await ensureWindowManager()
 
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...files], { stdio: 'inherit' })
+const ON_BOTH_DISPLAY_SERVERS = ['start_up', 'identity', 'back_and_resume', 'page_requests', 'zoom', 'window_full_screen'].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`))
+
+const runTests = (testFiles: string[], env: NodeJS.ProcessEnv) => new Promise<number>((resolve) => {
+  spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...testFiles], { stdio: 'inherit', env })
+    .on('exit', (code) => resolve(code ?? 1))
+})
+
+const { WAYLAND_DISPLAY: _sessionWayland, ...x11Env } = process.env
+const x11Status = await runTests(files, x11Env)
 windowManager?.kill()
-process.exit(result.status ?? 1)
+console.log('The tests that depend on the display server, on Wayland:')
+const sway = await startHeadlessSway()
+const waylandStatus = await runTests(ON_BOTH_DISPLAY_SERVERS, { ...process.env, ...sway.env })
+await sway.stop()
+process.exit(x11Status || waylandStatus)

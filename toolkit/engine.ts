@@ -1,18 +1,21 @@
 // The toolkit's engine, as the host shell drives it: initialise, run the event loop, and leave.
-import { Frame } from './frame.ts'
-import { GLib, Gtk } from './gtk/gi.ts'
+import { createApplication, setWindowIcon, type AppIdentity } from './application.ts'
 import { setAssetRoot } from './assets.ts'
-import { reportError } from './errors.ts'
+import { guarded, reportError } from './errors.ts'
+import { Frame } from './frame.ts'
+
+let application: any
+let identity: AppIdentity
 
 export const toolkitEngine = {
-  /** Prepares the UI services; `programName` is what the window system knows the app by. */
-  initialise(options: { programName: string; assetRoot: string }): void {
+  /** Prepares the UI services for the app known to the desktop as `options.identity`. */
+  initialise(options: { identity: AppIdentity; assetRoot: string }): void {
     // What nobody caught, synchronously or in a pending operation, goes to the default error report.
     process.on('uncaughtException', (error) => reportError(error, 'handling an event'))
     process.on('unhandledRejection', (error) => reportError(error, 'completing an operation'))
-    GLib.setPrgname(options.programName)
-    Gtk.init([])
     setAssetRoot(options.assetRoot)
+    identity = options.identity
+    application = createApplication(identity)
   },
 
   /** The window that `runApp` put the frame in. */
@@ -27,13 +30,17 @@ export const toolkitEngine = {
     return Frame.current?.screenStack.handleBack() ?? Promise.resolve()
   },
 
-  /** Runs the UI event loop until the frame's window has gone; calls `ended` then. */
-  run(ended: () => void): void {
-    const window = this.window
-    window.connect('destroy', () => Gtk.mainQuit())
-    setTimeout(() => {
-      Gtk.main()
-      ended()
-    }, 0)
+  /**
+   * Runs the UI event loop: `started` once, in the first instance only, before any event is handled; `ended`
+   * with the exit status when the window has gone, or at once when the app already runs and was brought forward.
+   */
+  run(options: { started: () => void; ended: (status: number) => void }): void {
+    application.connect('startup', () => {
+      setWindowIcon(identity)
+      options.started()
+    })
+    // A later launch asks the running app to activate: its window comes to the front.
+    application.connect('activate', guarded('bringing the window to the front', () => Frame.current?.window.present()))
+    setTimeout(() => options.ended(application.run([])), 0)
   },
 }

@@ -1,14 +1,16 @@
 // The application frame: one window holding the one screen stack, set up from the app's constant configuration.
+import { currentApplication } from './application.ts'
 import { guarded, reportError } from './errors.ts'
 import { Gtk } from './gtk/gi.ts'
 import { gtkRenderer } from './gtk/renderer.ts'
 import { createStackHost } from './gtk/stack_host.ts'
+import { fitToWorkArea } from './gtk/work_area.ts'
 import { BuildOwner, type FrameScheduler } from './reconciler.ts'
 import { Route, ScreenStack } from './screen_stack.ts'
 import type { BuildContext, Widget } from './widget.ts'
 
 export interface FrameConfig {
-  /** Handed to the system as the app's label. */
+  /** Handed to the system as the app's label; when empty, the system is given the app's name. */
   readonly title: string
   readonly debugBanner: boolean
   /** Only the toolkit's default light theme exists; it applies whatever the system prefers. */
@@ -21,7 +23,8 @@ export interface FrameApp {
   frame(context: BuildContext): FrameConfig
 }
 
-const DEFAULT_SIZE = { width: 412, height: 915 }
+// A phone's screen, where the desktop has room for it.
+const PHONE_SIZE = { width: 412, height: 915 }
 
 export class Frame implements BuildContext {
   private static running: Frame | undefined
@@ -38,8 +41,11 @@ export class Frame implements BuildContext {
 
   private constructor(private readonly app: FrameApp) {
     this.window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL })
-    this.window.setDefaultSize(DEFAULT_SIZE.width, DEFAULT_SIZE.height)
+    const size = fitToWorkArea(PHONE_SIZE)
+    this.window.setDefaultSize(size.width, size.height)
     this.window.setResizable(true)
+    // The app lives as long as its window: the application ends when the window has gone.
+    currentApplication()?.application.addWindow(this.window)
     const scheduler: FrameScheduler = {
       requestFrame: (flush) => {
         this.window.addTickCallback(() => {
@@ -80,7 +86,7 @@ export class Frame implements BuildContext {
   }
 
   private apply(config: FrameConfig, overlay: any): void {
-    this.window.setTitle(config.title)
+    this.window.setTitle(config.title || (currentApplication()?.identity.name ?? ''))
     applyTheme()
     const locale = config.supportedLocales[0]
     if (locale) process.env.LANGUAGE = `${locale.language}_${locale.country}`

@@ -1,18 +1,34 @@
-// Runs this script again under Xvfb when there is no display to open windows on.
-import { spawnSync } from 'node:child_process'
+// Runs this script again inside what a desktop session gives an app: a display (Xvfb when there is none) and a
+// session bus (through which a second launch of the app finds the first); brings a window manager where the
+// display has none.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 
-export function hasDisplay(): boolean {
+function hasDisplay(): boolean {
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
 }
 
-/** With no display, re-runs the current command under xvfb-run and exits with its status; otherwise returns. */
+/** Without a display or a session bus, re-runs the current command with them and exits with its status. */
 export function ensureDisplay(what: string): void {
-  if (hasDisplay()) return
-  console.log(`No display found: running ${what} under Xvfb.`)
-  const result = spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp', process.execPath, ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' })
+  const wrappers: string[] = []
+  if (!hasDisplay()) {
+    console.log(`No display found: running ${what} under Xvfb.`)
+    wrappers.push('xvfb-run', '-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp')
+  }
+  if (!process.env.DBUS_SESSION_BUS_ADDRESS) wrappers.push('dbus-run-session', '--')
+  if (wrappers.length === 0) return
+  const result = spawnSync(wrappers[0]!, [...wrappers.slice(1), process.execPath, ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' })
   if (result.error) {
-    console.error(`Cannot start xvfb-run (${result.error.message}); install the xvfb package.`)
+    console.error(`Cannot start ${wrappers[0]} (${result.error.message}); run npm run setup to install it.`)
     process.exit(1)
   }
   process.exit(result.status ?? 1)
+}
+
+/** Starts openbox when the display has no window manager (window states need one); returns it, to be killed after. */
+export async function ensureWindowManager(): Promise<ChildProcess | undefined> {
+  const hasWindowManager = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout?.includes('window id')
+  if (hasWindowManager) return undefined
+  const windowManager = spawn('openbox', ['--sm-disable'], { stdio: 'ignore' })
+  await new Promise((resolve) => setTimeout(resolve, 1000))
+  return windowManager
 }

@@ -1,4 +1,5 @@
 // One browser instance on WebKitGTK: a web view with its settings, and the operations the app asks of it.
+import { guarded } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_requests.ts'
 import type { BrowserEngine } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
@@ -6,7 +7,10 @@ import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
+import { connect, disconnectAll } from './signals.ts'
+import { endStuckWebProcesses } from './stuck_web_process.ts'
 import type { WarmWebViews } from './warm_start.ts'
+import { recoverEndedWebProcesses, type WebProcessRecovery } from './web_process_recovery.ts'
 import { WebKit2 } from './webkit.ts'
 
 export class WebKitEngine implements BrowserEngine {
@@ -16,11 +20,19 @@ export class WebKitEngine implements BrowserEngine {
   private readonly ownLoads = new OwnLoads()
   private stopDelivery: (() => void) | undefined
   private stopAnswering: (() => void) | undefined
+  private readonly recovery: WebProcessRecovery
 
   constructor(views: WarmWebViews, settings: BrowserSettings) {
     this.settings = createWebKitSettings(settings)
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
+    // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
+    this.recovery = recoverEndedWebProcesses(this.nativeView, () => this.reloadShown())
+    const stopKeepingAlive = disconnectAll([this.recovery.stop, endStuckWebProcesses(this.nativeView)])
+    const stopOnDestroy = connect(this.nativeView, 'destroy', guarded('letting go of the web view', () => {
+      stopOnDestroy()
+      stopKeepingAlive()
+    }))
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -43,6 +55,7 @@ export class WebKitEngine implements BrowserEngine {
     const requestHeaders = request.getHttpHeaders()
     for (const [name, value] of Object.entries(headers)) requestHeaders?.append(name, value)
     this.ownLoads.expect(request.getUri())
+    this.recovery.renew()
     this.nativeView.loadRequest(request)
   }
 
@@ -52,11 +65,26 @@ export class WebKitEngine implements BrowserEngine {
 
   async goBack(): Promise<void> {
     this.ownLoads.expect(this.nativeView.getBackForwardList().getBackItem()?.getUri())
+    this.recovery.renew()
     this.nativeView.goBack()
   }
 
   async reload(): Promise<void> {
+    this.recovery.renew()
+    this.reloadShown()
+  }
+
+  // Also starts a new web process where the last one ended.
+  private reloadShown(): void {
     this.ownLoads.expect(this.nativeView.getUri())
     this.nativeView.reload()
+  }
+
+  zoomLevel(): number {
+    return this.nativeView.getZoomLevel()
+  }
+
+  setZoomLevel(level: number): void {
+    this.nativeView.setZoomLevel(level)
   }
 }

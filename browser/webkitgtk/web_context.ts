@@ -1,5 +1,8 @@
-// The engine's shared context: where browser data persists, and which certificates it trusts.
+// The engine's shared context: where browser data persists, which certificates it trusts, and how its web
+// processes are held in: their sandbox and their memory limit.
 import path from 'node:path'
+import { machineMemoryLimitMB, memoryPressureSettings } from './memory_limit.ts'
+import { BUBBLEWRAP, enableSandbox } from './sandbox.ts'
 import { GLib, Gio, WebKit2 } from './webkit.ts'
 
 export interface TrustedCertificate {
@@ -12,14 +15,23 @@ export interface WebContextOptions {
   /** The folder, under the user's data and cache homes, that holds the browser's data. */
   readonly dataFolderName: string
   readonly trustedCertificate?: TrustedCertificate
+  readonly allowWithoutSandbox: boolean
+  /** The sandbox's bubblewrap and the memory limit are fixed; only a test brings its own. */
+  readonly bubblewrap?: string
+  readonly memoryLimitMB?: number
 }
 
 export function createWebContext(options: WebContextOptions): any {
   const dataDir = path.join(GLib.getUserDataDir(), options.dataFolderName)
   const cacheDir = path.join(GLib.getUserCacheDir(), options.dataFolderName)
+  const memory = memoryPressureSettings(options.memoryLimitMB ?? machineMemoryLimitMB())
+  // The network process takes the settings in force when its data manager is made.
+  WebKit2.WebsiteDataManager.setMemoryPressureSettings(memory)
   const dataManager = new WebKit2.WebsiteDataManager({ baseDataDirectory: dataDir, baseCacheDirectory: cacheDir })
   dataManager.setTlsErrorsPolicy(WebKit2.TLSErrorsPolicy.FAIL)
-  const context = WebKit2.WebContext.newWithWebsiteDataManager(dataManager)
+  const context = new WebKit2.WebContext({ websiteDataManager: dataManager, memoryPressureSettings: memory })
+  // WebKit mounts its own data and cache folders in the sandbox; web pages need no other path of the app's.
+  enableSandbox(context, { allowWithoutSandbox: options.allowWithoutSandbox, bubblewrap: options.bubblewrap ?? BUBBLEWRAP })
   context.getCookieManager().setPersistentStorage(path.join(dataDir, 'cookies.sqlite'), WebKit2.CookiePersistentStorage.SQLITE)
   if (options.trustedCertificate) {
     const { hosts, pem } = options.trustedCertificate

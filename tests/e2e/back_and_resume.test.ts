@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
-import { openOtherWindow, SETTLE_MS, windowOf, type DesktopWindow } from '../support/x11.ts'
+import { openOtherWindow, SETTLE_MS, windowOf, type DesktopWindow } from '../support/desktop.ts'
 import { findWidget } from '../support/widget_tree.ts'
 
 // Every page has a field across its top and two links below it, and finishes only when a slow image has come,

@@ -78,7 +78,7 @@ async function tap(app: AppUnderTest, action: string): Promise<void> {
 
 async function screenshotPixel(app: AppUnderTest, x: number, y: number): Promise<string> {
   const file = path.join(scratch, `shot-${Date.now()}.png`)
-  await app.probe('screenshot', { file })
+  await app.screenshot(file)
   return pixelAt(file, x, y)
 }
 
@@ -146,7 +146,8 @@ describe('an element full screen', () => {
       // Two changes, in and out again; the page may read the element only once it is out.
       await eventually('the page is told its element left full screen', async () => reports('fullscreenchange'), (seen) => seen.length === 2 && seen[1] === null)
       assert.equal(isPortalOnly(await app.probe('state')), true, 'the portal screen alone, as it was')
-      assert.deepEqual((await app.probe('state')).window, { width: 412, height: 915, title: '' }, 'the window itself is not made full screen')
+      const { width, height } = (await app.probe('state')).window
+      assert.deepEqual({ width, height }, { width: 412, height: 915 }, 'the window itself is not made full screen')
     } finally {
       await app.close()
     }

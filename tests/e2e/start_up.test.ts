@@ -4,10 +4,14 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
-import { delay, eventually, launchApp } from '../support/app_under_test.ts'
+import { delay, eventually, launchApp, TEST_APP_NAME } from '../support/app_under_test.ts'
+import { desktopKind } from '../support/desktop.ts'
 import { contentBox, makeJpeg } from '../support/pixels.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { findWidget } from '../support/widget_tree.ts'
+
+// A Wayland session offers both, Wayland and X11 (through Xwayland); GTK takes Wayland then.
+const DISPLAY_SERVER_PICKED = { wayland: 'GdkWaylandDisplay', x11: 'GdkX11Display' }
 
 let server: TestServer
 let scratch: string
@@ -40,12 +44,13 @@ describe('the splash screen', () => {
       await eventually('the splash screen shows', () => app.probe('state'), (s) => s.screens.join() === 'SplashScreen')
       const shot = path.join(scratch, 'splash.png')
       await eventually('the logo is drawn', async () => {
-        await app.probe('screenshot', { file: shot })
+        await app.screenshot(shot)
         return contentBox(shot)
       }, (box) => box !== undefined)
       const state = await app.probe('state')
       assert.deepEqual([state.window.width, state.window.height], [412, 915], 'a phone-sized window')
-      assert.equal(state.window.title, '', 'the window has no title')
+      assert.equal(state.window.title, TEST_APP_NAME, 'the frame has no title, so the window shows the app name')
+      assert.equal(state.display, DISPLAY_SERVER_PICKED[desktopKind], 'GTK picks the display server that the session offers')
       const logo = (await contentBox(shot))!
       const centre = { x: logo.x + logo.width / 2, y: logo.y + logo.height / 2 }
       assert.ok(Math.abs(centre.x - 412 / 2) <= 1 && Math.abs(centre.y - 915 / 2) <= 1, `logo centred, its centre at ${centre.x},${centre.y}`)
@@ -71,7 +76,7 @@ describe('the splash screen', () => {
       try {
         const shot = path.join(scratch, `logo-${logo.width}.png`)
         const box = await eventually('the logo is drawn', async () => {
-          await app.probe('screenshot', { file: shot })
+          await app.screenshot(shot)
           return contentBox(shot)
         }, (found) => found !== undefined)
         assert.ok(Math.abs(box!.width - logo.expected.width) <= 1 && Math.abs(box!.height - logo.expected.height) <= 1,

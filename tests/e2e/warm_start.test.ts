@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { eventually, launchApp } from '../support/app_under_test.ts'
-import { descendantsNamed } from '../support/processes.ts'
+import { webProcessesOf } from '../support/processes.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 
 let server: TestServer
@@ -14,7 +14,7 @@ before(async () => {
 
 after(() => server.close())
 
-const webProcesses = (pid: number) => descendantsNamed(pid, 'WebKitWebProcess')
+const webProcesses = (pid: number) => webProcessesOf(pid).map((process) => process.pid)
 
 test('the splash warms the browser up unseen, and the portal\'s page takes over its web process', async () => {
   const app = await launchApp({ server, splashDelayMs: 4000 })

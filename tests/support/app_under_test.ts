@@ -7,8 +7,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildApp, projectRoot } from '../../build/build.ts'
 import { defaultSettings, type BuildSettings } from '../../build/settings.ts'
+import { desktopKind } from './desktop.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
 import { BLOCKED_HOST, PORTAL_HOST, type TestServer } from './test_server.ts'
+import { screenshotOf } from './wayland.ts'
 
 export interface LaunchOptions {
   readonly server: TestServer
@@ -16,19 +18,33 @@ export interface LaunchOptions {
   readonly splashDelayMs?: number
   readonly assetsDir?: string
   readonly failingPlugin?: boolean
+  readonly fullScreen?: boolean
   /** Browser data folder to reuse, for tests across runs. */
   readonly dataHome?: string
+  readonly allowWithoutSandbox?: boolean
+  /** More of the app's environment: another display, a home folder, the probe host's test settings. */
+  readonly env?: Readonly<Record<string, string>>
 }
 
 export interface AppUnderTest {
   readonly process: ChildProcess
   readonly lines: string[]
   readonly dataHome: string
+  /** What the app wrote to its standard error so far. */
+  stderr(): string
   waitForLine(match: string | RegExp, options?: { after?: number; timeoutMs?: number }): Promise<number>
   probe<T = any>(command: string, args?: object): Promise<T>
+  /** Saves what the app's window shows as a PNG file. */
+  screenshot(file: string): Promise<void>
   exited(): Promise<number | null>
+  /** Launches the same app a second time, as a user would from a menu, and waits for that launch to end. */
+  launchAgain(): Promise<{ status: number | null; output: string }>
   close(): Promise<void>
 }
+
+// One id per test run, so that a test's app never hands over to one that another run left behind.
+export const TEST_APP_ID = `org.example.PortalTest.run${process.pid}`
+export const TEST_APP_NAME = 'Portal under test'
 
 const builds = new Map<string, Promise<string>>()
 
@@ -51,25 +67,28 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
   const { server } = options
   const settings: BuildSettings = {
     startUrl: server.portalUrl('/login.php'),
+    appId: TEST_APP_ID,
+    appName: TEST_APP_NAME,
     blockedUrlPrefix: options.blockedUrlPrefix ?? `https://${BLOCKED_HOST}:${server.port}/`,
     splashDelayMs: options.splashDelayMs ?? 200,
     logoAssetPath: defaultSettings.logoAssetPath,
+    allowWithoutSandbox: options.allowWithoutSandbox ?? false,
+    fullScreen: options.fullScreen ?? false,
     trustedCertificate: { hosts: [PORTAL_HOST, BLOCKED_HOST], pem: server.certificate.certificate },
   }
   const entry = await buildFor(settings, options.assetsDir)
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-test-'))
   const dataHome = options.dataHome ?? path.join(scratch, 'data')
   const socketPath = path.join(scratch, 'probe.sock')
-  const child = spawn(process.execPath, [entry], {
-    env: {
-      ...process.env,
-      XDG_DATA_HOME: dataHome,
-      XDG_CACHE_HOME: path.join(scratch, 'cache'),
-      PORTAL_PROBE_SOCKET: socketPath,
-      ...(options.failingPlugin ? { PORTAL_PROBE_FAILING_PLUGIN: '1' } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const env = {
+    ...process.env,
+    XDG_DATA_HOME: dataHome,
+    XDG_CACHE_HOME: path.join(scratch, 'cache'),
+    PORTAL_PROBE_SOCKET: socketPath,
+    ...(options.failingPlugin ? { PORTAL_PROBE_FAILING_PLUGIN: '1' } : {}),
+    ...options.env,
+  }
+  const child = spawn(process.execPath, [entry], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   const lines: string[] = []
   const waiters = new Set<() => void>()
   let partial = ''
@@ -135,21 +154,36 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     throw new Error(`The app's probe did not come up; stderr:\n${stderr}`)
   }
 
+  const probe = async (command: string, args: object = {}): Promise<any> => {
+    probeSocket ??= connect()
+    const socket = await probeSocket
+    const id = nextId++
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject })
+      sendJsonLine(socket, { id, command, args })
+    })
+  }
+
   return {
     process: child,
     lines,
     dataHome,
+    stderr: () => stderr,
     waitForLine,
-    async probe(command, args = {}) {
-      probeSocket ??= connect()
-      const socket = await probeSocket
-      const id = nextId++
-      return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject })
-        sendJsonLine(socket, { id, command, args })
-      })
+    probe,
+    async screenshot(file) {
+      // Only the X server lets the app read its own window back; on Wayland the compositor takes the picture.
+      if (desktopKind === 'wayland') await screenshotOf(child.pid!, file)
+      else await probe('screenshot', { file })
     },
     exited: () => exit,
+    launchAgain: () => new Promise((resolve) => {
+      const again = spawn(process.execPath, [entry], { env: { ...env, PORTAL_PROBE_SOCKET: `${socketPath}.again` }, stdio: ['ignore', 'pipe', 'pipe'] })
+      let output = ''
+      again.stdout!.on('data', (chunk) => (output += chunk))
+      again.stderr!.on('data', (chunk) => (output += chunk))
+      again.on('exit', (status) => resolve({ status, output }))
+    }),
     async close() {
       if (!exitedAlready) child.kill('SIGTERM')
       await exit

@@ -2,12 +2,14 @@
 // what is on screen. Only test builds contain it.
 import net from 'node:net'
 import path from 'node:path'
+import v8 from 'node:v8'
+import vm from 'node:vm'
 import { fileURLToPath } from 'node:url'
 import { BrowserView } from '../../browser/index.ts'
 import type { BrowserPlugin } from '../../browser/registration.ts'
 import { WebKitEngine } from '../../browser/webkitgtk/engine.ts'
 import { webKitGtkPlugin } from '../../browser/webkitgtk/plugin.ts'
-import { PROGRAM_NAME, runHost } from '../../host/shell.ts'
+import { runHost } from '../../host/shell.ts'
 import { Frame } from '../../toolkit/frame.ts'
 import { Gdk, Gtk } from '../../toolkit/gtk/gi.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
@@ -20,14 +22,17 @@ const failingPlugin: BrowserPlugin = {
   },
 }
 
-const plugins = [
-  webKitGtkPlugin({
-    dataFolderName: PROGRAM_NAME,
-    trustedCertificate: BUILD_SETTINGS.trustedCertificate,
-    firstAddress: BUILD_SETTINGS.startUrl,
-  }),
-]
+// A test may try the sandbox with a bubblewrap of its own, and reach the memory limit sooner.
+const plugins = [webKitGtkPlugin({
+  dataFolderName: BUILD_SETTINGS.appId,
+  trustedCertificate: BUILD_SETTINGS.trustedCertificate,
+  allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
+  firstAddress: BUILD_SETTINGS.startUrl,
+  bubblewrap: process.env.PORTAL_PROBE_BUBBLEWRAP,
+  memoryLimitMB: process.env.PORTAL_PROBE_MEMORY_LIMIT_MB ? Number(process.env.PORTAL_PROBE_MEMORY_LIMIT_MB) : undefined,
+})]
 runHost({
+  identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
   plugins: process.env.PORTAL_PROBE_FAILING_PLUGIN ? [failingPlugin, ...plugins] : plugins,
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
 })
@@ -86,11 +91,16 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
     knownWebView ??= view
     return {
       screens: frame.screenStack.screens.map((screen) => screen.constructor.name),
-      window: { width: frame.window.getAllocatedWidth(), height: frame.window.getAllocatedHeight(), title: frame.window.getTitle() },
+      window: { width: frame.window.getAllocatedWidth(), height: frame.window.getAllocatedHeight(), title: frame.window.getTitle(), resizable: frame.window.getResizable() },
       visiblePage: visible ? describe(visible, frame.window) : undefined,
       sameWebViewAsFirstSeen: view !== undefined && view === knownWebView,
       darkThemePreferred: Gtk.Settings.getDefault().gtkApplicationPreferDarkTheme,
+      display: Gdk.Display.getDefault().constructor.name,
     }
+  },
+  frame() {
+    const frame = Frame.current!.window.getWindow().getFrameExtents()
+    return { x: frame.x, y: frame.y, width: frame.width, height: frame.height }
   },
   preferDarkTheme() {
     Gtk.Settings.getDefault().gtkApplicationPreferDarkTheme = true
@@ -115,6 +125,14 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
   },
 }
 
+// For the soak: the app's own memory once what is garbage has been collected.
+v8.setFlagsFromString('--expose-gc')
+const collectGarbage: () => void = vm.runInNewContext('gc')
+commands.memory = () => {
+  collectGarbage()
+  return process.memoryUsage()
+}
+
 // From now on the browser fails when asked whether it can go back.
 commands.breakCanGoBack = () => {
   WebKitEngine.prototype.canGoBack = () => Promise.reject(new Error('the browser cannot tell'))
@@ -122,7 +140,7 @@ commands.breakCanGoBack = () => {
 }
 
 // For the page-request tests: the system back action, capture devices for pages to ask for, the open windows,
-// and the browser as it is before its view's first build.
+// and the browser as it is before its view's first build; for the zoom tests, WebKit's zoom level.
 Object.assign(commands, {
   back: () => Frame.current!.screenStack.handleBack(),
   unsetFullScreenCallbacks() {
@@ -133,6 +151,7 @@ Object.assign(commands, {
     findWebView(Frame.current!.window).getSettings().setEnableMockCaptureDevices(true)
     return true
   },
+  zoomLevel: () => findWebView(Frame.current!.window).getZoomLevel(),
   windows: () => Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
 })
 

@@ -1,33 +1,43 @@
-// The processes an app under test has started, WebKit's among them, as the system lists them.
-import { readFileSync, readdirSync } from 'node:fs'
+// The app's process tree, as /proc shows it: WebKit's helpers are the app's descendants.
+import { readdirSync, readFileSync } from 'node:fs'
 
-/** The pids of the descendants of `pid` whose command name starts with `name` (the system keeps 15 characters). */
-export function descendantsNamed(pid: number, name: string): number[] {
-  const found: number[] = []
-  const walk = (parent: number) => {
-    for (const child of childrenOf(parent)) {
-      if (commandOf(child).startsWith(name.slice(0, 15))) found.push(child)
-      walk(child)
+interface ProcessInfo {
+  readonly pid: number
+  readonly parent: number
+  /** The executable's name, as the kernel keeps it: at most 15 characters. */
+  readonly name: string
+}
+
+function processes(): ProcessInfo[] {
+  const found: ProcessInfo[] = []
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      const close = stat.lastIndexOf(')')
+      found.push({ pid: Number(entry), name: stat.slice(stat.indexOf('(') + 1, close), parent: Number(stat.slice(close + 2).split(' ')[1]) })
+    } catch {
+      // The process ended while the list was read.
     }
   }
-  walk(pid)
   return found
 }
 
-function childrenOf(pid: number): number[] {
-  try {
-    return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
-      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
-    )
-  } catch {
-    return []
+/** The descendants of `pid`, each with the names of its ancestors below `pid`. */
+export function descendantsOf(pid: number): (ProcessInfo & { ancestors: string[] })[] {
+  const all = processes()
+  const result: (ProcessInfo & { ancestors: string[] })[] = []
+  const walk = (parent: number, ancestors: string[]) => {
+    for (const child of all.filter((candidate) => candidate.parent === parent)) {
+      result.push({ ...child, ancestors })
+      walk(child.pid, [...ancestors, child.name])
+    }
   }
+  walk(pid, [])
+  return result
 }
 
-function commandOf(pid: number): string {
-  try {
-    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim()
-  } catch {
-    return ''
-  }
+/** The app's web processes. */
+export function webProcessesOf(pid: number): (ProcessInfo & { ancestors: string[] })[] {
+  return descendantsOf(pid).filter((process) => process.name === 'WebKitWebProces')
 }

@@ -1,12 +1,10 @@
-// Real input and window-manager requests on the test display, through xdotool, as a user's desktop makes them.
+// Real input and window-manager requests on an X11 display, through xdotool, as a user's desktop makes them.
 import { execFile, spawn } from 'node:child_process'
+import { setTimeout as delay } from 'node:timers/promises'
 import { promisify } from 'node:util'
-import { delay } from './app_under_test.ts'
+import { SETTLE_MS, type DesktopWindow, type OtherWindow } from './desktop.ts'
 
 const run = promisify(execFile)
-
-// The window's reaction follows a request within milliseconds; this leaves it ample room.
-export const SETTLE_MS = 300
 
 async function xdotool(...args: string[]): Promise<string> {
   const { stdout } = await run('xdotool', args, { timeout: 10000 })
@@ -20,18 +18,6 @@ async function findWindow(what: string, searchArgs: string[]): Promise<string> {
     await delay(100)
   }
   throw new Error(`No window of ${what} on the display`)
-}
-
-export interface DesktopWindow {
-  readonly id: string
-  /** Raises and focuses the window, as clicking it in a task bar does. */
-  activate(): Promise<void>
-  minimise(): Promise<void>
-  /** Presses keys, as xdotool names them, in the window that has the focus. */
-  pressKeys(...keys: string[]): Promise<void>
-  type(text: string): Promise<void>
-  /** Presses and releases a mouse button with the pointer at `x`, `y` in the window. */
-  click(button: number, x?: number, y?: number): Promise<void>
 }
 
 function desktopWindow(id: string): DesktopWindow {
@@ -57,16 +43,28 @@ function desktopWindow(id: string): DesktopWindow {
       await xdotool('mousemove', '--window', id, String(x), String(y), 'click', String(button))
       await delay(SETTLE_MS)
     },
+    async scroll(direction, modifiers, x = 200, y = 300) {
+      const button = direction === 'up' ? '4' : '5'
+      await xdotool('mousemove', '--window', id, String(x), String(y), ...modifiers.flatMap((key) => ['keydown', key]), 'click', button,
+        ...modifiers.flatMap((key) => ['keyup', key]))
+      await delay(SETTLE_MS)
+    },
+    async isFullScreen() {
+      const { stdout } = await run('xprop', ['-id', id, '_NET_WM_STATE'])
+      return stdout.includes('_NET_WM_STATE_FULLSCREEN')
+    },
+    async appId() {
+      const { stdout } = await run('xprop', ['-id', id, 'WM_CLASS'])
+      return /WM_CLASS\(STRING\) = "[^"]*", "([^"]*)"/.exec(stdout)?.[1]
+    },
   }
 }
 
-/** The visible window of process `pid`. */
 export async function windowOf(pid: number): Promise<DesktopWindow> {
   return desktopWindow(await findWindow(`process ${pid}`, ['--pid', String(pid)]))
 }
 
-/** Another application's window, which takes the focus when it opens; `close` ends it. */
-export async function openOtherWindow(): Promise<DesktopWindow & { close(): Promise<void> }> {
+export async function openOtherWindow(): Promise<OtherWindow> {
   const other = spawn('xmessage', ['-name', 'other', '-geometry', '200x100+0+0', 'another application'], { stdio: 'ignore' })
   const exited = new Promise((resolve) => other.once('exit', resolve))
   try {

@@ -6,7 +6,7 @@ import { setBrowserPlatform, type BrowserEngine } from '../../browser/platform.t
 
 const loads: unknown[][] = []
 setBrowserPlatform({
-  createEngine: () => ({ load: async (...args: unknown[]) => void loads.push(args), setPageRequestHandlers() {} }) as unknown as BrowserEngine,
+  createEngine: () => ({ nativeView: {}, load: async (...args: unknown[]) => void loads.push(args), setPageRequestHandlers() {} }) as unknown as BrowserEngine,
 })
 const controller = BrowserController.create({} as never)
 

@@ -3,16 +3,26 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { checkBuildSettings } from '../../build/settings.ts'
 
-const good = { startUrl: 'https://portal.example.com/login.php' }
+const good = { startUrl: 'https://portal.example.com/login.php', appId: 'com.example.Portal', appName: 'Example Portal' }
 
 describe('build settings', () => {
   test('good settings pass, with the defaults filled in', () => {
     assert.deepEqual(checkBuildSettings(good), {
       startUrl: 'https://portal.example.com/login.php',
+      appId: 'com.example.Portal',
+      appName: 'Example Portal',
       blockedUrlPrefix: 'https://www.youtube.com/',
       splashDelayMs: 2000,
       logoAssetPath: 'assets/logo.jpg',
+      allowWithoutSandbox: false,
+      fullScreen: false,
     })
+  })
+
+  test('accepts app ids as desktop files and D-Bus allow them', () => {
+    for (const appId of ['org.example.Portal', 'io.github.my-portal', 'com.example._2nd_portal', 'A.B']) {
+      assert.equal(checkBuildSettings({ ...good, appId }).appId, appId)
+    }
   })
 
   const refused: [string, object, RegExp][] = [
@@ -22,14 +32,25 @@ describe('build settings', () => {
     ['start address with a fragment', { startUrl: 'https://portal.example.com/login.php#top' }, /startUrl/],
     ['start address with credentials', { startUrl: 'https://user:pw@portal.example.com/login.php' }, /startUrl/],
     ['start address without a scheme', { startUrl: 'portal.example.com/login.php' }, /startUrl/],
-    ['missing start address', {}, /startUrl/],
+    ['missing start address', { appId: 'com.example.Portal', appName: 'Portal' }, /startUrl/],
+    ['missing app id', { ...good, appId: undefined }, /appId/],
+    ['app id of one element', { ...good, appId: 'Portal' }, /appId/],
+    ['app id with an element starting with a digit', { ...good, appId: 'com.9example.Portal' }, /appId/],
+    ['app id with a character beyond A-Z a-z 0-9 _ -', { ...good, appId: 'com.example.Portal!' }, /appId/],
+    ['app id with an empty element', { ...good, appId: 'com..Portal' }, /appId/],
+    ['app id longer than 255 characters', { ...good, appId: `com.${'a'.repeat(252)}` }, /appId/],
+    ['missing app name', { ...good, appName: undefined }, /appName/],
+    ['app name on two lines', { ...good, appName: 'Example\nPortal' }, /appName/],
+    ['maintainer without an address', { ...good, maintainer: 'Jane Doe' }, /maintainer/],
     ['blocked prefix without the final slash', { ...good, blockedUrlPrefix: 'https://www.youtube.com' }, /blockedUrlPrefix/],
     ['blocked prefix with a path', { ...good, blockedUrlPrefix: 'https://www.youtube.com/watch/' }, /blockedUrlPrefix/],
     ['blocked prefix over http', { ...good, blockedUrlPrefix: 'http://www.youtube.com/' }, /blockedUrlPrefix/],
     ['negative splash delay', { ...good, splashDelayMs: -1 }, /splashDelayMs/],
     ['fractional splash delay', { ...good, splashDelayMs: 1.5 }, /splashDelayMs/],
+    ['running without the sandbox asked for in words', { ...good, allowWithoutSandbox: 'yes' }, /allowWithoutSandbox/],
     ['logo outside the assets', { ...good, logoAssetPath: 'assets/../secret.jpg' }, /logoAssetPath/],
     ['logo that is not a JPEG', { ...good, logoAssetPath: 'assets/logo.png' }, /logoAssetPath/],
+    ['full screen given as text', { ...good, fullScreen: 'true' }, /fullScreen/],
     ['certificate for a host beyond loopback', { ...good, trustedCertificate: { hosts: ['portal.example.com'], pem: '-----BEGIN CERTIFICATE-----' } }, /hosts/],
     ['certificate that is not PEM', { ...good, trustedCertificate: { hosts: ['127.0.0.1'], pem: 'x' } }, /pem/],
     ['a misspelt setting', { ...good, startURL: 'https://x/login.php' }, /unknown setting "startURL"/],

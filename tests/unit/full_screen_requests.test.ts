@@ -12,7 +12,7 @@ const collectGarbage = runInNewContext('gc') as () => void
 
 let attached: PageRequestHandlers | undefined
 setBrowserPlatform({
-  createEngine: () => ({ setPageRequestHandlers: (handlers: PageRequestHandlers) => (attached = handlers) }) as unknown as BrowserEngine,
+  createEngine: () => ({ nativeView: {}, setPageRequestHandlers: (handlers: PageRequestHandlers) => (attached = handlers) }) as unknown as BrowserEngine,
 })
 
 /** A browser's page-request handlers and what reaches its callbacks; the controller is kept only if asked. */

@@ -1,0 +1,43 @@
+// WebKit's sandbox for web processes: bubblewrap puts each one in namespaces of its own, where it sees only
+// what WebKit mounts for it. Without user namespaces bubblewrap cannot start, and neither could a web process.
+import { spawnSync } from 'node:child_process'
+import { reportError } from '../../toolkit/index.ts'
+
+/** Where WebKit runs bubblewrap from. */
+export const BUBBLEWRAP = '/usr/bin/bwrap'
+const REFUSED_STATUS = 1
+
+export interface SandboxOptions {
+  /** Run web processes unsandboxed where the sandbox cannot start, instead of refusing to start. */
+  readonly allowWithoutSandbox: boolean
+  /** The bubblewrap to try the sandbox with. */
+  readonly bubblewrap: string
+}
+
+class SandboxUnavailable extends Error {
+  override readonly name = 'SandboxUnavailable'
+}
+
+/** Turns the sandbox on, before any web process starts; or, where it cannot start, reports it or ends the app. */
+export function enableSandbox(context: any, options: SandboxOptions): void {
+  const fault = sandboxFault(options.bubblewrap)
+  if (fault === undefined) {
+    context.setSandboxEnabled(true)
+    return
+  }
+  if (options.allowWithoutSandbox) {
+    reportError(new SandboxUnavailable(`${fault}; web processes run without it, as the build allows`), 'starting the web process sandbox')
+    return
+  }
+  process.stderr.write(`The app does not start: web pages would run outside their sandbox, as ${fault}. ` +
+    'The sandbox needs bubblewrap and user namespaces enabled in the kernel; a build with "allowWithoutSandbox": true runs without it.\n')
+  process.exit(REFUSED_STATUS)
+}
+
+// Bubblewrap tells itself whether it can make the namespaces WebKit asks for.
+function sandboxFault(bubblewrap: string): string | undefined {
+  const trial = spawnSync(bubblewrap, ['--ro-bind', '/', '/', '--unshare-all', '--', 'true'], { encoding: 'utf8' })
+  if (trial.error) return `bubblewrap cannot be run (${bubblewrap}: ${(trial.error as NodeJS.ErrnoException).code ?? trial.error.message})`
+  if (trial.status !== 0) return `bubblewrap cannot make a sandbox (${trial.stderr.trim() || `status ${trial.status}`})`
+  return undefined
+}

@@ -1,0 +1,62 @@
+// A web process that stops answering, as under a page's endless script, is ended, so that its recovery loads
+// the page afresh. WebKit finds a process unresponsive only when it sends it a load or an input, which an
+// unattended screen may not get for hours; so the view also asks it a trivial question at every check.
+import { performance } from 'node:perf_hooks'
+import { guarded } from '../../toolkit/index.ts'
+import { connect, disconnectAll, type Disconnect } from './signals.ts'
+import { GLib, WebKit2 } from './webkit.ts'
+
+/** How long a web process may leave the view unanswered before it is ended. */
+export const STUCK_TIMEOUT_MS = 5000
+const CHECK_INTERVAL_MS = 1000
+// A world of its own, so that the page neither sees the question nor can answer it.
+const QUESTION_WORLD = 'portal-host-liveness'
+
+export function endStuckWebProcesses(view: any): Disconnect {
+  let unresponsiveSince: number | undefined
+  let askedAt: number | undefined
+  // Answers to a question asked of an earlier process are not this one's.
+  let round = 0
+  // A process is asked once it has shown a page: one still starting up, slowly at a machine's start, is not stuck.
+  let showing = false
+
+  const ask = () => {
+    const asked = round
+    askedAt = performance.now()
+    view.evaluateJavascript('0', -1, QUESTION_WORLD, null, null, () => {
+      if (asked === round) askedAt = undefined
+    })
+  }
+
+  const check = () => {
+    const since = Math.min(unresponsiveSince ?? Infinity, askedAt ?? Infinity)
+    if (performance.now() - since >= STUCK_TIMEOUT_MS) {
+      round++
+      unresponsiveSince = askedAt = undefined
+      view.terminateWebProcess()
+    } else if (showing && askedAt === undefined) {
+      ask()
+    }
+  }
+
+  const timer = GLib.timeoutAdd(GLib.PRIORITY_DEFAULT, CHECK_INTERVAL_MS, () => {
+    guarded('checking that the web process answers', check)()
+    return GLib.SOURCE_CONTINUE
+  })
+  return disconnectAll([
+    connect(view, 'notify::is-web-process-responsive', guarded('following whether the web process answers', () => {
+      if (view.getIsWebProcessResponsive()) unresponsiveSince = undefined
+      else unresponsiveSince ??= performance.now()
+    })),
+    connect(view, 'load-changed', guarded('following the web process showing a page', (event: number) => {
+      if (event === WebKit2.LoadEvent.COMMITTED) showing = true
+    })),
+    // A process that ended for another reason is not waited for; its successor is asked afresh.
+    connect(view, 'web-process-terminated', guarded('following an ended web process', () => {
+      round++
+      showing = false
+      unresponsiveSince = askedAt = undefined
+    })),
+    () => GLib.sourceRemove(timer),
+  ])
+}

@@ -1,0 +1,56 @@
+// A web process that ends, whatever the reason, is replaced by reloading the page it showed, within the bound
+// of the recovery budget; each ending is reported. Past the bound the view stays as WebKit leaves it, until the
+// app asks for a page itself.
+import { performance } from 'node:perf_hooks'
+import { guarded, reportError } from '../../toolkit/index.ts'
+import { RecoveryBudget } from './recovery_budget.ts'
+import { connect, type Disconnect } from './signals.ts'
+import { GLib, WebKit2 } from './webkit.ts'
+
+class WebProcessEnded extends Error {
+  override readonly name = 'WebProcessEnded'
+}
+
+const REASONS = new Map<number, string>([
+  [WebKit2.WebProcessTerminationReason.CRASHED, 'crashed'],
+  [WebKit2.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT, 'exceeded-memory-limit'],
+  [WebKit2.WebProcessTerminationReason.TERMINATED_BY_API, 'terminated-by-api'],
+])
+
+export interface WebProcessRecovery {
+  readonly stop: Disconnect
+  /** The app asked for a page itself: from then on endings are recovered afresh. */
+  renew(): void
+}
+
+/** Recovers `view`'s ended web processes by calling `reload`, the engine's own reload of the page shown. */
+export function recoverEndedWebProcesses(view: any, reload: () => void): WebProcessRecovery {
+  const budget = new RecoveryBudget()
+  let pendingReload: number | undefined
+
+  const ended = (reason: number) => {
+    const what = `the web process ended (${REASONS.get(reason) ?? `reason ${reason}`})`
+    const url = view.getUri() ?? ''
+    if (!budget.recover(performance.now())) {
+      reportError(new WebProcessEnded(`${what} once too often; the page stays as it is until a page is asked for again: ${url}`), 'showing the page')
+      return
+    }
+    reportError(new WebProcessEnded(`${what}; reloading ${url}`), 'showing the page')
+    // WebKit is still tearing the old process down within its signal; the reload starts a new one.
+    pendingReload ??= GLib.idleAdd(GLib.PRIORITY_DEFAULT, () => {
+      pendingReload = undefined
+      guarded('reloading the page after its web process ended', reload)()
+      return GLib.SOURCE_REMOVE
+    })
+  }
+
+  const disconnect = connect(view, 'web-process-terminated', guarded('recovering from an ended web process', ended))
+  return {
+    stop() {
+      disconnect()
+      if (pendingReload !== undefined) GLib.sourceRemove(pendingReload)
+      pendingReload = undefined
+    },
+    renew: () => budget.renew(),
+  }
+}

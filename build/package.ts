@@ -1,0 +1,152 @@
+// `npm run package`: the app for one portal as a Debian package, built from its settings file.
+import { execFile } from 'node:child_process'
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { parseArgs, promisify } from 'node:util'
+import { gzipSync } from 'node:zlib'
+import { buildApp, projectRoot, readSettingsFile } from './build.ts'
+import { changelog, copyright, desktopEntry, launcher, manualPage, metainfo, packageNameOf, type PackageIdentity } from './desktop_entries.ts'
+import { ICON_SIZES, writeIcon } from './icons.ts'
+import { BuildSettingsError, checkBuildSettings, type BuildSettings } from './settings.ts'
+
+const run = promisify(execFile)
+
+/** Builds `dist/<package>_<version>_<arch>.deb` and returns its path. */
+export async function buildPackage(settings: BuildSettings, distDir = path.join(projectRoot, 'dist')): Promise<string> {
+  if (!settings.maintainer) throw new BuildSettingsError('A package needs the maintainer setting, as "Jane Doe <jane@example.com>"')
+  const manifest = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8')) as { version: string }
+  const now = new Date()
+  const identity: PackageIdentity = { settings, packageName: packageNameOf(settings.appId), version: manifest.version, date: now.toISOString().slice(0, 10) }
+  const { packageName } = identity
+  const root = path.join(distDir, 'package-root', packageName)
+  const appFolder = `/usr/lib/${packageName}`
+  await rm(root, { recursive: true, force: true })
+
+  await buildApp({ settings, outDir: path.join(root, appFolder), standalone: true })
+  const binding = await findFile(path.join(root, appFolder, 'node_modules', 'node-gtk'), 'node_gtk.node')
+  await run('strip', ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note', binding])
+
+  const doc = path.join(root, 'usr/share/doc', packageName)
+  await write(path.join(root, 'usr/bin', packageName), launcher(appFolder), 0o755)
+  await write(path.join(root, 'usr/share/applications', `${settings.appId}.desktop`), desktopEntry(identity))
+  await write(path.join(root, 'usr/share/metainfo', `${settings.appId}.metainfo.xml`), metainfo(identity))
+  await write(path.join(root, 'usr/share/man/man1', `${packageName}.1.gz`), gzipSync(manualPage(identity), { level: 9 }))
+  await write(path.join(doc, 'changelog.gz'), gzipSync(changelog(identity, now), { level: 9 }))
+  await write(path.join(doc, 'copyright'), copyright(identity, await shippedModules(path.join(root, appFolder, 'node_modules'))))
+  const logo = path.join(root, appFolder, settings.logoAssetPath)
+  for (const size of ICON_SIZES) {
+    const folder = path.join(root, `usr/share/icons/hicolor/${size}x${size}/apps`)
+    await mkdir(folder, { recursive: true })
+    writeIcon(logo, size, path.join(folder, `${settings.appId}.png`))
+  }
+  await normalisePermissions(root)
+
+  const architecture = (await run('dpkg', ['--print-architecture'])).stdout.trim()
+  const control = [
+    `Package: ${packageName}`,
+    `Version: ${identity.version}`,
+    `Architecture: ${architecture}`,
+    `Maintainer: ${settings.maintainer}`,
+    `Installed-Size: ${Math.ceil((await sizeOf(root)) / 1024)}`,
+    `Depends: ${(await runtimeDepends(binding)).join(', ')}`,
+    'Section: web',
+    'Priority: optional',
+    `Description: ${settings.appName}, a web portal in a window of its own`,
+    ` Opens the web portal at ${new URL(settings.startUrl).host} full screen in a window`,
+    ' of its own, with its sign-in page first, and keeps its cookies and web',
+    ' storage for the next start.',
+    '',
+  ].join('\n')
+  await write(path.join(root, 'DEBIAN/control'), control)
+  const deb = path.join(distDir, `${packageName}_${identity.version}_${architecture}.deb`)
+  await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, deb])
+  return deb
+}
+
+// Node's major version is the binding's ABI: a package built on Node 20 runs on Node 20.
+async function runtimeDepends(binding: string): Promise<string[]> {
+  const major = Number(process.versions.node.split('.')[0])
+  const packages = await readPackageSection('run')
+  return [`nodejs (>= ${major})`, `nodejs (<< ${major + 1})`, ...packages, ...(await sharedLibraryDepends(binding))]
+}
+
+/** The libraries the compiled binding links against, as dpkg-shlibdeps names their packages. */
+async function sharedLibraryDepends(binding: string): Promise<string[]> {
+  // dpkg-shlibdeps works inside a Debian source tree; a minimal one will do.
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-shlibdeps-'))
+  await write(path.join(scratch, 'debian/control'), 'Source: app\n\nPackage: app\nArchitecture: any\n')
+  try {
+    const { stdout } = await run('dpkg-shlibdeps', ['-O', '--warnings=0', binding], { cwd: scratch })
+    return stdout.replace(/^shlibs:Depends=/, '').trim().split(/,\s*/)
+  } finally {
+    await rm(scratch, { recursive: true, force: true })
+  }
+}
+
+export async function readPackageSection(section: string): Promise<string[]> {
+  const text = await readFile(path.join(projectRoot, 'tools/debian-packages.txt'), 'utf8')
+  let current = ''
+  const packages: string[] = []
+  for (const line of text.split('\n').map((raw) => raw.replace(/#.*/, '').trim())) {
+    if (line.startsWith('[')) current = line.slice(1, -1)
+    else if (line && current === section) packages.push(line)
+  }
+  return packages
+}
+
+async function shippedModules(modulesDir: string): Promise<{ name: string; license: string; text: string }[]> {
+  const modules = []
+  for (const name of (await readdir(modulesDir)).sort()) {
+    const folder = path.join(modulesDir, name)
+    const manifest = JSON.parse(await readFile(path.join(folder, 'package.json'), 'utf8')) as { license?: string }
+    const licenseFile = (await readdir(folder)).find((file) => /^licen[cs]e/i.test(file))
+    const text = licenseFile ? await readFile(path.join(folder, licenseFile), 'utf8') : `See https://www.npmjs.com/package/${name}`
+    modules.push({ name, license: manifest.license ?? 'unknown', text })
+  }
+  return modules
+}
+
+async function write(file: string, content: string | Buffer, mode = 0o644): Promise<void> {
+  await mkdir(path.dirname(file), { recursive: true })
+  await writeFile(file, content)
+  await chmod(file, mode)
+}
+
+async function findFile(folder: string, name: string): Promise<string> {
+  for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() && entry.name === name) return path.join(entry.parentPath, entry.name)
+  }
+  throw new Error(`No ${name} under ${folder}: is node-gtk installed (npm run setup)?`)
+}
+
+// Files as Debian wants them: 0644, folders and programs 0755.
+async function normalisePermissions(root: string): Promise<void> {
+  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
+    const file = path.join(entry.parentPath, entry.name)
+    if (entry.isDirectory()) await chmod(file, 0o755)
+    else if (entry.isFile()) await chmod(file, ((await stat(file)).mode & 0o111) !== 0 && file.includes('/usr/bin/') ? 0o755 : 0o644)
+  }
+}
+
+async function sizeOf(root: string): Promise<number> {
+  let total = 0
+  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) total += (await stat(path.join(entry.parentPath, entry.name))).size
+  }
+  return total
+}
+
+async function packageFromCommandLine(): Promise<void> {
+  const { values } = parseArgs({ options: { config: { type: 'string', default: path.join(projectRoot, 'portal.config.json') } } })
+  const deb = await buildPackage(checkBuildSettings(await readSettingsFile(values.config!)))
+  console.log(`Built ${path.relative(process.cwd(), deb)}`)
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  packageFromCommandLine().catch((error: unknown) => {
+    console.error(error instanceof BuildSettingsError ? error.message : error)
+    process.exit(1)
+  })
+}

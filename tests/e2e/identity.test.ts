@@ -1,0 +1,98 @@
+// The app as the desktop knows it: its id, its name where the window needs one, one window however often it is
+// launched, its own data folder, and a window that fits the screen.
+import assert from 'node:assert/strict'
+import { execFile, spawn } from 'node:child_process'
+import { access } from 'node:fs/promises'
+import path from 'node:path'
+import { after, before, describe, test } from 'node:test'
+import { promisify } from 'node:util'
+import { delay, eventually, launchApp, TEST_APP_ID, TEST_APP_NAME } from '../support/app_under_test.ts'
+import { desktopKind, openOtherWindow, windowOf } from '../support/desktop.ts'
+import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+
+const run = promisify(execFile)
+const onX11Only = { skip: desktopKind !== 'x11' && 'X11 only' }
+let server: TestServer
+
+before(async () => {
+  server = await startTestServer({
+    '/login.php': html('<script>document.cookie = "session=kept; max-age=3600"</script>Sign in', 'Sign in'),
+  })
+})
+
+after(() => server.close())
+
+describe('the app on the desktop', () => {
+  test('the desktop knows its window by the app id', async () => {
+    const app = await launchApp({ server })
+    try {
+      assert.equal(await (await windowOf(app.process.pid!)).appId(), TEST_APP_ID)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('its window has the app name as title and the logo as icon', onX11Only, async () => {
+    const app = await launchApp({ server })
+    try {
+      const window = await windowOf(app.process.pid!)
+      const { stdout } = await run('xprop', ['-id', window.id, '_NET_WM_NAME', '_NET_WM_ICON'])
+      assert.match(stdout, new RegExp(`_NET_WM_NAME\\(UTF8_STRING\\) = "${TEST_APP_NAME}"`))
+      assert.match(stdout, /_NET_WM_ICON\(CARDINAL\) = /, 'the window has an icon')
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('a second launch brings the running window forward, reloads its page, and exits 0', async () => {
+    const app = await launchApp({ server, splashDelayMs: 2000 })
+    try {
+      await (await windowOf(app.process.pid!)).activate()
+      await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
+      const other = await openOtherWindow()
+      try {
+        const linesBefore = app.lines.length
+        const again = await app.launchAgain()
+        assert.equal(again.status, 0, `the second launch ended with ${again.status}: ${again.output}`)
+        await app.waitForLine(/^Page finished loading: .*\/login\.php$/, { after: linesBefore })
+        assert.equal(await app.probe('windows'), 1, 'still one window')
+      } finally {
+        await other.close()
+      }
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('keeps the browser data in a folder named by the app id', async () => {
+    const app = await launchApp({ server })
+    try {
+      await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
+      await eventually('the cookie store is written', () => access(path.join(app.dataHome, TEST_APP_ID, 'cookies.sqlite')).then(() => true, () => false), Boolean)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('opens within the work area of a small screen, and stays resizable', onX11Only, async () => {
+    const display = ':97'
+    const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
+    const windowManager = spawn('sh', ['-c', 'sleep 0.5; exec openbox --sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
+    try {
+      await delay(1500)
+      const app = await launchApp({ server, env: { DISPLAY: display } })
+      try {
+        const state = await eventually('the window is laid out', () => app.probe('state'), (s) => s.window.height > 0)
+        assert.equal(state.window.width, 412, 'as wide as a phone')
+        assert.equal(state.window.resizable, true)
+        const frame = await eventually('the window has its frame', () => app.probe('frame'), (f) => f.height > 0)
+        assert.ok(frame.y >= 0 && frame.y + frame.height <= 800, `the window's frame spans ${frame.y} to ${frame.y + frame.height} on a 1280×800 screen`)
+      } finally {
+        await app.close()
+      }
+    } finally {
+      windowManager.kill()
+      xvfb.kill()
+    }
+  })
+})

@@ -1,0 +1,248 @@
+// The engine mending its own failures, as an unattended kiosk needs: a web process that is killed, hangs or
+// runs out of memory is replaced and the page shown again, within a bound; web processes run sandboxed.
+import assert from 'node:assert/strict'
+import { existsSync } from 'node:fs'
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { after, before, describe, test } from 'node:test'
+import { delay, eventually, launchApp, TEST_APP_ID, type AppUnderTest, type LaunchOptions } from '../support/app_under_test.ts'
+import { webProcessesOf } from '../support/processes.ts'
+import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { windowOf } from '../support/x11.ts'
+
+// A live page counts for as long as its web process runs.
+const counter = html('<p>counting</p><script>window.count = 0; setInterval(() => count++, 20)</script>', 'Counter')
+// Pages that misbehave on their first visit only, so that their reload is the counter.
+const misbehavingOnce = (misbehaviour: string) => {
+  let visits = 0
+  return (_request: unknown, response: any) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+    response.end(visits++ === 0 ? html(`<script>addEventListener('load', () => setTimeout(() => { ${misbehaviour} }, 100))</script>`) : counter)
+  }
+}
+const ENDLESS_LOOP = 'for (;;) {}'
+const RUNAWAY_ALLOCATION = 'const kept = []; setInterval(() => { for (let i = 0; i < 20; i++) kept.push(new Float64Array(1 << 20).fill(i)) }, 20)'
+// Low, so that the runaway page reaches it within a second or two; the shipped app's limit is a quarter of the machine.
+const TEST_MEMORY_LIMIT_MB = '400'
+
+let server: TestServer
+let scratch: string
+
+before(async () => {
+  scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-web-process-'))
+  server = await startTestServer({
+    '/login.php': counter,
+    '/counter': counter,
+    '/stuck': misbehavingOnce(ENDLESS_LOOP),
+    '/hungry': misbehavingOnce(RUNAWAY_ALLOCATION),
+    '/cookie': html(`<script>document.cookie = 'kept=yes; max-age=86400'</script>`),
+  })
+})
+
+after(async () => {
+  await server.close()
+  await rm(scratch, { recursive: true, force: true })
+})
+
+const finished = (urlPath: string) => new RegExp(`^Page finished loading: https://[^/]+${urlPath.replace('.', '\\.')}$`)
+const pageLines = (app: AppUnderTest, after: number) =>
+  app.lines.slice(after).filter((line) => /^Page (started|finished) loading: /.test(line)).map((line) => line.replace(/ https:\/\/[^/]+/, ' '))
+const ending = (reason: string, urlPath: string) =>
+  new RegExp(`^Error while showing the page: WebProcessEnded: the web process ended \\(${reason}\\); reloading https://[^/]+${urlPath.replace('.', '\\.')}$`)
+const ENDED_TOO_OFTEN = /^Error while showing the page: WebProcessEnded: the web process ended \(crashed\) once too often; the page stays as it is until a page is asked for again: https:/
+
+/** Waits for the reload of `urlPath` after an ending for `reason`: one report of it, then the page's two lines. */
+async function recovered(app: AppUnderTest, before: number, reason: string, urlPath: string, timeoutMs = 5000): Promise<void> {
+  await app.waitForLine(finished(urlPath), { after: before, timeoutMs })
+  const lines = app.lines.slice(before)
+  const reports = lines.filter((line) => line.startsWith('Error while'))
+  assert.equal(reports.length, 1, `one report of the ending: ${JSON.stringify(reports)}`)
+  assert.match(reports[0]!, ending(reason, urlPath))
+  assert.ok(lines.indexOf(reports[0]!) < lines.findIndex((line) => line.startsWith('Page started')), 'the report comes before the reload')
+  assert.deepEqual(pageLines(app, before), [`Page started loading: ${urlPath}`, `Page finished loading: ${urlPath}`], 'one reload')
+}
+
+async function openApp(options: Partial<LaunchOptions> = {}): Promise<AppUnderTest> {
+  const app = await launchApp({ server, ...options })
+  await app.waitForLine(finished('/login.php'))
+  return app
+}
+
+async function goTo(app: AppUnderTest, urlPath: string): Promise<void> {
+  const before = app.lines.length
+  await app.probe('evaluate', { script: `location.href = '${urlPath}'; 'ok'` })
+  await app.waitForLine(finished(urlPath), { after: before })
+}
+
+function webProcessOf(app: AppUnderTest): number {
+  const found = webProcessesOf(app.process.pid!)
+  assert.equal(found.length, 1, `one web process runs (${JSON.stringify(found)})`)
+  return found[0]!.pid
+}
+
+/** Whether the page's counter goes on, that is, whether a web process runs the page. */
+async function pageIsLive(app: AppUnderTest): Promise<boolean> {
+  const count = async () => Number(await app.probe('evaluate', { script: 'String(window.count)' }).catch(() => NaN))
+  const first = await count()
+  await delay(200)
+  const second = await count()
+  return second > first
+}
+
+/** Kills the web process and waits until a new one runs. */
+async function killWebProcess(app: AppUnderTest, signal: NodeJS.Signals): Promise<void> {
+  const killed = webProcessOf(app)
+  process.kill(killed, signal)
+  await eventually('the killed web process is gone', async () => webProcessesOf(app.process.pid!).map((found) => found.pid), (pids) => !pids.includes(killed), 5000)
+}
+
+describe('a web process that ends', () => {
+  test('is replaced by a reload of the page shown, the page live again, with one report of each ending', async () => {
+    const app = await openApp()
+    try {
+      await goTo(app, '/counter')
+      for (const signal of ['SIGKILL', 'SIGABRT', 'SIGTERM'] as const) {
+        const before = app.lines.length
+        await killWebProcess(app, signal)
+        await recovered(app, before, 'crashed', '/counter')
+        assert.ok(await pageIsLive(app), `${signal}: the page counts again`)
+      }
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('ending six times in a row stops the reloads after five; the next return to the window reloads again', async () => {
+    const app = await launchApp({ server, splashDelayMs: 2000 })
+    try {
+      const window = await windowOf(app.process.pid!)
+      await window.activate()
+      await app.waitForLine(finished('/login.php'))
+      for (let round = 1; round <= 5; round++) {
+        const before = app.lines.length
+        await killWebProcess(app, 'SIGKILL')
+        await app.waitForLine(finished('/login.php'), { after: before, timeoutMs: 5000 })
+      }
+      assert.equal(app.lines.filter((line) => ending('crashed', '/login.php').test(line)).length, 5, 'five endings reported, each with its reload')
+      const sixth = app.lines.length
+      process.kill(webProcessOf(app), 'SIGKILL')
+      await app.waitForLine(ENDED_TOO_OFTEN, { after: sixth })
+      await delay(1500)
+      assert.deepEqual(pageLines(app, sixth), [], 'no reload after the sixth ending')
+      assert.deepEqual(webProcessesOf(app.process.pid!), [], 'no web process is started')
+      assert.equal(await pageIsLive(app), false, 'the page is not live')
+
+      const returned = app.lines.length
+      await window.minimise()
+      await window.activate()
+      await app.waitForLine(finished('/login.php'), { after: returned })
+      assert.ok(await pageIsLive(app), 'the return brought the page back')
+      const again = app.lines.length
+      await killWebProcess(app, 'SIGKILL')
+      await recovered(app, again, 'crashed', '/login.php')
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('a page stuck in an endless script is ended and loaded afresh, without the user', async () => {
+    const app = await openApp()
+    try {
+      await goTo(app, '/stuck')
+      const before = app.lines.length
+      // Five seconds unanswered, found at a check once a second, then the reload.
+      await recovered(app, before, 'terminated-by-api', '/stuck', 10000)
+      assert.ok(await pageIsLive(app), 'the fresh page runs')
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('a page that allocates past the memory limit has its process ended and comes back', async () => {
+    const app = await openApp({ env: { PORTAL_PROBE_MEMORY_LIMIT_MB: TEST_MEMORY_LIMIT_MB } })
+    try {
+      await goTo(app, '/hungry')
+      const before = app.lines.length
+      await recovered(app, before, 'exceeded-memory-limit', '/hungry', 15000)
+      assert.ok(await pageIsLive(app), 'the page runs again')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('the web process sandbox', () => {
+  test('web processes run under bubblewrap and see nothing of the home folder but WebKit\'s own folders', async () => {
+    const home = path.join(scratch, 'home')
+    await mkdir(home, { recursive: true })
+    const secret = path.join(home, 'private-notes.txt')
+    await writeFile(secret, 'not for web pages')
+    const app = await openApp({ env: { HOME: home } })
+    try {
+      const [web] = webProcessesOf(app.process.pid!)
+      assert.ok(web, 'a web process runs')
+      assert.ok(web.ancestors.includes('bwrap'), `the web process runs under bubblewrap (its ancestors: ${web.ancestors.join(', ')})`)
+      const root = `/proc/${web.pid}/root`
+      assert.ok(existsSync(path.join(root, app.dataHome, TEST_APP_ID)), 'WebKit\'s own data folder is there inside the sandbox')
+      assert.ok(existsSync(secret), 'the file is there outside')
+      assert.equal(existsSync(path.join(root, secret)), false, 'the file in the home folder is not visible inside the sandbox')
+    } finally {
+      await app.close()
+    }
+  })
+
+  const failingBubblewrap = async () => {
+    const fake = path.join(scratch, 'bwrap-without-namespaces')
+    await writeFile(fake, '#!/bin/sh\necho "bwrap: No permissions to create new namespace" >&2\nexit 1\n')
+    await chmod(fake, 0o755)
+    return fake
+  }
+
+  test('where bubblewrap cannot make a sandbox, the app refuses to start and says why', async () => {
+    const app = await launchApp({ server, env: { PORTAL_PROBE_BUBBLEWRAP: await failingBubblewrap() } })
+    try {
+      assert.equal(await app.exited(), 1, 'the app ends with status 1')
+      assert.deepEqual(app.lines, [], 'nothing in the debug log')
+      assert.match(app.stderr(), /^The app does not start: web pages would run outside their sandbox, as bubblewrap cannot make a sandbox \(bwrap: No permissions to create new namespace\)\. .*"allowWithoutSandbox": true/m)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('a build that allows it runs without the sandbox there, and reports that once', async () => {
+    const app = await openApp({ allowWithoutSandbox: true, env: { PORTAL_PROBE_BUBBLEWRAP: await failingBubblewrap() } })
+    try {
+      assert.deepEqual(app.lines.filter((line) => line.startsWith('Error while')), [
+        'Error while starting the web process sandbox: SandboxUnavailable: bubblewrap cannot make a sandbox (bwrap: No permissions to create new namespace); web processes run without it, as the build allows',
+      ])
+      const [web] = webProcessesOf(app.process.pid!)
+      assert.ok(web && !web.ancestors.includes('bwrap'), 'the web process runs, outside bubblewrap')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('the signals that end a desktop app', () => {
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+    test(`${signal} closes the window and the app exits with status 0, keeping a cookie just set`, async () => {
+      const dataHome = path.join(scratch, `data-${signal}`)
+      const app = await openApp({ dataHome })
+      try {
+        await goTo(app, '/cookie')
+        app.process.kill(signal)
+        assert.equal(await app.exited(), 0, 'status 0')
+        assert.equal(app.process.signalCode, null, 'not ended by the signal')
+      } finally {
+        await app.close()
+      }
+      const next = await openApp({ dataHome })
+      try {
+        assert.match(await next.probe('evaluate', { script: 'document.cookie' }), /\bkept=yes\b/, 'the cookie is there on the next start')
+      } finally {
+        await next.close()
+      }
+    })
+  }
+})
