@@ -1,5 +1,6 @@
 // How long a rebuild of a portal-like screen takes in the reconciler, and what it allocates.
 // Every page-started and page-finished report causes one, so it must stay cheap.
+import { closeSync, openSync, writeSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
 import { BuildOwner, NativeWidget, type Renderer } from '../toolkit/reconciler.ts'
 import { State, StatefulWidget, type Widget } from '../toolkit/widget.ts'
@@ -58,3 +59,14 @@ console.log(`rebuilds: ${rounds}`)
 console.log(`time per rebuild: ${((elapsed * 1000) / rounds).toFixed(2)} µs`)
 console.log(`native widgets made per rebuild: ${(created / rounds).toFixed(2)} (the spinner and its centring, every other rebuild)`)
 console.log(`heap growth: ${((process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024).toFixed(1)} MiB`)
+
+// A page event is one rebuild and one debug log line; the line goes to /dev/null here, written as the log writes a file.
+const devNull = openSync('/dev/null', 'w')
+const eventsStarted = performance.now()
+for (let i = 0; i < rounds; i++) {
+  state.setState(() => (state.isLoading = !state.isLoading))
+  writeSync(devNull, `Page finished loading: https://portal.example.com/login.php?round=${i}\n`)
+  flush!()
+}
+closeSync(devNull)
+console.log(`time per page event (rebuild and log line): ${(((performance.now() - eventsStarted) * 1000) / rounds).toFixed(2)} µs`)

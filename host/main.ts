@@ -11,6 +11,7 @@ runHost({
     dataFolderName: BUILD_SETTINGS.appId,
     trustedCertificate: BUILD_SETTINGS.trustedCertificate,
     allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
+    firstAddress: BUILD_SETTINGS.startUrl,
   })],
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
 })

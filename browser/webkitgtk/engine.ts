@@ -9,6 +9,7 @@ import { answerPageRequests } from './page_requests.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
 import { connect, disconnectAll } from './signals.ts'
 import { endStuckWebProcesses } from './stuck_web_process.ts'
+import type { WarmWebViews } from './warm_start.ts'
 import { recoverEndedWebProcesses, type WebProcessRecovery } from './web_process_recovery.ts'
 import { WebKit2 } from './webkit.ts'
 
@@ -21,9 +22,9 @@ export class WebKitEngine implements BrowserEngine {
   private stopAnswering: (() => void) | undefined
   private readonly recovery: WebProcessRecovery
 
-  constructor(context: any, settings: BrowserSettings) {
+  constructor(views: WarmWebViews, settings: BrowserSettings) {
     this.settings = createWebKitSettings(settings)
-    this.nativeView = new WebKit2.WebView({ webContext: context, settings: this.settings })
+    this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
     // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
     this.recovery = recoverEndedWebProcesses(this.nativeView, () => this.reloadShown())

@@ -2,14 +2,22 @@
 import type { BrowserPlugin } from '../registration.ts'
 import { setBrowserPlatform } from '../platform.ts'
 import { WebKitEngine } from './engine.ts'
+import { WarmWebViews } from './warm_start.ts'
 import { createWebContext, type WebContextOptions } from './web_context.ts'
 
-export function webKitGtkPlugin(options: WebContextOptions): BrowserPlugin {
+export interface WebKitGtkOptions extends WebContextOptions {
+  /** The address the app loads first; its host is looked up ahead, while the first screen shows. */
+  readonly firstAddress?: string
+}
+
+export function webKitGtkPlugin(options: WebKitGtkOptions): BrowserPlugin {
   return {
     name: 'browser_webkitgtk',
     register() {
-      const context = createWebContext(options)
-      setBrowserPlatform({ createEngine: (settings) => new WebKitEngine(context, settings) })
+      // The engine starts while the first screen shows, not before it.
+      const views = new WarmWebViews(() => createWebContext(options))
+      views.warmUpSoon(options.firstAddress)
+      setBrowserPlatform({ createEngine: (settings) => new WebKitEngine(views, settings) })
     },
   }
 }

@@ -27,6 +27,7 @@ const plugins = [webKitGtkPlugin({
   dataFolderName: BUILD_SETTINGS.appId,
   trustedCertificate: BUILD_SETTINGS.trustedCertificate,
   allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
+  firstAddress: BUILD_SETTINGS.startUrl,
   bubblewrap: process.env.PORTAL_PROBE_BUBBLEWRAP,
   memoryLimitMB: process.env.PORTAL_PROBE_MEMORY_LIMIT_MB ? Number(process.env.PORTAL_PROBE_MEMORY_LIMIT_MB) : undefined,
 })]

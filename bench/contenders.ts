@@ -1,0 +1,94 @@
+// The contenders, built and ready to launch: the engine's limit (C), the floor of our stack (node-gtk) and the app.
+import { execFile, spawnSync } from 'node:child_process'
+import { mkdir } from 'node:fs/promises'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { promisify } from 'node:util'
+import * as esbuild from 'esbuild'
+import { buildApp, projectRoot, readSettingsFile } from '../build/build.ts'
+import { checkBuildSettings, type BuildSettings } from '../build/settings.ts'
+import type { Contender } from './run_once.ts'
+
+const run = promisify(execFile)
+const benchDir = path.join(projectRoot, 'bench')
+const outDir = path.join(projectRoot, 'dist', 'bench')
+
+const loadFinished = (line: string) => line === 'load finished'
+
+/** The same view in C, when a C compiler and WebKit's development files are there; otherwise why not. */
+export async function engineLimit(url: string, certificateFile: string): Promise<Contender | string> {
+  const flags = spawnSync('pkg-config', ['--cflags', '--libs', 'webkit2gtk-4.1'], { encoding: 'utf8' })
+  if (flags.error || flags.status !== 0) return 'skipped: pkg-config finds no webkit2gtk-4.1 (install libwebkit2gtk-4.1-dev)'
+  const program = path.join(outDir, 'limit')
+  await mkdir(outDir, { recursive: true })
+  try {
+    await run('cc', ['-O2', '-o', program, path.join(benchDir, 'limit.c'), ...flags.stdout.trim().split(/\s+/)])
+  } catch (error) {
+    return `skipped: cc could not build it (${(error as Error).message.split('\n')[0]})`
+  }
+  return { name: 'bare C view (the engine\'s limit)', command: program, args: [url, certificateFile], loadFinished }
+}
+
+export async function nodeGtkFloor(url: string, certificateFile: string): Promise<Contender> {
+  const script = await bundle('floor.ts')
+  return { name: 'bare node-gtk view (the floor)', command: process.execPath, args: [script, url, certificateFile], loadFinished }
+}
+
+/** The app as `npm start` builds it (or a variant of it, built from a bench entry) for the demo portal at `startUrl`, started by plain node like it starts it. */
+export async function builtApp(name: string, startUrl: string, certificatePem: string, variant?: { entry: string; env: Record<string, string> }): Promise<Contender> {
+  const settings = checkBuildSettings({
+    ...((await readSettingsFile(path.join(projectRoot, 'portal.config.json'))) as object),
+    startUrl,
+    trustedCertificate: { hosts: [new URL(startUrl).hostname], pem: certificatePem },
+  })
+  const app = await buildOnce(settings, variant?.entry)
+  const marker = pathToFileURL(await bundle('splash_end_marker.ts')).href
+  return {
+    name,
+    command: process.execPath,
+    args: ['--import', marker, app],
+    env: { ...variant?.env, BENCH_SPLASH_DELAY_MS: String(settings.splashDelayMs) },
+    loadFinished: (line) => line.startsWith('Page finished loading: '),
+    loadStarts: (line) => line === 'splash end',
+  }
+}
+
+const builds = new Map<string, Promise<string>>()
+
+function buildOnce(settings: BuildSettings, benchEntry: string | undefined): Promise<string> {
+  const key = benchEntry ?? ''
+  if (!builds.has(key)) {
+    const entry = benchEntry && path.join(benchDir, benchEntry)
+    builds.set(key, buildApp({ settings, entry, outDir: path.join(outDir, benchEntry ? path.basename(benchEntry, '.ts') : 'app') }))
+  }
+  return builds.get(key)!
+}
+
+async function bundle(file: string): Promise<string> {
+  const outfile = path.join(outDir, file.replace(/\.ts$/, '.mjs'))
+  await esbuild.build({
+    entryPoints: [path.join(benchDir, file)],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: ['node-gtk'],
+    logLevel: 'warning',
+  })
+  return outfile
+}
+
+/** The app with no warm-up, then with its steps added one by one; the app itself has them all. */
+export async function warmStepVariants(startUrl: string, certificatePem: string): Promise<Contender[]> {
+  const steps: [string, string][] = [
+    ['no warm-up', ''],
+    ['warm-up: engine loaded', 'loadEngine'],
+    ['warm-up: engine and web process', 'loadEngine,startWebProcess'],
+  ]
+  const variants: Contender[] = []
+  for (const [label, kept] of steps) {
+    variants.push(await builtApp(`this app, ${label}`, startUrl, certificatePem, { entry: 'warm_steps_host.ts', env: { BENCH_WARM_STEPS: kept } }))
+  }
+  return variants
+}

@@ -1,0 +1,56 @@
+// `npm run bench`: the app's start-up side by side with the bare engine, then the rebuild bench.
+// Usage: npm run bench -- [--runs N] [--warm-steps]; --warm-steps adds the app without some of its warm-up steps.
+import { spawnSync } from 'node:child_process'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { projectRoot } from '../build/build.ts'
+import { DEMO_HOST, serverPort, startDemoServer } from '../demo/server.ts'
+import { createLoopbackCertificate } from '../tools/certificate.ts'
+import { builtApp, engineLimit, nodeGtkFloor, warmStepVariants } from './contenders.ts'
+import { spreadsOf, table } from './figures.ts'
+import { runOnce, type Contender, type RunFigures } from './run_once.ts'
+
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' }, 'warm-steps': { type: 'boolean', default: false } } })
+const runs = Number(values.runs)
+if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number, 1 or more (got ${values.runs})`)
+
+const certificate = await createLoopbackCertificate([DEMO_HOST])
+const server = await startDemoServer(certificate, 0)
+const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-bench-'))
+const certificateFile = path.join(scratch, 'certificate.pem')
+await writeFile(certificateFile, certificate.certificate)
+const startUrl = `https://${DEMO_HOST}:${serverPort(server)}/login.php`
+
+const limit = await engineLimit(startUrl, certificateFile)
+if (typeof limit === 'string') console.log(`The engine's limit (C) is ${limit}.`)
+const floor = await nodeGtkFloor(startUrl, certificateFile)
+const app = await builtApp('this app', startUrl, certificate.certificate)
+const variants = values['warm-steps'] ? await warmStepVariants(startUrl, certificate.certificate) : []
+const contenders: Contender[] = [...(typeof limit === 'string' ? [] : [limit]), floor, ...variants, app]
+
+const figures = new Map<Contender, RunFigures[]>(contenders.map((contender) => [contender, []]))
+for (let round = 0; round < runs; round++) {
+  // Each round starts with the next contender, so none always runs first or after the same one.
+  const order = contenders.map((_, i) => contenders[(i + round) % contenders.length]!)
+  for (const contender of order) figures.get(contender)!.push(await runOnce(contender))
+  process.stdout.write(`round ${round + 1} of ${runs} done\n`)
+}
+server.close()
+await rm(scratch, { recursive: true, force: true })
+
+const spreads = contenders.map((contender) => spreadsOf(contender.name, contender.loadStarts ? 'splash end' : 'launch', figures.get(contender)!))
+const floorSpreads = spreads[contenders.indexOf(floor)]!
+const appSpreads = spreads[contenders.indexOf(app)]!
+console.log(`\nStart-up over loopback HTTPS, ${runs} runs each, alternating; median (min–max):\n`)
+console.log(table(spreads, floorSpreads))
+console.log(`
+Targets: splash end → start page finished ${(appSpreads.load.median / floorSpreads.load.median).toFixed(2)}× the floor's launch → load finished (at most 0.50×);
+launch → splash on screen ${(appSpreads.window.median / floorSpreads.window.median).toFixed(2)}× the floor's launch → window (at most 1.10×);
+peak tree RSS ${(appSpreads.rssMb.median - floorSpreads.rssMb.median).toFixed(0)} MB over the floor (at most 30 MB).
+`)
+
+console.log('Rebuild of the portal screen (one per page event):')
+const rebuild = spawnSync(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'bench', 'rebuild.ts')], { stdio: 'inherit' })
+process.exit(rebuild.status ?? 1)

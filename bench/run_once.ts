@@ -1,0 +1,79 @@
+// One measured run of one contender, on an X server of its own, from a fresh browser data folder.
+import { spawn } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { lineReader } from './lines.ts'
+import { samplePeakRss } from './tree_rss.ts'
+import { delay, startDisplay, stop } from './x_display.ts'
+
+export interface Contender {
+  readonly name: string
+  readonly command: string
+  readonly args: readonly string[]
+  readonly env?: Readonly<Record<string, string>>
+  /** The line on standard output that says the first page has finished loading. */
+  readonly loadFinished: (line: string) => boolean
+  /** The line on standard error that starts the load's measure; without it, the launch does. */
+  readonly loadStarts?: (line: string) => boolean
+}
+
+export interface RunFigures {
+  /** Launch → first window mapped. */
+  readonly windowMs: number
+  /** The load's start (launch, or the contender's own start line) → first page finished. */
+  readonly loadMs: number
+  /** Launch → first page finished. */
+  readonly totalMs: number
+  /** The peak of the summed resident memory of the contender's process tree and its X server. */
+  readonly peakRssBytes: number
+}
+
+const RUN_TIMEOUT_MS = 30_000
+// Memory is followed a little past the load's end, as pages settle after it.
+const SETTLE_MS = 1000
+
+export async function runOnce(contender: Contender): Promise<RunFigures> {
+  const display = await startDisplay()
+  const home = await mkdtemp(path.join(os.tmpdir(), 'portal-bench-'))
+  const launched = performance.now()
+  const child = spawn(contender.command, contender.args, {
+    env: {
+      ...process.env,
+      ...contender.env,
+      DISPLAY: display.name,
+      XDG_DATA_HOME: path.join(home, 'data'),
+      XDG_CACHE_HOME: path.join(home, 'cache'),
+      XDG_CONFIG_HOME: path.join(home, 'config'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const peakRss = samplePeakRss([child.pid!, display.server.pid!])
+  let output = ''
+  let loadStarted = contender.loadStarts ? undefined : launched
+  const finished = new Promise<number>((resolve, reject) => {
+    lineReader(child.stdout!, (line) => {
+      output += `${line}\n`
+      if (contender.loadFinished(line)) resolve(performance.now())
+    })
+    lineReader(child.stderr!, (line) => {
+      output += `${line}\n`
+      if (contender.loadStarts?.(line)) loadStarted ??= performance.now()
+    })
+    child.once('exit', (code) => reject(new Error(`${contender.name} exited (${code}) before its page finished:\n${output}`)))
+    setTimeout(() => reject(new Error(`${contender.name}: no finished page within ${RUN_TIMEOUT_MS} ms:\n${output}`)), RUN_TIMEOUT_MS).unref()
+  })
+  try {
+    const finishedAt = await finished
+    const mappedAt = await Promise.race([display.firstWindowMapped(), delay(1000).then(() => NaN)])
+    await delay(SETTLE_MS)
+    if (loadStarted === undefined) throw new Error(`${contender.name} never said where its load starts:\n${output}`)
+    return { windowMs: mappedAt - launched, loadMs: finishedAt - loadStarted, totalMs: finishedAt - launched, peakRssBytes: peakRss() }
+  } finally {
+    peakRss()
+    await stop(child)
+    await display.close()
+    await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+  }
+}

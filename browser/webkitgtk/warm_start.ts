@@ -1,0 +1,66 @@
+// What the splash's time can do for the portal's first page without loading anything from the portal or showing
+// anything: load the engine, look up the portal's host, and start a web process for the page.
+import { guarded } from '../../toolkit/index.ts'
+import { GLib, WebKit2 } from './webkit.ts'
+
+// A load of nothing is what makes WebKit start a view's web process; a view alone does not.
+const NOTHING = 'about:blank'
+
+/** Makes the web views of the one context; the first takes over the web process that the warm-up started. */
+export class WarmWebViews {
+  private madeContext: any
+  private warmView: any
+  private pendingStep: number | undefined
+
+  /** `createContext` makes the engine's context; it runs in the warm-up, or at the first view if that comes first. */
+  constructor(private readonly createContext: () => any) {}
+
+  /** Warms up a step at each idle moment of the event loop; the first comes once the first screen is drawn. */
+  warmUpSoon(firstAddress: string | undefined): void {
+    const steps = [() => this.loadEngine(), () => this.resolveAhead(firstAddress), () => this.startWebProcess()]
+    const next = () => {
+      this.pendingStep = GLib.idleAdd(GLib.PRIORITY_LOW, () => {
+        this.pendingStep = undefined
+        const step = steps.shift()!
+        // After a failed step the rest is left to the first view, which reports what still fails.
+        const done = guarded('warming up the browser', () => (step(), true))()
+        if (done && steps.length > 0) next()
+        return GLib.SOURCE_REMOVE
+      })
+    }
+    next()
+  }
+
+  /** A new web view with `settings`, in the warm web process when there is one. */
+  create(settings: any): any {
+    if (this.pendingStep !== undefined) GLib.sourceRemove(this.pendingStep)
+    this.pendingStep = undefined
+    const warm = this.warmView
+    this.warmView = undefined
+    // A view made related to another shares its web process; a view of the context alone would start its own.
+    const view = new WebKit2.WebView(warm ? { relatedView: warm, settings } : { webContext: this.context(), settings })
+    // The new view holds the process now; the warm view, never shown, has done its part.
+    warm?.destroy()
+    return view
+  }
+
+  /** The engine's libraries take a tenth of a second to load and its context half that; the splash hides both. */
+  loadEngine(): void {
+    this.context()
+  }
+
+  /** Starting a web process is most of a cold first page's time; this one is ready when the portal's view is made. */
+  startWebProcess(): void {
+    this.warmView = new WebKit2.WebView({ webContext: this.context() })
+    this.warmView.loadUri(NOTHING)
+  }
+
+  /** Resolved ahead, the start address's host name costs the first page no lookup. */
+  resolveAhead(address: string | undefined): void {
+    if (address) this.context().prefetchDns(new URL(address).hostname)
+  }
+
+  private context(): any {
+    return (this.madeContext ??= this.createContext())
+  }
+}
