@@ -9,7 +9,7 @@ import { projectRoot } from '../build/build.ts'
 import { DEMO_HOST, serverPort, startDemoServer } from '../demo/server.ts'
 import { createLoopbackCertificate } from '../tools/certificate.ts'
 import { builtApp, engineLimit, nodeGtkFloor, warmStepVariants } from './contenders.ts'
-import { spreadsOf, table } from './figures.ts'
+import { memoryByProcess, spreadsOf, table } from './figures.ts'
 import { runOnce, type Contender, type RunFigures } from './run_once.ts'
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' }, 'warm-steps': { type: 'boolean', default: false } } })
@@ -51,6 +51,8 @@ launch → splash on screen ${(appSpreads.window.median / floorSpreads.window.me
 peak tree RSS ${(appSpreads.rssMb.median - floorSpreads.rssMb.median).toFixed(0)} MB over the floor (at most 30 MB).
 `)
 
-console.log('Rebuild of the portal screen (one per page event):')
+console.log('Peak tree RSS by process, median MB (each process counts its shared libraries in full):\n')
+console.log(memoryByProcess(contenders.map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))
+console.log('\nRebuild of the portal screen (one per page event):')
 const rebuild = spawnSync(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'bench', 'rebuild.ts')], { stdio: 'inherit' })
 process.exit(rebuild.status ?? 1)

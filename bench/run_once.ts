@@ -28,6 +28,8 @@ export interface RunFigures {
   readonly totalMs: number
   /** The peak of the summed resident memory of the contender's process tree and its X server. */
   readonly peakRssBytes: number
+  /** That peak by process name. */
+  readonly peakRssByCommand: ReadonlyMap<string, number>
 }
 
 const RUN_TIMEOUT_MS = 30_000
@@ -69,7 +71,8 @@ export async function runOnce(contender: Contender): Promise<RunFigures> {
     const mappedAt = await Promise.race([display.firstWindowMapped(), delay(1000).then(() => NaN)])
     await delay(SETTLE_MS)
     if (loadStarted === undefined) throw new Error(`${contender.name} never said where its load starts:\n${output}`)
-    return { windowMs: mappedAt - launched, loadMs: finishedAt - loadStarted, totalMs: finishedAt - launched, peakRssBytes: peakRss() }
+    const peak = peakRss()
+    return { windowMs: mappedAt - launched, loadMs: finishedAt - loadStarted, totalMs: finishedAt - launched, peakRssBytes: peak.bytes, peakRssByCommand: peak.byCommand }
   } finally {
     peakRss()
     await stop(child)

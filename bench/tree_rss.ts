@@ -10,23 +10,39 @@ export function processTree(root: number): number[] {
   return found
 }
 
-/** The sum of the resident set sizes of the trees under `roots`, in bytes. */
-export function treeRss(roots: readonly number[]): number {
-  let sum = 0
+export interface TreeRss {
+  /** The sum over the trees, in bytes. */
+  readonly bytes: number
+  /** The same sum by the processes' command names, so that a tree's growth shows where it is. */
+  readonly byCommand: ReadonlyMap<string, number>
+}
+
+/** The resident set sizes of the trees under `roots`. */
+export function treeRss(roots: readonly number[]): TreeRss {
+  let bytes = 0
+  const byCommand = new Map<string, number>()
   const add = (pid: number, parentCommand: string) => {
     const command = commandOf(pid)
     // A child that still bears its parent's name has not run its own program yet: the parent's pages are not its own.
-    if (command !== parentCommand) sum += rssOf(pid)
+    if (command !== parentCommand) {
+      const rss = rssOf(pid)
+      bytes += rss
+      byCommand.set(command, (byCommand.get(command) ?? 0) + rss)
+    }
     for (const child of childrenOf(pid)) add(child, command)
   }
   for (const root of roots) add(root, '')
-  return sum
+  return { bytes, byCommand }
 }
 
 /** Samples `treeRss(roots)` every `intervalMs` until the returned function is called, which gives the peak. */
-export function samplePeakRss(roots: readonly number[], intervalMs = 20): () => number {
-  let peak = 0
-  const sample = () => (peak = Math.max(peak, treeRss(roots)))
+export function samplePeakRss(roots: readonly number[], intervalMs = 20): () => TreeRss {
+  let peak: TreeRss = { bytes: 0, byCommand: new Map() }
+  const sample = () => {
+    const now = treeRss(roots)
+    if (now.bytes > peak.bytes) peak = now
+    return peak
+  }
   const timer = setInterval(sample, intervalMs)
   return () => {
     clearInterval(timer)
@@ -47,7 +63,7 @@ function childrenOf(pid: number): number[] {
 
 function commandOf(pid: number): string {
   try {
-    return readFileSync(`/proc/${pid}/comm`, 'utf8')
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim()
   } catch {
     return ''
   }

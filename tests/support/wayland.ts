@@ -73,7 +73,8 @@ function desktopWindow(pid: number, id: number): DesktopWindow {
       await delay(SETTLE_MS)
     },
     async pressKeys(...keys) {
-      for (const key of keys) await wtype(...wtypeArgs(key))
+      // A pause between chords: two Alt+Left straight after each other reach GTK as one.
+      await wtype(...keys.flatMap((key, i) => [...(i > 0 ? ['-s', '30'] : []), ...wtypeArgs(key)]))
       await delay(SETTLE_MS)
     },
     async type(text) {
