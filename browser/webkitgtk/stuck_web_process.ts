@@ -9,8 +9,9 @@ import { GLib, WebKit2 } from './webkit.ts'
 /** How long a web process may leave the view unanswered before it is ended. */
 export const STUCK_TIMEOUT_MS = 5000
 const CHECK_INTERVAL_MS = 1000
-// A world of its own, so that the page neither sees the question nor can answer it.
-const QUESTION_WORLD = 'portal-host-liveness'
+// A question the web process answers on the thread that runs the page's scripts, and that needs no JavaScript
+// engine in the app's own process to read the answer: whether the page could copy.
+const QUESTION = 'Copy'
 
 export function endStuckWebProcesses(view: any): Disconnect {
   let unresponsiveSince: number | undefined
@@ -23,7 +24,8 @@ export function endStuckWebProcesses(view: any): Disconnect {
   const ask = () => {
     const asked = round
     askedAt = performance.now()
-    view.evaluateJavascript('0', -1, QUESTION_WORLD, null, null, () => {
+    view.canExecuteEditingCommand(QUESTION, null, (_view: any, result: any) => {
+      guarded('reading the web process\'s answer', () => view.canExecuteEditingCommandFinish(result))()
       if (asked === round) askedAt = undefined
     })
   }

@@ -11,11 +11,16 @@ class WebProcessEnded extends Error {
   override readonly name = 'WebProcessEnded'
 }
 
-const REASONS = new Map<number, string>([
-  [WebKit2.WebProcessTerminationReason.CRASHED, 'crashed'],
-  [WebKit2.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT, 'exceeded-memory-limit'],
-  [WebKit2.WebProcessTerminationReason.TERMINATED_BY_API, 'terminated-by-api'],
-])
+// Looked up when a process ends, not at import: WebKit's library loads while the splash shows.
+function reasonText(reason: number): string {
+  const reasons = WebKit2.WebProcessTerminationReason
+  const names = new Map<number, string>([
+    [reasons.CRASHED, 'crashed'],
+    [reasons.EXCEEDED_MEMORY_LIMIT, 'exceeded-memory-limit'],
+    [reasons.TERMINATED_BY_API, 'terminated-by-api'],
+  ])
+  return names.get(reason) ?? `reason ${reason}`
+}
 
 export interface WebProcessRecovery {
   readonly stop: Disconnect
@@ -29,7 +34,7 @@ export function recoverEndedWebProcesses(view: any, reload: () => void): WebProc
   let pendingReload: number | undefined
 
   const ended = (reason: number) => {
-    const what = `the web process ended (${REASONS.get(reason) ?? `reason ${reason}`})`
+    const what = `the web process ended (${reasonText(reason)})`
     const url = view.getUri() ?? ''
     if (!budget.recover(performance.now())) {
       reportError(new WebProcessEnded(`${what} once too often; the page stays as it is until a page is asked for again: ${url}`), 'showing the page')
