@@ -4,8 +4,7 @@ import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
-import * as esbuild from 'esbuild'
-import { buildApp, projectRoot, readSettingsFile } from '../build/build.ts'
+import { buildApp, bundleForNode, projectRoot, readSettingsFile } from '../build/build.ts'
 import { checkBuildSettings, type BuildSettings } from '../build/settings.ts'
 import type { Contender } from './run_once.ts'
 
@@ -66,16 +65,7 @@ function buildOnce(settings: BuildSettings, benchEntry: string | undefined): Pro
 
 async function bundle(file: string): Promise<string> {
   const outfile = path.join(outDir, file.replace(/\.ts$/, '.mjs'))
-  await esbuild.build({
-    entryPoints: [path.join(benchDir, file)],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    external: ['node-gtk'],
-    logLevel: 'warning',
-  })
+  await bundleForNode(path.join(benchDir, file), outfile)
   return outfile
 }
 

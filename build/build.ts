@@ -31,20 +31,15 @@ export async function buildApp(options: BuildOptions): Promise<string> {
   await rm(outDir, { recursive: true, force: true })
   await mkdir(outDir, { recursive: true })
   const outfile = path.join(outDir, 'portal-app.mjs')
-  await esbuild.build({
-    entryPoints: [path.resolve(options.entry ?? path.join(projectRoot, 'host', 'main.ts'))],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    external: ['node-gtk'],
-    define: { BUILD_SETTINGS: JSON.stringify(settings) },
-    logLevel: 'warning',
-  })
+  await bundleForNode(path.resolve(options.entry ?? path.join(projectRoot, 'host', 'main.ts')), outfile, { BUILD_SETTINGS: JSON.stringify(settings) })
   await cp(assetsDir, path.join(outDir, 'assets'), { recursive: true })
   if (options.standalone) await copyRuntimeModules(path.join(projectRoot, 'node_modules'), outDir)
   return outfile
+}
+
+/** Bundles `entry` and what it imports into one ES module for Node; node-gtk, with its binding, stays outside. */
+export async function bundleForNode(entry: string, outfile: string, define: Record<string, string> = {}): Promise<void> {
+  await esbuild.build({ entryPoints: [entry], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', external: ['node-gtk'], define, logLevel: 'warning' })
 }
 
 export async function readSettingsFile(file: string): Promise<unknown> {

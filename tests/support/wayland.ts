@@ -4,6 +4,7 @@ import { execFile, spawn } from 'node:child_process'
 import { setTimeout as delay } from 'node:timers/promises'
 import { promisify } from 'node:util'
 import { SETTLE_MS, type DesktopWindow, type OtherWindow } from './desktop.ts'
+import { otherApplication } from './other_application.ts'
 
 const run = promisify(execFile)
 
@@ -121,20 +122,5 @@ export async function screenshotOf(pid: number, file: string): Promise<void> {
 export async function openOtherWindow(): Promise<OtherWindow> {
   const script = new URL('./other_window.ts', import.meta.url).pathname
   const other = spawn(process.execPath, ['--import', 'tsx', script], { stdio: 'ignore' })
-  const exited = new Promise((resolve) => other.once('exit', resolve))
-  try {
-    const window = desktopWindow(other.pid!, (await viewOf(other.pid!)).id)
-    await delay(SETTLE_MS)
-    return {
-      ...window,
-      async close() {
-        other.kill()
-        await exited
-        await delay(SETTLE_MS)
-      },
-    }
-  } catch (error) {
-    other.kill()
-    throw error
-  }
+  return otherApplication(other, async () => desktopWindow(other.pid!, (await viewOf(other.pid!)).id))
 }

@@ -3,6 +3,7 @@ import { execFile, spawn } from 'node:child_process'
 import { setTimeout as delay } from 'node:timers/promises'
 import { promisify } from 'node:util'
 import { SETTLE_MS, type DesktopWindow, type OtherWindow } from './desktop.ts'
+import { otherApplication } from './other_application.ts'
 
 const run = promisify(execFile)
 
@@ -66,20 +67,5 @@ export async function windowOf(pid: number): Promise<DesktopWindow> {
 
 export async function openOtherWindow(): Promise<OtherWindow> {
   const other = spawn('xmessage', ['-name', 'other', '-geometry', '200x100+0+0', 'another application'], { stdio: 'ignore' })
-  const exited = new Promise((resolve) => other.once('exit', resolve))
-  try {
-    const window = desktopWindow(await findWindow('the other application', ['--classname', '^other$']))
-    await delay(SETTLE_MS)
-    return {
-      ...window,
-      async close() {
-        other.kill()
-        await exited
-        await delay(SETTLE_MS)
-      },
-    }
-  } catch (error) {
-    other.kill()
-    throw error
-  }
+  return otherApplication(other, async () => desktopWindow(await findWindow('the other application', ['--classname', '^other$'])))
 }
