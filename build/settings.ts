@@ -29,7 +29,7 @@ export const defaultSettings = {
   fullScreen: false,
 } as const
 
-// The Desktop Entry specification's and D-Bus's rule for application ids.
+// The rule that desktop files and D-Bus names hold application ids to.
 const APP_ID = /^[A-Za-z_-][A-Za-z0-9_-]*(\.[A-Za-z_-][A-Za-z0-9_-]*)+$/
 const MAX_APP_ID_LENGTH = 255
 
