@@ -13,14 +13,13 @@ export interface AppIdentity {
 
 let current: { application: any; identity: AppIdentity } | undefined
 
-export function createApplication(identity: AppIdentity): any {
+export function createApplication(identity: AppIdentity): void {
   GLib.setPrgname(identity.id)
   GLib.setApplicationName(identity.name)
   const application = new Gtk.Application({ applicationId: identity.id, flags: Gio.ApplicationFlags.FLAGS_NONE })
   // GTK's start-up sets the window class to a capitalised copy of the program name; the desktop file wants the id.
   application.connect('startup', () => Gdk.setProgramClass(identity.id))
   current = { application, identity }
-  return application
 }
 
 export function currentApplication(): { application: any; identity: AppIdentity } | undefined {

@@ -1,11 +1,8 @@
 // The toolkit's engine, as the host shell drives it: initialise, run the event loop, and leave.
-import { createApplication, setWindowIcon, type AppIdentity } from './application.ts'
+import { createApplication, currentApplication, setWindowIcon, type AppIdentity } from './application.ts'
 import { setAssetRoot } from './assets.ts'
 import { guarded, reportError } from './errors.ts'
 import { Frame } from './frame.ts'
-
-let application: any
-let identity: AppIdentity
 
 export const toolkitEngine = {
   /** Prepares the UI services for the app known to the desktop as `options.identity`. */
@@ -14,8 +11,7 @@ export const toolkitEngine = {
     process.on('uncaughtException', (error) => reportError(error, 'handling an event'))
     process.on('unhandledRejection', (error) => reportError(error, 'completing an operation'))
     setAssetRoot(options.assetRoot)
-    identity = options.identity
-    application = createApplication(identity)
+    createApplication(options.identity)
   },
 
   /** The window that `runApp` put the frame in. */
@@ -35,6 +31,9 @@ export const toolkitEngine = {
    * with the exit status when the window has gone, or at once when the app already runs and was brought forward.
    */
   run(options: { started: () => void; ended: (status: number) => void }): void {
+    const current = currentApplication()
+    if (!current) throw new Error('The toolkit engine has not been initialised')
+    const { application, identity } = current
     application.connect('startup', () => {
       setWindowIcon(identity)
       options.started()
