@@ -4,8 +4,9 @@ import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
-import { buildApp, bundleForNode, projectRoot, readSettingsFile } from '../build/build.ts'
-import { checkBuildSettings, type BuildSettings } from '../build/settings.ts'
+import { buildApp, bundleForNode, projectRoot } from '../build/build.ts'
+import type { BuildSettings } from '../build/settings.ts'
+import { demoBuildSettings } from '../demo/settings.ts'
 import type { Contender } from './run_once.ts'
 
 const run = promisify(execFile)
@@ -35,11 +36,7 @@ export async function nodeGtkFloor(url: string, certificateFile: string): Promis
 
 /** The app as `npm start` builds it (or a variant of it, built from a bench entry) for the demo portal at `startUrl`, started by plain node like it starts it. */
 export async function builtApp(name: string, startUrl: string, certificatePem: string, variant?: { entry: string; env: Record<string, string> }): Promise<Contender> {
-  const settings = checkBuildSettings({
-    ...((await readSettingsFile(path.join(projectRoot, 'portal.config.json'))) as object),
-    startUrl,
-    trustedCertificate: { hosts: [new URL(startUrl).hostname], pem: certificatePem },
-  })
+  const settings = await demoBuildSettings(certificatePem, startUrl)
   const app = await buildOnce(settings, variant?.entry)
   const marker = pathToFileURL(await bundle('splash_end_marker.ts')).href
   return {

@@ -2,12 +2,13 @@
 import path from 'node:path'
 import { projectRoot, readSettingsFile } from '../build/build.ts'
 import { checkBuildSettings, type BuildSettings } from '../build/settings.ts'
-import type { LoopbackCertificate } from '../tools/certificate.ts'
 import { DEMO_HOST } from './server.ts'
 
-export async function demoBuildSettings(certificate: LoopbackCertificate): Promise<BuildSettings> {
+/** `startUrl` is for a demo served on another port than its usual one. */
+export async function demoBuildSettings(certificatePem: string, startUrl?: string): Promise<BuildSettings> {
   return checkBuildSettings({
     ...((await readSettingsFile(path.join(projectRoot, 'portal.config.json'))) as object),
-    trustedCertificate: { hosts: [DEMO_HOST], pem: certificate.certificate },
+    ...(startUrl ? { startUrl } : {}),
+    trustedCertificate: { hosts: [DEMO_HOST], pem: certificatePem },
   })
 }

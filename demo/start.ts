@@ -13,7 +13,7 @@ const server = await startDemoServer(certificate).catch((error: Error) => {
   console.error(error.message)
   process.exit(1)
 })
-const settings = await demoBuildSettings(certificate)
+const settings = await demoBuildSettings(certificate.certificate)
 const app = await buildApp({ settings })
 const child = spawn(process.execPath, [app], { stdio: 'inherit' })
 child.on('exit', (code, signal) => {

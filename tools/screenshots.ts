@@ -15,7 +15,7 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 const certificate = await createLoopbackCertificate([DEMO_HOST])
 const server = await startDemoServer(certificate)
-const settings = await demoBuildSettings(certificate)
+const settings = await demoBuildSettings(certificate.certificate)
 const app = spawn(process.execPath, [await buildApp({ settings })], { stdio: ['ignore', 'pipe', 'inherit'] })
 let log = ''
 app.stdout!.setEncoding('utf8').on('data', (chunk: string) => (log += chunk))

@@ -19,7 +19,7 @@ const step = (text: string) => console.log(`- ${text}`)
 
 const certificate = await createLoopbackCertificate([DEMO_HOST])
 const server = await startDemoServer(certificate)
-const settings = await demoBuildSettings(certificate)
+const settings = await demoBuildSettings(certificate.certificate)
 const packageName = packageNameOf(settings.appId)
 const home = await mkdtemp(path.join(os.tmpdir(), 'portal-user-'))
 const userEnv = { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_CACHE_HOME: path.join(home, 'cache') }
