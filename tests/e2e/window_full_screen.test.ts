@@ -2,10 +2,10 @@
 // and a page's element full screen, which neither follows nor changes the window's.
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import { eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
-import { windowOf, type DesktopWindow } from '../support/desktop.ts'
+import { eventually, type AppUnderTest } from '../support/app_under_test.ts'
+import type { DesktopWindow } from '../support/desktop.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
-import { findWidget } from '../support/widget_tree.ts'
+import { openSettledApp } from '../support/settled_app.ts'
 
 const SCREEN_SIZE = '1280x1024'
 const WINDOW_SIZE = '412x915'
@@ -26,14 +26,7 @@ before(async () => {
 
 after(() => server.close())
 
-async function openApp(fullScreen = false): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
-  const app = await launchApp({ server, fullScreen })
-  await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
-  await eventually('the portal screen settles', () => app.probe('state'), (s) => !findWidget(s.visiblePage, 'Spinner'))
-  const window = await windowOf(app.process.pid!)
-  await window.activate()
-  return { app, window }
-}
+const openApp = (fullScreen = false) => openSettledApp({ server, fullScreen })
 
 /** The window as the window manager has it, and as the app lays it out. */
 async function windowSeen(app: AppUnderTest, window: DesktopWindow): Promise<{ fullScreen: boolean; size: string; screens: string }> {

@@ -5,10 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
-import { eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
-import { windowOf, type DesktopWindow } from '../support/desktop.ts'
+import { eventually, type AppUnderTest } from '../support/app_under_test.ts'
+import type { DesktopWindow } from '../support/desktop.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
-import { findWidget } from '../support/widget_tree.ts'
+import { openSettledApp } from '../support/settled_app.ts'
 
 const PAGE_WIDTH = 412
 
@@ -29,14 +29,7 @@ before(async () => {
 
 after(() => server.close())
 
-async function openApp(dataHome?: string): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
-  const app = await launchApp({ server, dataHome })
-  await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
-  await eventually('the portal screen settles', () => app.probe('state'), (s) => !findWidget(s.visiblePage, 'Spinner'))
-  const window = await windowOf(app.process.pid!)
-  await window.activate()
-  return { app, window }
-}
+const openApp = (dataHome?: string) => openSettledApp({ server, dataHome })
 
 /** WebKit's zoom level, and the page's width in CSS pixels, which follows it. */
 async function zoomSeen(app: AppUnderTest): Promise<{ level: number; pageWidth: number }> {
