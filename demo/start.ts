@@ -15,9 +15,11 @@ const server = await startDemoServer(certificate).catch((error: Error) => {
 })
 const settings = await demoBuildSettings(certificate.certificate)
 const app = await buildApp({ settings })
-const child = spawn(process.execPath, [app], { stdio: 'inherit' })
+// In a process group of its own, the app gets each signal once, from here: a terminal's Ctrl+C or hang-up sent
+// to both would be a second signal, which ends the app at once instead of closing it.
+const child = spawn(process.execPath, [app], { stdio: ['ignore', 'inherit', 'inherit'], detached: true })
 child.on('exit', (code, signal) => {
   server.close()
   process.exit(code ?? (signal ? 1 : 0))
 })
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal))
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal))

@@ -6,7 +6,7 @@
 import { guardedAnswer } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_requests.ts'
 import { connect, disconnectAll, type Disconnect } from './signals.ts'
-import { WebKit2 } from './webkit.ts'
+import { GLib, WebKit2 } from './webkit.ts'
 
 // A world of the host's own, so that the page's scripts neither see nor change what the host runs.
 const HOST_WORLD = 'portal-host'
@@ -75,7 +75,10 @@ function answerDialog(view: any, dialog: any, handlers: PageRequestHandlers): bo
       return false
   }
   // The page's script goes on once the dialog is closed; closing it within the signal crashes WebKit.
-  setImmediate(() => dialog.close())
+  GLib.idleAdd(GLib.PRIORITY_DEFAULT, () => {
+    dialog.close()
+    return GLib.SOURCE_REMOVE
+  })
   return true
 }
 

@@ -24,6 +24,8 @@ export interface LaunchOptions {
   readonly allowWithoutSandbox?: boolean
   /** More of the app's environment: another display, a home folder, the probe host's test settings. */
   readonly env?: Readonly<Record<string, string>>
+  /** The app as `npm run build` makes it, from its own entry point, without the probe: watched from outside only. */
+  readonly shipped?: boolean
 }
 
 export interface AppUnderTest {
@@ -48,14 +50,14 @@ export const TEST_APP_NAME = 'Portal under test'
 
 const builds = new Map<string, Promise<string>>()
 
-async function buildFor(settings: BuildSettings, assetsDir: string | undefined): Promise<string> {
-  const key = createHash('sha256').update(JSON.stringify([settings, assetsDir ?? ''])).digest('hex').slice(0, 16)
+async function buildFor(settings: BuildSettings, assetsDir: string | undefined, shipped: boolean): Promise<string> {
+  const key = createHash('sha256').update(JSON.stringify([settings, assetsDir ?? '', shipped])).digest('hex').slice(0, 16)
   let build = builds.get(key)
   if (!build) {
     build = buildApp({
       settings,
       assetsDir,
-      entry: path.join(projectRoot, 'tests', 'support', 'probe_host.ts'),
+      ...(shipped ? { standalone: true } : { entry: path.join(projectRoot, 'tests', 'support', 'probe_host.ts') }),
       outDir: path.join(projectRoot, 'dist', 'tests', key),
     })
     builds.set(key, build)
@@ -76,7 +78,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     fullScreen: options.fullScreen ?? false,
     trustedCertificate: { hosts: [PORTAL_HOST, BLOCKED_HOST], pem: server.certificate.certificate },
   }
-  const entry = await buildFor(settings, options.assetsDir)
+  const entry = await buildFor(settings, options.assetsDir, options.shipped ?? false)
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-test-'))
   const dataHome = options.dataHome ?? path.join(scratch, 'data')
   const socketPath = path.join(scratch, 'probe.sock')
@@ -84,7 +86,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     ...process.env,
     XDG_DATA_HOME: dataHome,
     XDG_CACHE_HOME: path.join(scratch, 'cache'),
-    PORTAL_PROBE_SOCKET: socketPath,
+    ...(options.shipped ? {} : { PORTAL_PROBE_SOCKET: socketPath }),
     ...(options.failingPlugin ? { PORTAL_PROBE_FAILING_PLUGIN: '1' } : {}),
     ...options.env,
   }
@@ -155,6 +157,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
   }
 
   const probe = async (command: string, args: object = {}): Promise<any> => {
+    if (options.shipped) throw new Error(`The shipped app has no probe to ask for ${command}`)
     probeSocket ??= connect()
     const socket = await probeSocket
     const id = nextId++
@@ -178,7 +181,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     },
     exited: () => exit,
     launchAgain: () => new Promise((resolve) => {
-      const again = spawn(process.execPath, [entry], { env: { ...env, PORTAL_PROBE_SOCKET: `${socketPath}.again` }, stdio: ['ignore', 'pipe', 'pipe'] })
+      const again = spawn(process.execPath, [entry], { env: options.shipped ? env : { ...env, PORTAL_PROBE_SOCKET: `${socketPath}.again` }, stdio: ['ignore', 'pipe', 'pipe'] })
       let output = ''
       again.stdout!.on('data', (chunk) => (output += chunk))
       again.stderr!.on('data', (chunk) => (output += chunk))
@@ -186,7 +189,10 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     }),
     async close() {
       if (!exitedAlready) child.kill('SIGTERM')
+      // An app that does not close is ended, so that its fault fails its test alone.
+      const unclosed = setTimeout(() => child.kill('SIGKILL'), 10000)
       await exit
+      clearTimeout(unclosed)
       void probeSocket?.then((socket) => socket.destroy(), () => {})
       // WebKit's helper processes may still be writing their caches for a moment after the app has gone.
       await rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })

@@ -35,5 +35,8 @@ const desktop = desktopKind === 'wayland' ? wayland : x11
 /** The visible window of process `pid`. */
 export const windowOf: (pid: number) => Promise<DesktopWindow> = desktop.windowOf
 
+/** How many windows the app `appId` has on the desktop. */
+export const windowsOfApp: (appId: string) => Promise<number> = desktop.windowsOfApp
+
 /** Another application's window, which takes the focus when it opens; `close` ends it. */
 export const openOtherWindow: () => Promise<OtherWindow> = desktop.openOtherWindow

@@ -109,6 +109,11 @@ export async function windowOf(pid: number): Promise<DesktopWindow> {
   return desktopWindow(pid, (await viewOf(pid)).id)
 }
 
+/** How many windows sway holds for the app `appId`, shown or not. */
+export async function windowsOfApp(appId: string): Promise<number> {
+  return (await views()).filter((view) => view.app_id === appId).length
+}
+
 /** Saves what the window of process `pid` shows, as the compositor drew it. */
 export async function screenshotOf(pid: number, file: string): Promise<void> {
   const [{ rect }, output] = await Promise.all([viewOf(pid), outputSize()])

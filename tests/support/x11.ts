@@ -65,6 +65,12 @@ export async function windowOf(pid: number): Promise<DesktopWindow> {
   return desktopWindow(await findWindow(`process ${pid}`, ['--pid', String(pid)]))
 }
 
+/** How many windows on the display belong to the app `appId`, by their window class. */
+export async function windowsOfApp(appId: string): Promise<number> {
+  const found = await xdotool('search', '--onlyvisible', '--classname', `^${appId.replaceAll('.', '\\.')}$`).catch(() => '')
+  return found ? found.split('\n').length : 0
+}
+
 export async function openOtherWindow(): Promise<OtherWindow> {
   const other = spawn('xmessage', ['-name', 'other', '-geometry', '200x100+0+0', 'another application'], { stdio: 'ignore' })
   return otherApplication(other, async () => desktopWindow(await findWindow('the other application', ['--classname', '^other$'])))

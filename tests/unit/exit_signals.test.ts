@@ -5,15 +5,20 @@ import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { test } from 'node:test'
 
-// Closing the window here never finishes, as a close held up would not.
+// Only GLib's loop runs, with nothing of Node's pending, as in the app; closing the window here never finishes,
+// as a close held up would not.
 const slowToClose = `
   import { closeOnExitSignals } from './host/exit_signals.ts'
+  import { GLib } from './toolkit/gtk/gi.ts'
   closeOnExitSignals(() => console.log('closing the window'))
-  setInterval(() => {}, 1000)
-  console.log('ready')`
+  GLib.idleAdd(GLib.PRIORITY_DEFAULT, () => {
+    console.log('ready')
+    return GLib.SOURCE_REMOVE
+  })
+  new GLib.MainLoop(null, false).run()`
 
 for (const [first, second] of [['SIGTERM', 'SIGTERM'], ['SIGINT', 'SIGHUP'], ['SIGHUP', 'SIGINT']] as const) {
-  test(`${first} closes the window; ${second} while it closes ends the process at once`, async () => {
+  test(`${first} closes the window; ${second} while it closes ends the process at once`, { timeout: 15000 }, async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', slowToClose], { stdio: ['ignore', 'pipe', 'inherit'] })
     let output = ''
     child.stdout.setEncoding('utf8')
