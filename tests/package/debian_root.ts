@@ -12,8 +12,9 @@ const CACHE = '/var/cache/portal-app/stock-debian'
 const MIRROR = 'http://deb.debian.org/debian'
 const SECURITY_MIRROR = 'http://deb.debian.org/debian-security'
 const SUITE = 'bookworm'
-// The smallest root apt runs in, and the session bus that a desktop session gives its apps.
-const DEBOOTSTRAP_ARGS = ['--variant=minbase', '--include=dbus']
+// The smallest root apt runs in, checked against Debian's archive key, with the session bus that a desktop
+// session gives its apps.
+const DEBOOTSTRAP_ARGS = ['--variant=minbase', '--keyring=/usr/share/keyrings/debian-archive-keyring.gpg', '--include=dbus']
 // What a Debian 12 installation reads: the release, its updates and its security updates.
 const SOURCES = `Types: deb
 URIs: ${MIRROR}

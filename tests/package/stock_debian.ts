@@ -16,6 +16,10 @@ import { descendantsOf } from '../support/processes.ts'
 import { openDebianRoot, ROOT_PATH } from './debian_root.ts'
 import { collectOutput, SIGTERM_EXIT_MS, stopWithSigterm, until } from './launched_app.ts'
 
+if (process.getuid?.() !== 0) {
+  console.error('The stock Debian 12 check makes and mounts a Debian root: run it as root.')
+  process.exit(1)
+}
 // The root is given this machine's X display only, so a Wayland session here gets an Xvfb for it.
 delete process.env.WAYLAND_DISPLAY
 ensureDisplay('the stock Debian 12 check')
