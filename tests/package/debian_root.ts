@@ -101,6 +101,7 @@ async function cachedRoot(): Promise<string> {
   for (const entry of entries) if (entry.startsWith('root-')) await rm(path.join(CACHE, entry), { recursive: true, force: true })
   const partial = `${folder}.partial`
   console.log(`- making a Debian 12 root with debootstrap from ${MIRROR} (kept in ${CACHE})`)
+  await rm(partial, { recursive: true, force: true })
   await run('debootstrap', [...DEBOOTSTRAP_ARGS, SUITE, partial, MIRROR], { maxBuffer: 64 * 1024 * 1024 })
   await rm(path.join(partial, 'etc/apt/sources.list'))
   await writeFile(path.join(partial, 'etc/apt/sources.list.d/debian.sources'), SOURCES)

@@ -13,7 +13,7 @@ import { DEMO_HOST, startDemoServer } from '../../demo/server.ts'
 import { createLoopbackCertificate } from '../../tools/certificate.ts'
 import { ensureDisplay } from '../../tools/display.ts'
 import { descendantsOf } from '../support/processes.ts'
-import { openDebianRoot, ROOT_PATH } from './debian_root.ts'
+import { openDebianRoot, ROOT_PATH, type DebianRoot } from './debian_root.ts'
 import { collectOutput, SIGTERM_EXIT_MS, stopWithSigterm, until } from './launched_app.ts'
 
 if (process.getuid?.() !== 0) {
@@ -26,7 +26,7 @@ ensureDisplay('the stock Debian 12 check')
 const step = (text: string) => console.log(`- ${text}`)
 const started = Date.now()
 const USER = 'portal-user'
-const apt = (root: Awaited<ReturnType<typeof openDebianRoot>>, args: string[]) =>
+const apt = (root: DebianRoot, args: string[]) =>
   root.exec(['apt-get', '-y', '-q', ...args], { DEBIAN_FRONTEND: 'noninteractive' })
 
 const certificate = await createLoopbackCertificate([DEMO_HOST])
@@ -74,9 +74,17 @@ try {
   step(`purged; the whole check took ${seconds(started)}`)
 } finally {
   // The app runs below the root's session bus: end the whole tree, or the root stays busy.
-  if (app) for (const child of [...descendantsOf(app.pid!), app]) process.kill(child.pid!, 'SIGKILL')
+  if (app) for (const child of [...descendantsOf(app.pid!), app]) killIfRunning(child.pid!)
   server.close()
   await root.close()
+}
+
+function killIfRunning(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL')
+  } catch {
+    // It has ended already.
+  }
 }
 
 function seconds(since: number): string {
