@@ -54,8 +54,9 @@ export function metainfo({ settings, version, date }: PackageIdentity): string {
 `
 }
 
+/** Runs the app on the Node it carries, the one its node-gtk binding was compiled for. */
 export function launcher(appFolder: string): string {
-  return `#!/bin/sh\nexec /usr/bin/node ${appFolder}/portal-app.mjs\n`
+  return `#!/bin/sh\nexec ${appFolder}/node ${appFolder}/portal-app.mjs\n`
 }
 
 export function manualPage({ settings, packageName, version, date }: PackageIdentity): string {
@@ -88,15 +89,33 @@ export function changelog({ packageName, version, settings }: PackageIdentity, w
 `
 }
 
-/** A Debian machine-readable copyright file: the app, then each npm package shipped with it. */
-export function copyright({ settings, packageName }: PackageIdentity, modules: readonly { name: string; license: string; text: string }[]): string {
+/** A Debian machine-readable copyright file: the app, the Node it carries, then each npm package shipped with it. */
+export function copyright({ settings, packageName }: PackageIdentity, modules: readonly { name: string; license: string; text: string }[], nodeLicense: string): string {
   const license = licenseOf(settings)
   const sections = [
     `Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/\nUpstream-Name: ${settings.appName}\n`,
     `Files: *\nCopyright: ${settings.maintainer}\nLicense: ${license}\n${license.startsWith('LicenseRef-') ? ' All rights reserved by the copyright holder.\n' : ''}`,
+    `Files: usr/lib/${packageName}/node\nCopyright: Node.js contributors, and the authors of the parts Node.js bundles\nLicense: MIT\n${indent(nodeLicense)}` +
+      'Comment: The Node.js runtime. Its licence file, above, also gives the licence of each part it bundles.\n',
     ...modules.map((module) => `Files: usr/lib/${packageName}/node_modules/${module.name}/*\nCopyright: the authors of ${module.name}\nLicense: ${module.license}\n${indent(module.text)}`),
   ]
   return sections.join('\n')
+}
+
+/** lintian's findings that follow from carrying Node, each with why it stays. */
+export function lintianOverrides({ packageName }: PackageIdentity): string {
+  const node = `usr/lib/${packageName}/node`
+  return [
+    "# node-gtk's binding only loads in the Node it was compiled for (its ABI), and Debian 12's nodejs is another",
+    '# major version, so the package carries that Node, with the zlib built into it.',
+    `${packageName}: embedded-library zlib [${node}]`,
+    "# Node's release builds are not position-independent; the binary ships as released.",
+    `${packageName}: hardening-no-pie [${node}]`,
+    "# Node's licence file is quoted whole: it gives the Apache 2.0 text and an old FSF address for parts Node bundles.",
+    `${packageName}: copyright-file-contains-full-apache-2-license`,
+    `${packageName}: old-fsf-address-in-copyright-file`,
+    '',
+  ].join('\n')
 }
 
 function indent(text: string): string {

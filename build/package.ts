@@ -1,13 +1,13 @@
 // `npm run package`: the app for one portal as a Debian package, built from its settings file.
 import { execFile } from 'node:child_process'
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { parseArgs, promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { buildApp, projectRoot, readSettingsFile } from './build.ts'
-import { changelog, copyright, desktopEntry, launcher, manualPage, metainfo, packageNameOf, type PackageIdentity } from './desktop_entries.ts'
+import { changelog, copyright, desktopEntry, launcher, lintianOverrides, manualPage, metainfo, packageNameOf, type PackageIdentity } from './desktop_entries.ts'
 import { ICON_SIZES, writeIcon } from './icons.ts'
 import { BuildSettingsError, checkBuildSettings, type BuildSettings } from './settings.ts'
 
@@ -26,7 +26,10 @@ export async function buildPackage(settings: BuildSettings, distDir = path.join(
 
   await buildApp({ settings, outDir: path.join(root, appFolder), standalone: true })
   const binding = await findFile(path.join(root, appFolder, 'node_modules', 'node-gtk'), 'node_gtk.node')
-  await run('strip', ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note', binding])
+  const node = path.join(root, appFolder, 'node')
+  await copyFile(process.execPath, node)
+  for (const program of [binding, node]) await run('strip', ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note', program])
+  await checkBindingLoads(node, path.join(root, appFolder))
 
   const doc = path.join(root, 'usr/share/doc', packageName)
   await write(path.join(root, 'usr/bin', packageName), launcher(appFolder), 0o755)
@@ -34,14 +37,15 @@ export async function buildPackage(settings: BuildSettings, distDir = path.join(
   await write(path.join(root, 'usr/share/metainfo', `${settings.appId}.metainfo.xml`), metainfo(identity))
   await write(path.join(root, 'usr/share/man/man1', `${packageName}.1.gz`), gzipSync(manualPage(identity), { level: 9 }))
   await write(path.join(doc, 'changelog.gz'), gzipSync(changelog(identity, now), { level: 9 }))
-  await write(path.join(doc, 'copyright'), copyright(identity, await shippedModules(path.join(root, appFolder, 'node_modules'))))
+  await write(path.join(doc, 'copyright'), copyright(identity, await shippedModules(path.join(root, appFolder, 'node_modules')), await nodeLicense()))
+  await write(path.join(root, 'usr/share/lintian/overrides', packageName), lintianOverrides(identity))
   const logo = path.join(root, appFolder, settings.logoAssetPath)
   for (const size of ICON_SIZES) {
     const folder = path.join(root, `usr/share/icons/hicolor/${size}x${size}/apps`)
     await mkdir(folder, { recursive: true })
     writeIcon(logo, size, path.join(folder, `${settings.appId}.png`))
   }
-  await normalisePermissions(root)
+  await normalisePermissions(root, [path.join(root, 'usr/bin', packageName), node])
 
   const architecture = (await run('dpkg', ['--print-architecture'])).stdout.trim()
   const control = [
@@ -50,7 +54,7 @@ export async function buildPackage(settings: BuildSettings, distDir = path.join(
     `Architecture: ${architecture}`,
     `Maintainer: ${settings.maintainer}`,
     `Installed-Size: ${Math.ceil((await sizeOf(root)) / 1024)}`,
-    `Depends: ${(await runtimeDepends(binding)).join(', ')}`,
+    `Depends: ${[...(await readPackageSection('run')), ...(await sharedLibraryDepends([binding, node]))].join(', ')}`,
     'Section: web',
     'Priority: optional',
     `Description: ${settings.appName}, a web portal in a window of its own`,
@@ -65,20 +69,32 @@ export async function buildPackage(settings: BuildSettings, distDir = path.join(
   return deb
 }
 
-// Node's major version is the binding's ABI: a package built on Node 20 runs on Node 20.
-async function runtimeDepends(binding: string): Promise<string[]> {
-  const major = Number(process.versions.node.split('.')[0])
-  const packages = await readPackageSection('run')
-  return [`nodejs (>= ${major})`, `nodejs (<< ${major + 1})`, ...packages, ...(await sharedLibraryDepends(binding))]
+// node-gtk's binding is compiled for this Node's ABI, so the package carries this Node; fail here, not on a
+// user's machine, if the two do not fit.
+async function checkBindingLoads(node: string, appFolder: string): Promise<void> {
+  await run(node, ['--input-type=module', '-e', "await import('node-gtk')"], { cwd: appFolder }).catch((error: { stderr?: string }) => {
+    throw new Error(`The binding of node-gtk does not load in ${process.execPath} (${process.version}); run npm ci with this Node:\n${error.stderr ?? error}`)
+  })
 }
 
-/** The libraries the compiled binding links against, as dpkg-shlibdeps names their packages. */
-async function sharedLibraryDepends(binding: string): Promise<string[]> {
+// Node's own licence file, with the notices of the parts it bundles: where Node's packages and tarballs put it.
+async function nodeLicense(): Promise<string> {
+  const prefix = path.resolve(path.dirname(process.execPath), '..')
+  const candidates = ['share/doc/nodejs/LICENSE', 'share/doc/node/LICENSE', 'LICENSE'].map((file) => path.join(prefix, file))
+  for (const file of candidates) {
+    const text = await readFile(file, 'utf8').catch(() => undefined)
+    if (text) return text.replaceAll('\r', '')
+  }
+  throw new Error(`Node's licence file is not in ${candidates.join(', ')}; the package must carry it with ${process.execPath}`)
+}
+
+/** The libraries the compiled binding and Node link against, as dpkg-shlibdeps names their packages. */
+async function sharedLibraryDepends(programs: string[]): Promise<string[]> {
   // dpkg-shlibdeps works inside a Debian source tree; a minimal one will do.
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-shlibdeps-'))
   await write(path.join(scratch, 'debian/control'), 'Source: app\n\nPackage: app\nArchitecture: any\n')
   try {
-    const { stdout } = await run('dpkg-shlibdeps', ['-O', '--warnings=0', binding], { cwd: scratch })
+    const { stdout } = await run('dpkg-shlibdeps', ['-O', '--warnings=0', ...programs], { cwd: scratch })
     return stdout.replace(/^shlibs:Depends=/, '').trim().split(/,\s*/)
   } finally {
     await rm(scratch, { recursive: true, force: true })
@@ -122,11 +138,11 @@ async function findFile(folder: string, name: string): Promise<string> {
 }
 
 // Files as Debian wants them: 0644, folders and programs 0755.
-async function normalisePermissions(root: string): Promise<void> {
+async function normalisePermissions(root: string, programs: string[]): Promise<void> {
   for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
     const file = path.join(entry.parentPath, entry.name)
     if (entry.isDirectory()) await chmod(file, 0o755)
-    else if (entry.isFile()) await chmod(file, ((await stat(file)).mode & 0o111) !== 0 && file.includes('/usr/bin/') ? 0o755 : 0o644)
+    else if (entry.isFile()) await chmod(file, programs.includes(file) ? 0o755 : 0o644)
   }
 }
 

@@ -1,5 +1,5 @@
 // The demo portal's Debian package as a user meets it: built, checked, installed with apt, launched from the
-// PATH, launched again, and removed without a trace. Installs system-wide, so CI runs it as root.
+// PATH, launched again, stopped with SIGTERM, and removed without a trace. Installs system-wide, so CI runs it as root.
 import assert from 'node:assert/strict'
 import { execFile, spawn } from 'node:child_process'
 import { access, mkdtemp, rm } from 'node:fs/promises'
@@ -12,6 +12,7 @@ import { demoBuildSettings } from '../../demo/settings.ts'
 import { DEMO_HOST, startDemoServer } from '../../demo/server.ts'
 import { createLoopbackCertificate } from '../../tools/certificate.ts'
 import { ensureDisplay } from '../../tools/display.ts'
+import { collectOutput, SIGTERM_EXIT_MS, stopWithSigterm, until } from './launched_app.ts'
 
 ensureDisplay('the installed package check')
 const run = promisify(execFile)
@@ -32,7 +33,8 @@ try {
   await run('desktop-file-validate', [path.join(root, 'usr/share/applications', `${settings.appId}.desktop`)])
   await run('appstreamcli', ['validate', '--no-net', path.join(root, 'usr/share/metainfo', `${settings.appId}.metainfo.xml`)])
   const info = (await run('dpkg-deb', ['--info', deb])).stdout
-  assert.match(info, /Depends: nodejs \(>= 20\).*gir1\.2-gtk-3\.0.*gir1\.2-webkit2-4\.1/, 'Depends names Node and the introspection packages')
+  assert.match(info, /Depends: .*gir1\.2-gtk-3\.0.*gir1\.2-webkit2-4\.1.*bubblewrap/, 'Depends names the introspection packages and the sandbox')
+  assert.doesNotMatch(info, /Depends: .*nodejs/, 'the package carries its Node')
   await run('lintian', ['--fail-on', 'error,warning', deb])
   step('desktop file, metainfo and Depends are valid; lintian finds no error or warning')
   const files = (await run('dpkg-deb', ['--contents', deb])).stdout.split('\n')
@@ -42,7 +44,7 @@ try {
   step(`installed with apt-get; ${packageName} is on the PATH`)
 
   app = spawn(packageName, [], { env: userEnv, stdio: ['ignore', 'pipe', 'inherit'] })
-  const output = collect(app)
+  const output = collectOutput(app)
   await until('the start page has loaded', () => output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`))
   const windowId = (await run('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(app.pid)])).stdout.trim().split('\n')[0]!
   const windowClass = (await run('xprop', ['-id', windowId, 'WM_CLASS'])).stdout
@@ -56,8 +58,8 @@ try {
   assert.equal(windows.length, 1, 'still one window of the app')
   step('a second launch exits 0 and leaves one window')
 
-  app.kill('SIGKILL')
-  await new Promise((resolve) => app!.on('exit', resolve))
+  assert.equal(await stopWithSigterm(app), 0, 'SIGTERM ends the app with status 0')
+  step(`SIGTERM closes it with status 0 within ${SIGTERM_EXIT_MS} ms`)
   await run('apt-get', ['purge', '-y', '-q', packageName], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
   const left = []
   for (const file of [...files, `/usr/lib/${packageName}`]) if (await access(file).then(() => true, () => false)) left.push(file)
@@ -67,18 +69,4 @@ try {
   app?.kill('SIGKILL')
   server.close()
   await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
-}
-
-function collect(child: ReturnType<typeof spawn>): { text: string } {
-  const output = { text: '' }
-  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output.text += chunk))
-  return output
-}
-
-async function until(what: string, holds: () => boolean, timeoutMs = 30000): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  while (!holds()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
 }
