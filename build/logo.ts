@@ -1,5 +1,6 @@
 // The app's packaged logo, made at build time from the file its owner has: a PNG, a JPEG or an SVG, checked by
 // decoding it with GdkPixbuf, the image library the app itself draws with.
+import { closeSync, openSync, readSync } from 'node:fs'
 import { copyFile } from 'node:fs/promises'
 import path from 'node:path'
 import gi from 'node-gtk'
@@ -20,6 +21,22 @@ const FORMATS: Record<string, { extension: string; savedAs: string }> = {
   svg: { extension: 'png', savedAs: 'png' },
 }
 
+// How the three formats begin, to tell a damaged logo from a file of another kind.
+const SIGNATURES: Record<string, (head: Buffer) => boolean> = {
+  PNG: (head) => head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  JPEG: (head) => head[0] === 0xff && head[1] === 0xd8,
+  SVG: (head) => /<svg[\s>]/.test(head.toString('latin1')),
+}
+
+function decodeFault(file: string): string {
+  try {
+    GdkPixbuf.Pixbuf.newFromFile(file)
+    return 'its header cannot be read'
+  } catch (error) {
+    return (error as Error).message
+  }
+}
+
 export interface LogoSource {
   readonly file: string
   readonly format: string
@@ -36,14 +53,24 @@ export interface PackagedLogo {
 
 /** Reads the logo's format and size from its header, refusing what the app cannot ship. */
 export function inspectLogo(file: string): LogoSource {
-  let info: [any, number, number]
+  const head = Buffer.alloc(512)
   try {
-    info = GdkPixbuf.Pixbuf.getFileInfo(file)
+    const descriptor = openSync(file, 'r')
+    try {
+      readSync(descriptor, head, 0, head.length, 0)
+    } finally {
+      closeSync(descriptor)
+    }
   } catch (error) {
-    throw new BuildSettingsError(`The logo ${file} cannot be read: ${(error as Error).message}`)
+    const code = (error as NodeJS.ErrnoException).code
+    throw new BuildSettingsError(`The logo ${file} cannot be read: ${code === 'ENOENT' ? 'there is no such file' : code ?? (error as Error).message}`)
   }
-  const [format, width, height] = info
-  if (!format) throw new BuildSettingsError(`The logo ${file} is not an image that can be read: it must be a PNG, JPEG or SVG file`)
+  const [format, width, height] = GdkPixbuf.Pixbuf.getFileInfo(file) as [any, number, number]
+  if (!format) {
+    const looksLike = Object.entries(SIGNATURES).find(([, test]) => test(head))?.[0]
+    if (!looksLike) throw new BuildSettingsError(`The logo ${file} is not an image that can be read: it must be a PNG, JPEG or SVG file`)
+    throw new BuildSettingsError(`The logo ${file} cannot be decoded as a ${looksLike} image, it is damaged or incomplete: ${decodeFault(file)}`)
+  }
   const name: string = format.getName()
   if (!FORMATS[name]) throw new BuildSettingsError(`The logo ${file} is a ${name.toUpperCase()} image: it must be a PNG, JPEG or SVG file`)
   if (name !== 'svg' && Math.max(width, height) > MAX_SOURCE_PIXELS) {

@@ -167,7 +167,7 @@ async function sizeOf(root: string): Promise<number> {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   runCommand(async (print) => {
-    const { settings, outDir, shellDir } = await settingsFromCommandLine(process.argv.slice(2))
+    const { settings, outDir, shellDir } = await settingsFromCommandLine(process.argv.slice(2), { forPackage: true })
     const deb = await buildPackage(settings, outDir, print)
     const shown = path.relative(shellDir, deb)
     print(`Built ${shown}: ${settings.appName} ${settings.version ?? DEFAULT_VERSION} (${settings.appId})`)

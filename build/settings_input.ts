@@ -2,6 +2,7 @@
 // Paths are read relative to the shell's folder on the command line and relative to the file inside it.
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { BuildSettingsError, checkBuildSettings, nearest, REQUIRED_SETTINGS, SETTING_FLAGS, type BuildSettings } from './settings.ts'
 
@@ -21,7 +22,10 @@ export function shellFolder(): string {
   return process.env.INIT_CWD ?? process.cwd()
 }
 
-export async function settingsFromCommandLine(args: readonly string[], shellDir = shellFolder()): Promise<CommandLine> {
+const DEMO_CONFIG = fileURLToPath(new URL('../portal.config.json', import.meta.url))
+
+/** `forPackage` names the maintainer among what is missing, as only a package needs one. */
+export async function settingsFromCommandLine(args: readonly string[], { forPackage = false, shellDir = shellFolder() } = {}): Promise<CommandLine> {
   const options = {
     config: { type: 'string' },
     out: { type: 'string' },
@@ -41,10 +45,11 @@ export async function settingsFromCommandLine(args: readonly string[], shellDir 
   }
   const configFile = typeof values.config === 'string' ? path.resolve(shellDir, values.config) : undefined
   if (!configFile && REQUIRED_SETTINGS.every((name) => fromFlags[name] === undefined)) {
+    const missing = [...REQUIRED_SETTINGS, ...(forPackage ? ['maintainer' as const] : [])]
     throw new BuildSettingsError([
       'No settings given: name a settings file with --config FILE, or give them as flags.',
-      `Missing: ${REQUIRED_SETTINGS.map((name) => `--${SETTING_FLAGS[name]} (${name})`).join(', ')}.`,
-      'The demo portal\'s settings are in portal.config.json: --config portal.config.json',
+      `Missing: ${missing.map((name) => `--${SETTING_FLAGS[name]} (${name})`).join(', ')}.`,
+      `The demo portal's settings are in its own file: --config ${path.relative(shellDir, DEMO_CONFIG)}`,
     ].join('\n'))
   }
   const fromFile = configFile ? await settingsFromFile(configFile) : {}
