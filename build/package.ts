@@ -1,6 +1,6 @@
 // `npm run package`: the app for one portal as a Debian package, built from its settings.
 import { execFile } from 'node:child_process'
-import { chmod, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -21,59 +21,66 @@ export async function buildPackage(settings: BuildSettings, distDir = path.join(
   settings = checkBuildSettings(settings)
   if (!settings.maintainer) throw new BuildSettingsError(`A package needs the ${settingLabel('maintainer')} setting, as "Jane Doe <jane@example.com>"`)
   if (!settings.version) onNote(`No version given (${settingLabel('version')}): the package is version ${DEFAULT_VERSION}, which a later build must raise to upgrade it.`)
-  const now = new Date()
-  const identity: PackageIdentity = { settings, packageName: packageNameOf(settings.appId), version: settings.version ?? DEFAULT_VERSION, date: now.toISOString().slice(0, 10) }
-  const { packageName } = identity
-  const logo = inspectLogo(path.resolve(settings.logo))
   const staging = await mkdtemp(path.join(os.tmpdir(), 'portal-package-'))
   try {
-    const root = path.join(staging, packageName)
-    const appFolder = `/usr/lib/${packageName}`
-    await buildApp({ settings, outDir: path.join(root, appFolder), standalone: true, onNote })
-    const binding = await findFile(path.join(root, appFolder, 'node_modules', 'node-gtk'), 'node_gtk.node')
-    await run('strip', ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note', binding])
-
-    const doc = path.join(root, 'usr/share/doc', packageName)
-    await write(path.join(root, 'usr/bin', packageName), launcher(appFolder), 0o755)
-    await write(path.join(root, 'usr/share/applications', `${settings.appId}.desktop`), desktopEntry(identity))
-    await write(path.join(root, 'usr/share/metainfo', `${settings.appId}.metainfo.xml`), metainfo(identity))
-    await write(path.join(root, 'usr/share/man/man1', `${packageName}.1.gz`), gzipSync(manualPage(identity), { level: 9 }))
-    await write(path.join(doc, 'changelog.gz'), gzipSync(changelog(identity, now), { level: 9 }))
-    await write(path.join(doc, 'copyright'), copyright(identity, await shippedModules(path.join(root, appFolder, 'node_modules'))))
-    for (const size of ICON_SIZES) {
-      const folder = path.join(root, `usr/share/icons/hicolor/${size}x${size}/apps`)
-      await mkdir(folder, { recursive: true })
-      writeIcon(logo, size, path.join(folder, `${settings.appId}.png`))
-    }
-    await normalisePermissions(root)
-
-    const architecture = (await run('dpkg', ['--print-architecture'])).stdout.trim()
-    const control = [
-      `Package: ${packageName}`,
-      `Version: ${identity.version}`,
-      `Architecture: ${architecture}`,
-      `Maintainer: ${settings.maintainer}`,
-      `Installed-Size: ${Math.ceil((await sizeOf(root)) / 1024)}`,
-      `Depends: ${(await runtimeDepends(binding)).join(', ')}`,
-      'Section: web',
-      'Priority: optional',
-      `Description: ${settings.appName}, a web portal in a window of its own`,
-      ` Opens the web portal at ${new URL(settings.startUrl).host}${settings.fullScreen ? ' full screen' : ''} in a window`,
-      ' of its own, with its sign-in page first, and keeps its cookies and web',
-      ' storage for the next start.',
-      '',
-    ].join('\n')
-    await write(path.join(root, 'DEBIAN/control'), control)
-    // Debian's file names leave the epoch out.
-    const deb = path.join(distDir, `${packageName}_${identity.version.replace(/^\d+:/, '')}_${architecture}.deb`)
-    const partial = path.join(staging, path.basename(deb))
-    await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, partial])
+    const made = await makePackage(settings, staging, onNote)
+    const deb = path.join(distDir, path.basename(made))
     await mkdir(distDir, { recursive: true })
-    await moveFile(partial, deb)
+    await moveFile(made, deb)
     return deb
   } finally {
     await rm(staging, { recursive: true, force: true })
   }
+}
+
+/** Stages the package's files in `staging` and builds the package there. */
+async function makePackage(settings: BuildSettings, staging: string, onNote: (note: string) => void): Promise<string> {
+  const now = new Date()
+  const identity: PackageIdentity = { settings, packageName: packageNameOf(settings.appId), version: settings.version ?? DEFAULT_VERSION, date: now.toISOString().slice(0, 10) }
+  const { packageName } = identity
+  const logo = inspectLogo(path.resolve(settings.logo))
+  const root = path.join(staging, packageName)
+  const appFolder = `/usr/lib/${packageName}`
+
+  await buildApp({ settings, outDir: path.join(root, appFolder), standalone: true, onNote })
+  const binding = await findFile(path.join(root, appFolder, 'node_modules', 'node-gtk'), 'node_gtk.node')
+  await run('strip', ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note', binding])
+
+  const doc = path.join(root, 'usr/share/doc', packageName)
+  await write(path.join(root, 'usr/bin', packageName), launcher(appFolder), 0o755)
+  await write(path.join(root, 'usr/share/applications', `${settings.appId}.desktop`), desktopEntry(identity))
+  await write(path.join(root, 'usr/share/metainfo', `${settings.appId}.metainfo.xml`), metainfo(identity))
+  await write(path.join(root, 'usr/share/man/man1', `${packageName}.1.gz`), gzipSync(manualPage(identity), { level: 9 }))
+  await write(path.join(doc, 'changelog.gz'), gzipSync(changelog(identity, now), { level: 9 }))
+  await write(path.join(doc, 'copyright'), copyright(identity, await shippedModules(path.join(root, appFolder, 'node_modules'))))
+  for (const size of ICON_SIZES) {
+    const folder = path.join(root, `usr/share/icons/hicolor/${size}x${size}/apps`)
+    await mkdir(folder, { recursive: true })
+    writeIcon(logo, size, path.join(folder, `${settings.appId}.png`))
+  }
+  await normalisePermissions(root)
+
+  const architecture = (await run('dpkg', ['--print-architecture'])).stdout.trim()
+  const control = [
+    `Package: ${packageName}`,
+    `Version: ${identity.version}`,
+    `Architecture: ${architecture}`,
+    `Maintainer: ${settings.maintainer}`,
+    `Installed-Size: ${Math.ceil((await sizeOf(root)) / 1024)}`,
+    `Depends: ${(await runtimeDepends(binding)).join(', ')}`,
+    'Section: web',
+    'Priority: optional',
+    `Description: ${settings.appName}, a web portal in a window of its own`,
+    ` Opens the web portal at ${new URL(settings.startUrl).host}${settings.fullScreen ? ' full screen' : ''} in a window`,
+    ' of its own, with its sign-in page first, and keeps its cookies and web',
+    ' storage for the next start.',
+    '',
+  ].join('\n')
+  await write(path.join(root, 'DEBIAN/control'), control)
+  // Debian's file names leave the epoch out.
+  const deb = path.join(staging, `${packageName}_${identity.version.replace(/^\d+:/, '')}_${architecture}.deb`)
+  await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, deb])
+  return deb
 }
 
 /** A rename where it can be one; across file systems a copy that appears under its name only once whole. */
@@ -84,7 +91,7 @@ async function moveFile(from: string, to: string): Promise<void> {
     if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error
     const partial = `${to}.partial`
     try {
-      await writeFile(partial, await readFile(from))
+      await copyFile(from, partial)
       await rename(partial, to)
     } finally {
       await rm(partial, { force: true })
