@@ -30,6 +30,8 @@ export async function settingsFromCommandLine(args: readonly string[], { forPack
     config: { type: 'string' },
     out: { type: 'string' },
     ...Object.fromEntries(Object.entries(SETTING_FLAGS).map(([name, flag]) => [flag, { type: BOOLEAN_SETTINGS.has(name) ? 'boolean' : 'string' }])),
+    // So that a command line can turn off what a settings file turns on.
+    ...Object.fromEntries([...BOOLEAN_SETTINGS].map((name) => [`no-${SETTING_FLAGS[name as keyof typeof SETTING_FLAGS]}`, { type: 'boolean' }])),
   } as const
   let values: Record<string, string | boolean | undefined>
   try {
@@ -42,6 +44,12 @@ export async function settingsFromCommandLine(args: readonly string[], { forPack
     const value = values[flag]
     if (value === undefined || name === 'trustedCertificate') continue
     fromFlags[name] = PATH_SETTINGS.has(name) ? path.resolve(shellDir, value as string) : name === 'splashDelayMs' ? numberOrText(value as string) : value
+  }
+  for (const name of BOOLEAN_SETTINGS) {
+    const flag = SETTING_FLAGS[name as keyof typeof SETTING_FLAGS]
+    if (!values[`no-${flag}`]) continue
+    if (values[flag]) throw new BuildSettingsError(`Give --${flag} or --no-${flag}, not both`)
+    fromFlags[name] = false
   }
   const configFile = typeof values.config === 'string' ? path.resolve(shellDir, values.config) : undefined
   if (!configFile && REQUIRED_SETTINGS.every((name) => fromFlags[name] === undefined)) {

@@ -86,7 +86,7 @@ before(async () => {
   await writeFile(path.join(shell, 'config', 'portal.pem'), certificate.certificate)
   await writeFile(path.join(shell, 'config', 'portal.json'), JSON.stringify({
     startUrl: 'https://127.0.0.1:9443/login.php', appId: 'com.example.Portal', appName: 'Example Portal', logo: '../logo.png',
-    version: '1.0.0', maintainer: 'Example Ltd <apps@example.com>', trustedCertificate: { pem: 'portal.pem' },
+    version: '1.0.0', maintainer: 'Example Ltd <apps@example.com>', trustedCertificate: { pem: 'portal.pem' }, fullScreen: true,
   }))
   await writeFile(path.join(shell, 'bad.json'), '{\n  "appId": "com.example.Portal",\n}\n')
   await writeFile(path.join(shell, 'array.json'), '["com.example.Portal"]')
@@ -121,12 +121,13 @@ describe('building from the command line', { concurrency: 3 }, () => {
   })
 
   test('settings from a file, paths relative to it, a flag overriding it; the app built where the shell says', async () => {
-    const result = await command('build', ['--config', 'config/portal.json', '--name', 'Renamed Portal'])
+    const result = await command('build', ['--config', 'config/portal.json', '--name', 'Renamed Portal', '--no-full-screen'])
     assert.equal(result.status, 0, result.stderr)
     assert.match(result.stdout, /^Built Renamed Portal \(com\.example\.Portal\) into out-\w+$/m)
     assert.match(result.stdout, /^Run it with: node out-\w+\/portal-app\.mjs$/m)
     const bundle = await readFile(path.join(result.out, 'portal-app.mjs'), 'utf8')
     assert.match(bundle, /appName: "Renamed Portal"/, 'the flag wins over the file')
+    assert.match(bundle, /fullScreen: false/, 'a switch turned off by its flag')
     assert.match(bundle, /hosts: \["127\.0\.0\.1"\],\s*pem: "-----BEGIN CERTIFICATE-----/, 'the certificate read from its file, for the start address\'s host')
     assert.deepEqual(await readdir(path.join(result.out, 'assets')), ['logo.png'])
   })
@@ -176,6 +177,7 @@ const refused: [string, 'build' | 'package', string[], RegExp][] = [
   ['a blocked prefix with a path', 'build', [...flags, '--blocked-url-prefix', 'https://www.youtube.com/watch/'], /blockedUrlPrefix must be/],
   ['a splash delay in words', 'build', [...flags, '--splash-delay-ms', 'two seconds'], /splashDelayMs must be a whole number/],
   ['a switch given a value', 'build', [...flags, '--full-screen=yes'], /--full-screen.* does not take an argument/],
+  ['a switch turned on and off', 'build', [...flags, '--full-screen', '--no-full-screen'], /Give --full-screen or --no-full-screen, not both/],
   ['a certificate for a portal beyond loopback', 'build', [...flags, '--certificate', 'config/portal.pem'], /trustedCertificate is for loopback hosts only \(got \["portal\.example\.com"\]\)/],
   ['a certificate file that is not there', 'build', [...flags, '--certificate', 'missing.pem'], /certificate file of --certificate missing\.pem cannot be read: .*missing\.pem: there is no such file/],
   ['a certificate file named in the settings file that is not there', 'build', ['--config', 'no-pem.json'], /certificate file of trustedCertificate\.pem "missing\.pem" cannot be read/],
