@@ -1,11 +1,14 @@
-// Builds the app: checks the settings, compiles them in, and bundles the host shell with its assets.
-import { cp, mkdir, readFile, rm } from 'node:fs/promises'
+// Builds the app: checks the settings and the logo, compiles the settings in, and bundles the host shell with
+// its logo. The output appears whole or not at all.
+import { chmod, mkdir, mkdtemp, rename, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { parseArgs } from 'node:util'
 import * as esbuild from 'esbuild'
+import { runCommand } from './command.ts'
+import { inspectLogo, writeLogoAssets } from './logo.ts'
 import { copyRuntimeModules } from './runtime_modules.ts'
-import { BuildSettingsError, checkBuildSettings, type BuildSettings } from './settings.ts'
+import { checkBuildSettings, type BuildSettings } from './settings.ts'
+import { settingsFromCommandLine } from './settings_input.ts'
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -14,27 +17,42 @@ export interface BuildOptions {
   /** The host shell to bundle; the shipped one unless a test brings its own. */
   readonly entry?: string
   readonly outDir?: string
-  readonly assetsDir?: string
   /** Copies the run-time npm packages in, so that the folder runs wherever it is put. */
   readonly standalone?: boolean
+  /** Told what the build did to the logo. */
+  readonly onNote?: (note: string) => void
 }
 
 /** Returns the path of the built app's entry file. */
 export async function buildApp(options: BuildOptions): Promise<string> {
   const settings = checkBuildSettings(options.settings)
+  const logo = inspectLogo(path.resolve(settings.logo))
   const outDir = path.resolve(options.outDir ?? path.join(projectRoot, 'dist', 'app'))
-  const assetsDir = path.resolve(options.assetsDir ?? path.join(projectRoot, 'assets'))
-  const logo = path.join(assetsDir, path.relative('assets', settings.logoAssetPath))
-  await readFile(logo).catch(() => {
-    throw new BuildSettingsError(`logoAssetPath names ${settings.logoAssetPath}, which is not in ${assetsDir}`)
-  })
-  await rm(outDir, { recursive: true, force: true })
-  await mkdir(outDir, { recursive: true })
-  const outfile = path.join(outDir, 'portal-app.mjs')
-  await bundleForNode(path.resolve(options.entry ?? path.join(projectRoot, 'host', 'main.ts')), outfile, { BUILD_SETTINGS: JSON.stringify(settings) })
-  await cp(assetsDir, path.join(outDir, 'assets'), { recursive: true })
-  if (options.standalone) await copyRuntimeModules(path.join(projectRoot, 'node_modules'), outDir)
-  return outfile
+  const madeFolder = await mkdir(path.dirname(outDir), { recursive: true })
+  const staging = await mkdtemp(`${outDir}.partial-`)
+  try {
+    await chmod(staging, 0o755)
+    await mkdir(path.join(staging, 'assets'))
+    const packaged = await writeLogoAssets(logo, path.join(staging, 'assets'))
+    for (const note of packaged.notes) options.onNote?.(note)
+    await bundleForNode(path.resolve(options.entry ?? path.join(projectRoot, 'host', 'main.ts')), path.join(staging, 'portal-app.mjs'), {
+      BUILD_SETTINGS: JSON.stringify(compiledSettings(settings, packaged.assetPath)),
+    })
+    if (options.standalone) await copyRuntimeModules(path.join(projectRoot, 'node_modules'), staging)
+    await rm(outDir, { recursive: true, force: true })
+    await rename(staging, outDir)
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true })
+    if (madeFolder) await rm(madeFolder, { recursive: true, force: true })
+    throw error
+  }
+  return path.join(outDir, 'portal-app.mjs')
+}
+
+/** What the app reads at run time; the logo by its place among the app's own assets. */
+function compiledSettings(settings: BuildSettings, logoAssetPath: string): typeof BUILD_SETTINGS {
+  const { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, allowWithoutSandbox, fullScreen, trustedCertificate } = settings
+  return { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, logoAssetPath, allowWithoutSandbox, fullScreen, ...(trustedCertificate ? { trustedCertificate } : {}) }
 }
 
 /** Bundles `entry` and what it imports into one ES module for Node; node-gtk, with its binding, stays outside. */
@@ -42,32 +60,12 @@ export async function bundleForNode(entry: string, outfile: string, define: Reco
   await esbuild.build({ entryPoints: [entry], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', external: ['node-gtk'], define, logLevel: 'warning' })
 }
 
-export async function readSettingsFile(file: string): Promise<unknown> {
-  const text = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
-    throw new BuildSettingsError(`Cannot read the build settings file ${file}: ${error.code ?? error.message}`)
-  })
-  try {
-    return JSON.parse(text)
-  } catch (error) {
-    throw new BuildSettingsError(`The build settings file ${file} is not valid JSON: ${(error as Error).message}`)
-  }
-}
-
-async function buildFromCommandLine(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      config: { type: 'string', default: path.join(projectRoot, 'portal.config.json') },
-      out: { type: 'string' },
-    },
-  })
-  const settings = checkBuildSettings(await readSettingsFile(values.config!))
-  const outfile = await buildApp({ settings, outDir: values.out, standalone: true })
-  console.log(`Built ${path.relative(process.cwd(), outfile)}`)
-}
-
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  buildFromCommandLine().catch((error: unknown) => {
-    console.error(error instanceof BuildSettingsError ? error.message : error)
-    process.exit(1)
+  runCommand(async (print) => {
+    const { settings, outDir, shellDir } = await settingsFromCommandLine(process.argv.slice(2))
+    const entry = await buildApp({ settings, outDir, standalone: true, onNote: print })
+    const shown = path.relative(shellDir, entry)
+    print(`Built ${settings.appName} (${settings.appId}) into ${path.dirname(shown)}`)
+    print(`Run it with: node ${shown}`)
   })
 }

@@ -41,7 +41,7 @@ export function metainfo({ settings, version, date }: PackageIdentity): string {
   <name>${xml(settings.appName)}</name>
   <summary>${xml(SUMMARY)}</summary>
   <description>
-    <p>${xml(settings.appName)} opens the web portal at ${xml(new URL(settings.startUrl).host)} full screen in a window of its own, with its sign-in page first.</p>
+    <p>${xml(settings.appName)} opens the web portal at ${xml(new URL(settings.startUrl).host)}${settings.fullScreen ? ' full screen' : ''} in a window of its own, with its sign-in page first.</p>
     <p>It keeps the portal's cookies and web storage for the next start, and answers the portal's requests for the camera, the microphone, the location or notifications with a refusal.</p>
   </description>
   <launchable type="desktop-id">${xml(settings.appId)}.desktop</launchable>

@@ -1,30 +1,48 @@
-// `npm run package`: the app for one portal as a Debian package, built from its settings file.
+// `npm run package`: the app for one portal as a Debian package, built from its settings.
 import { execFile } from 'node:child_process'
-import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { parseArgs, promisify } from 'node:util'
+import { promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
-import { buildApp, projectRoot, readSettingsFile } from './build.ts'
+import { buildApp, projectRoot } from './build.ts'
+import { runCommand } from './command.ts'
 import { changelog, copyright, desktopEntry, launcher, lintianOverrides, manualPage, metainfo, packageNameOf, type PackageIdentity } from './desktop_entries.ts'
 import { ICON_SIZES, writeIcon } from './icons.ts'
-import { BuildSettingsError, checkBuildSettings, type BuildSettings } from './settings.ts'
+import { inspectLogo } from './logo.ts'
+import { BuildSettingsError, checkBuildSettings, DEFAULT_VERSION, settingLabel, type BuildSettings } from './settings.ts'
+import { settingsFromCommandLine } from './settings_input.ts'
 
 const run = promisify(execFile)
 
-/** Builds `dist/<package>_<version>_<arch>.deb` and returns its path. */
-export async function buildPackage(settings: BuildSettings, distDir = path.join(projectRoot, 'dist')): Promise<string> {
-  if (!settings.maintainer) throw new BuildSettingsError('A package needs the maintainer setting, as "Jane Doe <jane@example.com>"')
-  const manifest = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8')) as { version: string }
-  const now = new Date()
-  const identity: PackageIdentity = { settings, packageName: packageNameOf(settings.appId), version: manifest.version, date: now.toISOString().slice(0, 10) }
-  const { packageName } = identity
-  const root = path.join(distDir, 'package-root', packageName)
-  const appFolder = `/usr/lib/${packageName}`
-  await rm(root, { recursive: true, force: true })
+/** Builds `<distDir>/<package>_<version>_<arch>.deb` and returns its path; on failure it leaves nothing behind. */
+export async function buildPackage(settings: BuildSettings, distDir = path.join(projectRoot, 'dist'), onNote: (note: string) => void = () => {}): Promise<string> {
+  settings = checkBuildSettings(settings)
+  if (!settings.maintainer) throw new BuildSettingsError(`A package needs the ${settingLabel('maintainer')} setting, as "Jane Doe <jane@example.com>"`)
+  if (!settings.version) onNote(`No version given (${settingLabel('version')}): the package is version ${DEFAULT_VERSION}, which a later build must raise to upgrade it.`)
+  const staging = await mkdtemp(path.join(os.tmpdir(), 'portal-package-'))
+  try {
+    const made = await makePackage(settings, staging, onNote)
+    const deb = path.join(distDir, path.basename(made))
+    await mkdir(distDir, { recursive: true })
+    await moveFile(made, deb)
+    return deb
+  } finally {
+    await rm(staging, { recursive: true, force: true })
+  }
+}
 
-  await buildApp({ settings, outDir: path.join(root, appFolder), standalone: true })
+/** Stages the package's files in `staging` and builds the package there. */
+async function makePackage(settings: BuildSettings, staging: string, onNote: (note: string) => void): Promise<string> {
+  const now = new Date()
+  const identity: PackageIdentity = { settings, packageName: packageNameOf(settings.appId), version: settings.version ?? DEFAULT_VERSION, date: now.toISOString().slice(0, 10) }
+  const { packageName } = identity
+  const logo = inspectLogo(path.resolve(settings.logo))
+  const root = path.join(staging, packageName)
+  const appFolder = `/usr/lib/${packageName}`
+
+  await buildApp({ settings, outDir: path.join(root, appFolder), standalone: true, onNote })
   const binding = await findFile(path.join(root, appFolder, 'node_modules', 'node-gtk'), 'node_gtk.node')
   const node = path.join(root, appFolder, 'node')
   await copyFile(process.execPath, node)
@@ -39,7 +57,6 @@ export async function buildPackage(settings: BuildSettings, distDir = path.join(
   await write(path.join(doc, 'changelog.gz'), gzipSync(changelog(identity, now), { level: 9 }))
   await write(path.join(doc, 'copyright'), copyright(identity, await shippedModules(path.join(root, appFolder, 'node_modules')), await nodeLicense()))
   await write(path.join(root, 'usr/share/lintian/overrides', packageName), lintianOverrides(identity))
-  const logo = path.join(root, appFolder, settings.logoAssetPath)
   for (const size of ICON_SIZES) {
     const folder = path.join(root, `usr/share/icons/hicolor/${size}x${size}/apps`)
     await mkdir(folder, { recursive: true })
@@ -58,13 +75,14 @@ export async function buildPackage(settings: BuildSettings, distDir = path.join(
     'Section: web',
     'Priority: optional',
     `Description: ${settings.appName}, a web portal in a window of its own`,
-    ` Opens the web portal at ${new URL(settings.startUrl).host} full screen in a window`,
+    ` Opens the web portal at ${new URL(settings.startUrl).host}${settings.fullScreen ? ' full screen' : ''} in a window`,
     ' of its own, with its sign-in page first, and keeps its cookies and web',
     ' storage for the next start.',
     '',
   ].join('\n')
   await write(path.join(root, 'DEBIAN/control'), control)
-  const deb = path.join(distDir, `${packageName}_${identity.version}_${architecture}.deb`)
+  // Debian's file names leave the epoch out.
+  const deb = path.join(staging, `${packageName}_${identity.version.replace(/^\d+:/, '')}_${architecture}.deb`)
   await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, deb])
   return deb
 }
@@ -75,6 +93,22 @@ async function checkBindingLoads(node: string, appFolder: string): Promise<void>
   await run(node, ['--input-type=module', '-e', "await import('node-gtk')"], { cwd: appFolder }).catch((error: { stderr?: string }) => {
     throw new Error(`The binding of node-gtk does not load in ${process.execPath} (${process.version}); run npm ci with this Node:\n${error.stderr ?? error}`)
   })
+}
+
+/** A rename where it can be one; across file systems a copy that appears under its name only once whole. */
+async function moveFile(from: string, to: string): Promise<void> {
+  try {
+    await rename(from, to)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error
+    const partial = `${to}.partial`
+    try {
+      await copyFile(from, partial)
+      await rename(partial, to)
+    } finally {
+      await rm(partial, { force: true })
+    }
+  }
 }
 
 // Node's own licence file, with the notices of the parts it bundles: where Node's packages and tarballs put it.
@@ -154,15 +188,12 @@ async function sizeOf(root: string): Promise<number> {
   return total
 }
 
-async function packageFromCommandLine(): Promise<void> {
-  const { values } = parseArgs({ options: { config: { type: 'string', default: path.join(projectRoot, 'portal.config.json') } } })
-  const deb = await buildPackage(checkBuildSettings(await readSettingsFile(values.config!)))
-  console.log(`Built ${path.relative(process.cwd(), deb)}`)
-}
-
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  packageFromCommandLine().catch((error: unknown) => {
-    console.error(error instanceof BuildSettingsError ? error.message : error)
-    process.exit(1)
+  runCommand(async (print) => {
+    const { settings, outDir, shellDir } = await settingsFromCommandLine(process.argv.slice(2), { forPackage: true })
+    const deb = await buildPackage(settings, outDir, print)
+    const shown = path.relative(shellDir, deb)
+    print(`Built ${shown}: ${settings.appName} ${settings.version ?? DEFAULT_VERSION} (${settings.appId})`)
+    print(`Install it with: sudo apt-get install ${shown.startsWith('..') || path.isAbsolute(shown) ? deb : `./${shown}`}`)
   })
 }

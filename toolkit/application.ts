@@ -1,6 +1,6 @@
 // The app as the desktop knows it: one GtkApplication per app id, so a second launch reaches the first.
 import { assetFile } from './assets.ts'
-import { Gdk, Gio, GLib, Gtk } from './gtk/gi.ts'
+import { Gdk, GdkPixbuf, Gio, GLib, Gtk } from './gtk/gi.ts'
 
 export interface AppIdentity {
   /** Reverse-DNS id: the bus name, X11's WM_CLASS and Wayland's app_id, as the desktop file is named. */
@@ -26,10 +26,19 @@ export function currentApplication(): { application: any; identity: AppIdentity 
   return current
 }
 
-/** The logo as every window's icon; without it, the icon the desktop's theme has under the app id. */
+// X11 carries a window's icons in one property of at most 256 Ki pixels, and GDK drops any icon past that: a 512-pixel
+// logo alone would leave the window without one. These sizes, together, fit.
+const WINDOW_ICON_SIZES = [16, 24, 32, 48, 64, 128, 256]
+
+/** The logo as every window's icon, at the sizes desktops show; without it, the icon the theme has under the app id. */
 export function setWindowIcon(identity: AppIdentity): void {
   try {
-    Gtk.Window.setDefaultIconFromFile(assetFile(identity.iconAsset))
+    const logo = GdkPixbuf.Pixbuf.newFromFile(assetFile(identity.iconAsset))
+    const long = Math.max(logo.getWidth(), logo.getHeight())
+    const sizes = WINDOW_ICON_SIZES.filter((size) => size < long)
+    const icons = sizes.map((size) => logo.scaleSimple(
+      Math.max(1, Math.round((logo.getWidth() * size) / long)), Math.max(1, Math.round((logo.getHeight() * size) / long)), GdkPixbuf.InterpType.BILINEAR))
+    Gtk.Window.setDefaultIconList(long <= WINDOW_ICON_SIZES.at(-1)! ? [...icons, logo] : icons)
   } catch {
     // A missing logo is reported where the splash shows it; the installed icon theme may still have one.
     Gtk.Window.setDefaultIconName(identity.id)

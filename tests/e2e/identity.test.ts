@@ -2,7 +2,8 @@
 // launched, its own data folder, and a window that fits the screen.
 import assert from 'node:assert/strict'
 import { execFile, spawn } from 'node:child_process'
-import { access } from 'node:fs/promises'
+import { access, mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import { promisify } from 'node:util'
@@ -13,14 +14,19 @@ import { html, startTestServer, type TestServer } from '../support/test_server.t
 const run = promisify(execFile)
 const onX11Only = { skip: desktopKind !== 'x11' && 'X11 only' }
 let server: TestServer
+let scratch: string
 
 before(async () => {
+  scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-identity-'))
   server = await startTestServer({
     '/login.php': html('<script>document.cookie = "session=kept; max-age=3600"</script>Sign in', 'Sign in'),
   })
 })
 
-after(() => server.close())
+after(async () => {
+  server.close()
+  await rm(scratch, { recursive: true, force: true })
+})
 
 describe('the app on the desktop', () => {
   test('the desktop knows its window by the app id', async () => {
@@ -32,17 +38,27 @@ describe('the app on the desktop', () => {
     }
   })
 
-  test('its window has the app name as title and the logo as icon', onX11Only, async () => {
-    const app = await launchApp({ server })
-    try {
-      const window = await windowOf(app.process.pid!)
-      const { stdout } = await run('xprop', ['-id', window.id, '_NET_WM_NAME', '_NET_WM_ICON'])
-      assert.match(stdout, new RegExp(`_NET_WM_NAME\\(UTF8_STRING\\) = "${TEST_APP_NAME}"`))
-      assert.match(stdout, /_NET_WM_ICON\(CARDINAL\) = /, 'the window has an icon')
-    } finally {
-      await app.close()
-    }
-  })
+  // Past 512 pixels a logo alone is more than X11's icon property holds.
+  for (const size of [240, 512, 1500]) {
+    test(`its window has the app name as title and a ${size}-pixel logo as icon`, onX11Only, async () => {
+      let logo: string | undefined
+      if (size !== 240) {
+        logo = path.join(scratch, `logo-${size}.png`)
+        await run('convert', ['-size', `${size}x${size}`, 'xc:none', '-fill', '#2e7d32', '-draw', `circle ${size / 2},${size / 2} ${size / 2},${size / 8}`, logo])
+      }
+      const app = await launchApp({ server, logo })
+      try {
+        const window = await windowOf(app.process.pid!)
+        const { stdout } = await run('xprop', ['-len', String(2 ** 24), '-id', window.id, '_NET_WM_NAME', '_NET_WM_ICON'], { maxBuffer: 2 ** 27 })
+        assert.match(stdout, new RegExp(`_NET_WM_NAME\\(UTF8_STRING\\) = "${TEST_APP_NAME}"`))
+        assert.match(stdout, /_NET_WM_ICON\(CARDINAL\) = /, 'the window has an icon')
+        const largest = Math.min(size, 256)
+        assert.ok(stdout.includes(`Icon (${largest} x ${largest})`), `among its icons one of ${largest} pixels for docks`)
+      } finally {
+        await app.close()
+      }
+    })
+  }
 
   test('a second launch exits 0 and leaves one window', async () => {
     const app = await launchApp({ server })

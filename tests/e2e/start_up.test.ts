@@ -69,10 +69,9 @@ describe('the splash screen', () => {
   ]
   for (const logo of logos) {
     test(logo.name, async () => {
-      const assetsDir = path.join(scratch, `assets-${logo.width}`)
-      await import('node:fs/promises').then((fs) => fs.mkdir(assetsDir, { recursive: true }))
-      await makeJpeg(path.join(assetsDir, 'logo.jpg'), logo.width, logo.height, '#c62828')
-      const app = await launchApp({ server, assetsDir, splashDelayMs: 60000 })
+      const logoFile = path.join(scratch, `logo-${logo.width}.jpg`)
+      await makeJpeg(logoFile, logo.width, logo.height, '#c62828')
+      const app = await launchApp({ server, logo: logoFile, splashDelayMs: 60000 })
       try {
         const shot = path.join(scratch, `logo-${logo.width}.png`)
         const box = await eventually('the logo is drawn', async () => {

@@ -29,7 +29,8 @@ let app: ReturnType<typeof spawn> | undefined
 try {
   const deb = await buildPackage(settings, await mkdtemp(path.join(os.tmpdir(), 'portal-deb-')))
   step(`built ${path.basename(deb)}`)
-  const root = path.join(path.dirname(deb), 'package-root', packageName)
+  const root = path.join(path.dirname(deb), 'unpacked')
+  await run('dpkg-deb', ['-x', deb, root])
   await run('desktop-file-validate', [path.join(root, 'usr/share/applications', `${settings.appId}.desktop`)])
   await run('appstreamcli', ['validate', '--no-net', path.join(root, 'usr/share/metainfo', `${settings.appId}.metainfo.xml`)])
   const info = (await run('dpkg-deb', ['--info', deb])).stdout

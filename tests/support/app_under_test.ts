@@ -6,7 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp, projectRoot } from '../../build/build.ts'
-import { defaultSettings, type BuildSettings } from '../../build/settings.ts'
+import type { BuildSettings } from '../../build/settings.ts'
 import { desktopKind } from './desktop.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
 import { BLOCKED_HOST, PORTAL_HOST, type TestServer } from './test_server.ts'
@@ -16,7 +16,8 @@ export interface LaunchOptions {
   readonly server: TestServer
   readonly blockedUrlPrefix?: string
   readonly splashDelayMs?: number
-  readonly assetsDir?: string
+  /** The logo file to build the app with; the demo's unless given. */
+  readonly logo?: string
   readonly failingPlugin?: boolean
   readonly fullScreen?: boolean
   /** Browser data folder to reuse, for tests across runs. */
@@ -47,16 +48,16 @@ export interface AppUnderTest {
 // One id per test run, so that a test's app never hands over to one that another run left behind.
 export const TEST_APP_ID = `org.example.PortalTest.run${process.pid}`
 export const TEST_APP_NAME = 'Portal under test'
+export const DEMO_LOGO = path.join(projectRoot, 'assets', 'logo.jpg')
 
 const builds = new Map<string, Promise<string>>()
 
-async function buildFor(settings: BuildSettings, assetsDir: string | undefined, shipped: boolean): Promise<string> {
-  const key = createHash('sha256').update(JSON.stringify([settings, assetsDir ?? '', shipped])).digest('hex').slice(0, 16)
+async function buildFor(settings: BuildSettings, shipped: boolean): Promise<string> {
+  const key = createHash('sha256').update(JSON.stringify([settings, shipped])).digest('hex').slice(0, 16)
   let build = builds.get(key)
   if (!build) {
     build = buildApp({
       settings,
-      assetsDir,
       ...(shipped ? { standalone: true } : { entry: path.join(projectRoot, 'tests', 'support', 'probe_host.ts') }),
       outDir: path.join(projectRoot, 'dist', 'tests', key),
     })
@@ -73,12 +74,12 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     appName: TEST_APP_NAME,
     blockedUrlPrefix: options.blockedUrlPrefix ?? `https://${BLOCKED_HOST}:${server.port}/`,
     splashDelayMs: options.splashDelayMs ?? 200,
-    logoAssetPath: defaultSettings.logoAssetPath,
+    logo: options.logo ?? DEMO_LOGO,
     allowWithoutSandbox: options.allowWithoutSandbox ?? false,
     fullScreen: options.fullScreen ?? false,
     trustedCertificate: { hosts: [PORTAL_HOST, BLOCKED_HOST], pem: server.certificate.certificate },
   }
-  const entry = await buildFor(settings, options.assetsDir, options.shipped ?? false)
+  const entry = await buildFor(settings, options.shipped ?? false)
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-test-'))
   const dataHome = options.dataHome ?? path.join(scratch, 'data')
   const socketPath = path.join(scratch, 'probe.sock')

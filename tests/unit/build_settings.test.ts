@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { checkBuildSettings } from '../../build/settings.ts'
 
-const good = { startUrl: 'https://portal.example.com/login.php', appId: 'com.example.Portal', appName: 'Example Portal' }
+const good = { startUrl: 'https://portal.example.com/login.php', appId: 'com.example.Portal', appName: 'Example Portal', logo: '/srv/logo.png' }
 
 describe('build settings', () => {
   test('good settings pass, with the defaults filled in', () => {
@@ -11,9 +11,9 @@ describe('build settings', () => {
       startUrl: 'https://portal.example.com/login.php',
       appId: 'com.example.Portal',
       appName: 'Example Portal',
+      logo: '/srv/logo.png',
       blockedUrlPrefix: 'https://www.youtube.com/',
       splashDelayMs: 2000,
-      logoAssetPath: 'assets/logo.jpg',
       allowWithoutSandbox: false,
       fullScreen: false,
     })
@@ -25,6 +25,18 @@ describe('build settings', () => {
     }
   })
 
+  test('accepts Debian versions', () => {
+    for (const version of ['1.2.0', '0', '1.2.0-1', '2:1.0~rc1', '1.0+git20240101-0.1', '1.2-3-4']) {
+      assert.equal(checkBuildSettings({ ...good, version }).version, version)
+    }
+  })
+
+  test('a loopback certificate is trusted for the start address\'s host unless it names its hosts', () => {
+    const pem = '-----BEGIN CERTIFICATE-----'
+    const settings = checkBuildSettings({ ...good, startUrl: 'https://127.0.0.1:8443/login.php', trustedCertificate: { pem } })
+    assert.deepEqual(settings.trustedCertificate, { hosts: ['127.0.0.1'], pem })
+  })
+
   const refused: [string, object, RegExp][] = [
     ['plain http start address', { startUrl: 'http://portal.example.com/login.php' }, /startUrl/],
     ['start address on another path', { startUrl: 'https://portal.example.com/index.php' }, /startUrl/],
@@ -32,14 +44,15 @@ describe('build settings', () => {
     ['start address with a fragment', { startUrl: 'https://portal.example.com/login.php#top' }, /startUrl/],
     ['start address with credentials', { startUrl: 'https://user:pw@portal.example.com/login.php' }, /startUrl/],
     ['start address without a scheme', { startUrl: 'portal.example.com/login.php' }, /startUrl/],
-    ['missing start address', { appId: 'com.example.Portal', appName: 'Portal' }, /startUrl/],
-    ['missing app id', { ...good, appId: undefined }, /appId/],
+    ['missing start address', { ...good, startUrl: undefined }, /startUrl \(--url\) is missing/],
+    ['missing logo', { ...good, logo: undefined }, /logo \(--icon\) is missing/],
+    ['missing app id', { ...good, appId: undefined }, /appId \(--id\) is missing/],
     ['app id of one element', { ...good, appId: 'Portal' }, /appId/],
     ['app id with an element starting with a digit', { ...good, appId: 'com.9example.Portal' }, /appId/],
     ['app id with a character beyond A-Z a-z 0-9 _ -', { ...good, appId: 'com.example.Portal!' }, /appId/],
     ['app id with an empty element', { ...good, appId: 'com..Portal' }, /appId/],
     ['app id longer than 255 characters', { ...good, appId: `com.${'a'.repeat(252)}` }, /appId/],
-    ['missing app name', { ...good, appName: undefined }, /appName/],
+    ['missing app name', { ...good, appName: undefined }, /appName \(--name\) is missing/],
     ['app name on two lines', { ...good, appName: 'Example\nPortal' }, /appName/],
     ['maintainer without an address', { ...good, maintainer: 'Jane Doe' }, /maintainer/],
     ['blocked prefix without the final slash', { ...good, blockedUrlPrefix: 'https://www.youtube.com' }, /blockedUrlPrefix/],
@@ -48,12 +61,17 @@ describe('build settings', () => {
     ['negative splash delay', { ...good, splashDelayMs: -1 }, /splashDelayMs/],
     ['fractional splash delay', { ...good, splashDelayMs: 1.5 }, /splashDelayMs/],
     ['running without the sandbox asked for in words', { ...good, allowWithoutSandbox: 'yes' }, /allowWithoutSandbox/],
-    ['logo outside the assets', { ...good, logoAssetPath: 'assets/../secret.jpg' }, /logoAssetPath/],
-    ['logo that is not a JPEG', { ...good, logoAssetPath: 'assets/logo.png' }, /logoAssetPath/],
+    ['logo given as a number', { ...good, logo: 7 }, /logo must be the path/],
+    ['version not starting with a digit', { ...good, version: 'v1.2' }, /version/],
+    ['version with a hyphen but no revision', { ...good, version: '1.2-' }, /version/],
+    ['version with a space', { ...good, version: '1.2 beta' }, /version/],
+    ['version as a number', { ...good, version: 1.2 }, /version/],
     ['full screen given as text', { ...good, fullScreen: 'true' }, /fullScreen/],
-    ['certificate for a host beyond loopback', { ...good, trustedCertificate: { hosts: ['portal.example.com'], pem: '-----BEGIN CERTIFICATE-----' } }, /hosts/],
+    ['certificate for a host beyond loopback', { ...good, trustedCertificate: { hosts: ['portal.example.com'], pem: '-----BEGIN CERTIFICATE-----' } }, /loopback hosts only/],
+    ['certificate for a start address beyond loopback', { ...good, trustedCertificate: { pem: '-----BEGIN CERTIFICATE-----' } }, /loopback hosts only/],
     ['certificate that is not PEM', { ...good, trustedCertificate: { hosts: ['127.0.0.1'], pem: 'x' } }, /pem/],
-    ['a misspelt setting', { ...good, startURL: 'https://x/login.php' }, /unknown setting "startURL"/],
+    ['a misspelt setting', { ...good, startURL: 'https://x/login.php' }, /unknown setting "startURL"; the nearest known one is "startUrl"/],
+    ['the logo named as the app calls it', { ...good, logoAssetPath: 'assets/logo.jpg' }, /unknown setting "logoAssetPath"/],
   ]
   for (const [name, settings, message] of refused) {
     test(`refuses ${name}`, () => {

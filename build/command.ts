@@ -1,0 +1,9 @@
+// How the build's commands end: what they made on standard output, or one message and status 1.
+import { BuildSettingsError } from './settings.ts'
+
+export function runCommand(main: (print: (line: string) => void) => Promise<void>): void {
+  main((line) => console.log(line)).catch((error: unknown) => {
+    console.error(error instanceof BuildSettingsError ? error.message : error)
+    process.exit(1)
+  })
+}
