@@ -1,8 +1,10 @@
 // A web process that stops answering, as under a page's endless script, is ended, so that its recovery loads
-// the page afresh. WebKit finds a process unresponsive only when it sends it a load or an input, which an
-// unattended screen may not get for hours; so the view also asks it a trivial question at every check.
+// the page afresh; one whose page's script waits on one of WebKit's dialogs waits on the user, however long.
+// WebKit finds a process unresponsive only when it sends it a load or an input, which an unattended screen may
+// not get for hours; so the view also asks it a trivial question at every check.
 import { performance } from 'node:perf_hooks'
 import { guarded } from '../../toolkit/index.ts'
+import { dialogOpen } from './page_dialogs.ts'
 import { connect, disconnectAll, type Disconnect } from './signals.ts'
 import { GLib, WebKit2 } from './webkit.ts'
 
@@ -31,8 +33,15 @@ export function endStuckWebProcesses(view: any): Disconnect {
   }
 
   const check = () => {
+    const now = performance.now()
+    if (dialogOpen(view)) {
+      // The page waits on the user; its silence counts from when the dialog is gone.
+      if (askedAt !== undefined) askedAt = now
+      if (unresponsiveSince !== undefined) unresponsiveSince = now
+      return
+    }
     const since = Math.min(unresponsiveSince ?? Infinity, askedAt ?? Infinity)
-    if (performance.now() - since >= STUCK_TIMEOUT_MS) {
+    if (now - since >= STUCK_TIMEOUT_MS) {
       round++
       unresponsiveSince = askedAt = undefined
       view.terminateWebProcess()

@@ -1,8 +1,9 @@
 // A web process that ends, whatever the reason, is replaced by reloading the page it showed, within the bound
 // of the recovery budget; each ending is reported. Past the bound the view stays as WebKit leaves it, until the
-// app asks for a page itself.
+// app asks for a page itself. The dialogs the page had open go with its process.
 import { performance } from 'node:perf_hooks'
 import { guarded, reportError } from '../../toolkit/index.ts'
+import { closeDialogs } from './page_dialogs.ts'
 import { RecoveryBudget } from './recovery_budget.ts'
 import { connect, type Disconnect } from './signals.ts'
 import { GLib, WebKit2 } from './webkit.ts'
@@ -36,6 +37,8 @@ export function recoverEndedWebProcesses(view: any, reload: () => void): WebProc
   const ended = (reason: number) => {
     const what = `the web process ended (${reasonText(reason)})`
     const url = view.getUri() ?? ''
+    // Left open, a dialog would stay drawn over the next page and wait for an answer nobody can take.
+    closeDialogs(view)
     if (!budget.recover(performance.now())) {
       reportError(new WebProcessEnded(`${what} once too often; the page stays as it is until a page is asked for again: ${url}`), 'showing the page')
       return

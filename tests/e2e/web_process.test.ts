@@ -6,6 +6,8 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
+import type { ServerResponse } from 'node:http'
+import { STUCK_TIMEOUT_MS } from '../../browser/webkitgtk/stuck_web_process.ts'
 import { delay, eventually, launchApp, TEST_APP_ID, type AppUnderTest, type LaunchOptions } from '../support/app_under_test.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
@@ -26,6 +28,19 @@ const RUNAWAY_ALLOCATION = 'const kept = []; setInterval(() => { for (let i = 0;
 // Low, so that the runaway page reaches it within a second or two; the shipped app's limit is a quarter of the machine.
 const TEST_MEMORY_LIMIT_MB = '400'
 
+// An editor that guards its unsaved text with the browsers' leave-page question.
+const editor = html(`<textarea id="text" style="width: 95vw; height: 80vh"></textarea>
+  <script>addEventListener('beforeunload', (event) => { if (text.value !== text.defaultValue) event.preventDefault() })</script>`, 'Editor')
+// A page that prints as soon as it has loaded, on its first visit, and counts meanwhile.
+const printingOnce = () => {
+  let visits = 0
+  return (_request: unknown, response: ServerResponse) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+    const script = visits++ === 0 ? `<script>addEventListener('load', () => setTimeout(() => print(), 100))</script>` : ''
+    response.end(html(`<p>receipt</p><script>window.count = 0; setInterval(() => count++, 20)</script>${script}`, 'Receipt'))
+  }
+}
+
 let server: TestServer
 let scratch: string
 
@@ -36,6 +51,9 @@ before(async () => {
     '/counter': counter,
     '/stuck': misbehavingOnce(ENDLESS_LOOP),
     '/hungry': misbehavingOnce(RUNAWAY_ALLOCATION),
+    '/editor': editor,
+    '/print/kept': printingOnce(),
+    '/print/ended': printingOnce(),
     '/cookie': html(`<script>document.cookie = 'kept=yes; max-age=86400'</script>`),
   })
 })
@@ -170,6 +188,87 @@ describe('a web process that ends', () => {
       await app.close()
     }
   })
+})
+
+describe('a page waiting on the user', () => {
+  const dialogs = (app: AppUnderTest) => app.probe<string[]>('dialogs')
+  const openQuestion = async (app: AppUnderTest, window: { click(button: number): Promise<void>; type(text: string): Promise<void> }) => {
+    await goTo(app, '/editor')
+    await window.click(1)
+    await window.type('unsaved words')
+    // What a return's reload does to the page: its script asks the user before it lets the page go.
+    await app.probe('evaluate', { script: `setTimeout(() => location.reload(), 0); 'ok'` })
+    await eventually('the leave-page question shows', () => dialogs(app), (open) => open.includes('WebKitScriptDialogImpl'))
+  }
+  const openPrintDialog = async (app: AppUnderTest, urlPath: string) => {
+    await app.probe('evaluate', { script: `location.href = '${urlPath}'; 'ok'` })
+    await eventually('the print dialog shows', () => dialogs(app), (open) => open.includes('GtkPrintUnixDialog'), 15000)
+  }
+
+  async function openFocusedApp(): Promise<{ app: AppUnderTest; window: Awaited<ReturnType<typeof windowOf>> }> {
+    const app = await launchApp({ server, splashDelayMs: 2000 })
+    const window = await windowOf(app.process.pid!)
+    await window.activate()
+    await app.waitForLine(finished('/login.php'))
+    return { app, window }
+  }
+
+  test('an editor asking whether to leave keeps its process and its text however long the user takes, and stays', async () => {
+    const { app, window } = await openFocusedApp()
+    try {
+      await openQuestion(app, window)
+      const web = webProcessOf(app)
+      const before = app.lines.length
+      await delay(STUCK_TIMEOUT_MS + 5000)
+      assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
+      assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
+      assert.deepEqual(await dialogs(app), ['WebKitScriptDialogImpl'], 'the question is still there')
+      // Escape is the question's "stay on page".
+      await window.pressKeys('Escape')
+      await eventually('the question is answered', () => dialogs(app), (open) => open.length === 0)
+      assert.equal(await app.probe('evaluate', { script: 'text.value' }), 'unsaved words', 'the text is there')
+      assert.deepEqual(pageLines(app, before), [], 'the page stayed')
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('a page that prints keeps its process while the print dialog is open, and runs on once it is closed', async () => {
+    const { app, window } = await openFocusedApp()
+    try {
+      const before = app.lines.length
+      await openPrintDialog(app, '/print/kept')
+      const web = webProcessOf(app)
+      await delay(STUCK_TIMEOUT_MS + 5000)
+      assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
+      assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
+      assert.deepEqual(await dialogs(app), ['GtkPrintUnixDialog'], 'one print dialog, still open')
+      assert.deepEqual(pageLines(app, before), ['Page started loading: /print/kept', 'Page finished loading: /print/kept'], 'no reload behind it')
+      await window.pressKeys('Escape')
+      await eventually('the print dialog is closed', () => dialogs(app), (open) => open.length === 0)
+      assert.ok(await pageIsLive(app), 'the page runs on')
+    } finally {
+      await app.close()
+    }
+  })
+
+  for (const [what, open, urlPath] of [
+    ['the leave-page question', openQuestion, '/editor'],
+    ['the print dialog', (app: AppUnderTest) => openPrintDialog(app, '/print/ended'), '/print/ended'],
+  ] as const) {
+    test(`${what} goes with its web process when that ends`, async () => {
+      const { app, window } = await openFocusedApp()
+      try {
+        await open(app, window)
+        const before = app.lines.length
+        process.kill(webProcessOf(app), 'SIGKILL')
+        await recovered(app, before, 'crashed', urlPath)
+        assert.deepEqual(await dialogs(app), [], 'nothing is left over the page')
+      } finally {
+        await app.close()
+      }
+    })
+  }
 })
 
 describe('the web process sandbox', () => {
