@@ -1,5 +1,6 @@
 // A web process that stops answering, as under a page's endless script, is ended, so that its recovery loads
-// the page afresh; one whose page's script waits on one of WebKit's dialogs waits on the user, however long.
+// the page afresh. Busy is not stuck: a long script after a click keeps the process from answering for a while,
+// and a page whose script waits on one of WebKit's dialogs waits on the user, however long that takes.
 // WebKit finds a process unresponsive only when it sends it a load or an input, which an unattended screen may
 // not get for hours; so the view also asks it a trivial question at every check.
 import { performance } from 'node:perf_hooks'
@@ -8,8 +9,8 @@ import { dialogOpen } from './page_dialogs.ts'
 import { connect, disconnectAll, type Disconnect } from './signals.ts'
 import { GLib, WebKit2 } from './webkit.ts'
 
-/** How long a web process may leave the view unanswered before it is ended. */
-export const STUCK_TIMEOUT_MS = 5000
+/** How long a web process may leave the view unanswered before it is ended: past where browsers ask the user. */
+export const STUCK_TIMEOUT_MS = 15_000
 const CHECK_INTERVAL_MS = 1000
 // A question the web process answers on the thread that runs the page's scripts, and that needs no JavaScript
 // engine in the app's own process to read the answer: whether the page could copy.

@@ -1,4 +1,4 @@
-// A web process that ends, whatever the reason, is replaced by reloading the page it showed, within the bound
+// A web process that ends, whatever the reason, is replaced by loading the page it showed again, within the bound
 // of the recovery budget; each ending is reported. Past the bound the view stays as WebKit leaves it, until the
 // app asks for a page itself. The dialogs the page had open go with its process.
 import { performance } from 'node:perf_hooks'
@@ -29,8 +29,8 @@ export interface WebProcessRecovery {
   renew(): void
 }
 
-/** Recovers `view`'s ended web processes by calling `reload`, the engine's own reload of the page shown. */
-export function recoverEndedWebProcesses(view: any, reload: () => void): WebProcessRecovery {
+/** Recovers `view`'s ended web processes by calling `reload` with the address shown, to load it in a new process. */
+export function recoverEndedWebProcesses(view: any, reload: (url: string) => void): WebProcessRecovery {
   const budget = new RecoveryBudget()
   let pendingReload: number | undefined
 
@@ -47,7 +47,8 @@ export function recoverEndedWebProcesses(view: any, reload: () => void): WebProc
     // WebKit is still tearing the old process down within its signal; the reload starts a new one.
     pendingReload ??= GLib.idleAdd(GLib.PRIORITY_DEFAULT, () => {
       pendingReload = undefined
-      guarded('reloading the page after its web process ended', reload)()
+      // The view forgets its address once WebKit has let go of the process.
+      guarded('reloading the page after its web process ended', () => reload(url))()
       return GLib.SOURCE_REMOVE
     })
   }
