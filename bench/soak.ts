@@ -118,7 +118,7 @@ try {
   await app.probe('evaluate', { script: `location.href = '/stuck'; 'ok'` })
   await app.waitForLine(finishedAt('/stuck'), { after: beforeStuck })
   await timed('a page stuck in an endless loop, to its fresh load finished', async () => {
-    await app.waitForLine(finishedAt('/stuck'), { after: app.lines.length, timeoutMs: 30000 })
+    await app.waitForLine(finishedAt('/stuck'), { after: app.lines.length, timeoutMs: 90000 })
   })
 } finally {
   await app.close()

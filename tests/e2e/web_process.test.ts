@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { WEB_PROCESS_POLL_INTERVAL_S } from '../../browser/webkitgtk/memory_limit.ts'
 import { STUCK_TIMEOUT_MS } from '../../browser/webkitgtk/stuck_web_process.ts'
 import { delay, eventually, launchApp, TEST_APP_ID, type AppUnderTest, type LaunchOptions } from '../support/app_under_test.ts'
 import { webProcessesOf } from '../support/processes.ts'
@@ -16,8 +17,9 @@ import { windowOf } from '../support/x11.ts'
 // A live page counts for as long as its web process runs.
 const counter = html('<p>counting</p><script>window.count = 0; setInterval(() => count++, 20)</script>', 'Counter')
 const ENDLESS_LOOP = 'for (;;) {}'
-const RUNAWAY_ALLOCATION = 'const kept = []; setInterval(() => { for (let i = 0; i < 20; i++) kept.push(new Float64Array(1 << 20).fill(i)) }, 20)'
-// Low, so that the runaway page reaches it within a second or two; the shipped app's limit is a quarter of the machine.
+// About 80 MB a second, as a leak grows: past the limit in seconds, and a few GB at most by the next look at it.
+const RUNAWAY_ALLOCATION = 'const kept = []; setInterval(() => kept.push(new Float64Array(1 << 20).fill(1)), 100)'
+// Low, so that the runaway page reaches it soon; the shipped app's limit is a quarter of the machine.
 const TEST_MEMORY_LIMIT_MB = '400'
 
 // A site that signs its user in with a session cookie sent on same-site requests only, and says on each page
@@ -198,7 +200,7 @@ describe('a web process that ends', () => {
         const history = await app.probe('evaluate', { script: 'String(history.length)' })
         const before = app.lines.length
         end(app)
-        await recovered(app, before, reason, urlPath, 2 * STUCK_TIMEOUT_MS + 15000)
+        await recovered(app, before, reason, urlPath, STUCK_TIMEOUT_MS + WEB_PROCESS_POLL_INTERVAL_S * 1000 + 15000)
         assert.ok(await pageIsLive(app), 'the page runs again')
         assert.deepEqual(accounts[urlPath].visits, [true, true], 'the page and its recovery both carried the session cookie')
         assert.equal(await app.probe('evaluate', { script: 'who.textContent' }), 'signed in', 'the page says the user is signed in')
