@@ -12,10 +12,10 @@ import { Gdk, GLib, WebKit2 } from './webkit.ts'
 
 /** How long a web process may leave the view unanswered before it is ended: past where browsers ask the user. */
 export const STUCK_TIMEOUT_MS = 15_000
-/** The first question after a page is shown; each pause after it is longer, up to the longest. */
-export const FIRST_QUESTION_MS = 1000
+// The first question after a page is shown; each pause after it is longer, up to the longest.
+const FIRST_QUESTION_MS = 1000
 const QUIETER_BY = 4
-export const LONGEST_QUIET_MS = 60_000
+const LONGEST_QUIET_MS = 60_000
 // A question the web process answers on the thread that runs the page's scripts, and that needs no JavaScript
 // engine in the app's own process to read the answer: whether the page could copy.
 const QUESTION = 'Copy'
@@ -31,7 +31,7 @@ export function endStuckWebProcesses(view: any): Disconnect {
   let nextQuestion: number | undefined
   let deadline: number | undefined
 
-  const clear = (timer: number | undefined) => {
+  const clear = (timer: number | undefined): undefined => {
     if (timer !== undefined) GLib.sourceRemove(timer)
     return undefined
   }
@@ -42,11 +42,11 @@ export function endStuckWebProcesses(view: any): Disconnect {
 
   const minimised = () => {
     const window = view.getToplevel()?.getWindow()
-    return !view.getMapped() || (window !== null && window !== undefined && (window.getState() & Gdk.WindowState.ICONIFIED) !== 0)
+    return !view.getMapped() || (window != null && (window.getState() & Gdk.WindowState.ICONIFIED) !== 0)
   }
 
   const askSoon = (ms: number) => {
-    nextQuestion = clear(nextQuestion)
+    clear(nextQuestion)
     nextQuestion = later(ms, 'asking whether the web process answers', () => {
       nextQuestion = undefined
       ask()
@@ -71,7 +71,8 @@ export function endStuckWebProcesses(view: any): Disconnect {
 
   // The process is given the bound from the first of its silences: an unanswered question, or WebKit's own finding.
   const watch = () => {
-    deadline = clear(deadline)
+    clear(deadline)
+    deadline = undefined
     const since = Math.min(unresponsiveSince ?? Infinity, askedAt ?? Infinity)
     if (since === Infinity) return
     deadline = later(since + STUCK_TIMEOUT_MS - performance.now(), 'checking that the web process answers', () => {
