@@ -1,4 +1,4 @@
-// `npm run bench`: the app's start-up side by side with the bare engine, then the rebuild bench.
+// `npm run bench`: the app's start-up side by side with the bare engine, its cost when idle, then the rebuild bench.
 // Usage: npm run bench -- [--runs N] [--warm-steps]; --warm-steps adds the app without some of its warm-up steps.
 import { spawnSync } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
@@ -10,6 +10,7 @@ import { DEMO_HOST, serverPort, startDemoServer } from '../demo/server.ts'
 import { createLoopbackCertificate } from '../tools/certificate.ts'
 import { builtApp, engineLimit, nodeGtkFloor, warmStepVariants } from './contenders.ts'
 import { memoryByProcess, spreadsOf, table } from './figures.ts'
+import { IDLE_SECONDS, idleTables, measureIdle } from './idle.ts'
 import { runOnce, type Contender, type RunFigures } from './run_once.ts'
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' }, 'warm-steps': { type: 'boolean', default: false } } })
@@ -37,6 +38,8 @@ for (let round = 0; round < runs; round++) {
   for (const contender of order) figures.get(contender)!.push(await runOnce(contender))
   process.stdout.write(`round ${round + 1} of ${runs} done\n`)
 }
+// One idle minute each, one after the other, so that neither wakes the other's processes.
+const idle = [{ name: floor.name, cost: await measureIdle(floor) }, { name: app.name, cost: await measureIdle(app) }]
 server.close()
 await rm(scratch, { recursive: true, force: true })
 
@@ -53,6 +56,8 @@ peak tree RSS ${(appSpreads.rssMb.median - floorSpreads.rssMb.median).toFixed(0)
 
 console.log('Peak tree RSS by process, median MB (each process counts its shared libraries in full):\n')
 console.log(memoryByProcess(contenders.map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))
+console.log(`\nIdle on the finished start page, ${IDLE_SECONDS} s from 5 s after its load, whole process tree (the target: the app at most 1.50× the floor):\n`)
+console.log(idleTables(idle, idle[0]!.cost))
 console.log('\nRebuild of the portal screen (one per page event):')
 const rebuild = spawnSync(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'bench', 'rebuild.ts')], { stdio: 'inherit' })
 process.exit(rebuild.status ?? 1)

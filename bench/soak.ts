@@ -1,5 +1,6 @@
 // A long run of the real app, as an unattended kiosk lives it: many self-navigations, many returns to the
-// window, and its web process killed and stuck; what the app's process tree and its own heap weigh meanwhile.
+// window, and its web process killed, stuck and running away; what the app's process tree and its own heap weigh
+// meanwhile.
 // `npm run bench:soak [-- --navigations 3000 --returns 100]`
 import { readFileSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
@@ -24,6 +25,10 @@ const selfNavigating = html(`<script>
     if (n < ${navigations}) setTimeout(() => (location.href = '/self?n=' + (n + 1)), 0)
   })</script>`)
 let stuckVisits = 0
+let hungryVisits = 0
+// The runaway runs in an app of its own with a low limit, so that it gets there soon; it grows as a leak does.
+const RUNAWAY_LIMIT_MB = 400
+const RUNAWAY = 'const kept = []; setInterval(() => kept.push(new Float64Array(1 << 20).fill(1)), 100)'
 
 const windowManager = await ensureWindowManager()
 const server = await startTestServer({
@@ -32,6 +37,10 @@ const server = await startTestServer({
   '/stuck': (_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' })
     response.end(html(stuckVisits++ === 0 ? `<script>addEventListener('load', () => setTimeout(() => { for (;;) {} }, 100))</script>` : '<p>fresh</p>'))
+  },
+  '/hungry': (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' })
+    response.end(html(hungryVisits++ === 0 ? `<script>${RUNAWAY}</script>` : '<p>fresh</p>'))
   },
 })
 const app = await launchApp({ server, splashDelayMs: 2000 })
@@ -56,6 +65,15 @@ function treeMemoryMB(): number {
     kB += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0)
   }
   return kB / 1024
+}
+
+/** The resident memory of one process; one that has just ended holds none. */
+function residentMBOf(pid: number): number {
+  try {
+    return (Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096) / MIB
+  } catch {
+    return 0
+  }
 }
 
 async function report(when: string): Promise<{ tree: number; heap: number }> {
@@ -118,8 +136,33 @@ try {
   await app.probe('evaluate', { script: `location.href = '/stuck'; 'ok'` })
   await app.waitForLine(finishedAt('/stuck'), { after: beforeStuck })
   await timed('a page stuck in an endless loop, to its fresh load finished', async () => {
-    await app.waitForLine(finishedAt('/stuck'), { after: app.lines.length, timeoutMs: 30000 })
+    await app.waitForLine(finishedAt('/stuck'), { after: app.lines.length, timeoutMs: 90000 })
   })
+
+  // The app runs once per user: the first gives way to the one with the low limit.
+  await app.close()
+  const hungry = await launchApp({ server, env: { PORTAL_PROBE_MEMORY_LIMIT_MB: String(RUNAWAY_LIMIT_MB) } })
+  try {
+    await hungry.waitForLine(finishedAt('/login.php'))
+    const beforeHungry = hungry.lines.length
+    await hungry.probe('evaluate', { script: `location.href = '/hungry'; 'ok'` })
+    await hungry.waitForLine(finishedAt('/hungry'), { after: beforeHungry })
+    let peakMB = 0
+    let passedAt: number | undefined
+    const sampler = setInterval(() => {
+      for (const web of webProcessesOf(hungry.process.pid!)) {
+        const residentMB = residentMBOf(web.pid)
+        peakMB = Math.max(peakMB, residentMB)
+        if (residentMB > RUNAWAY_LIMIT_MB) passedAt ??= performance.now()
+      }
+    }, 100)
+    await hungry.waitForLine(finishedAt('/hungry'), { after: hungry.lines.length, timeoutMs: 90000 })
+    clearInterval(sampler)
+    const late = passedAt === undefined ? NaN : performance.now() - passedAt
+    console.log(`a runaway page (limit ${RUNAWAY_LIMIT_MB} MB): ended at ${peakMB.toFixed(0)} MB resident, its fresh load finished ${late.toFixed(0)} ms after it passed the limit`)
+  } finally {
+    await hungry.close()
+  }
 } finally {
   await app.close()
   await server.close()

@@ -3,6 +3,7 @@ import { guarded } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_requests.ts'
 import type { BrowserEngine } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
+import { loadInPlace } from './load_in_place.ts'
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
@@ -27,7 +28,7 @@ export class WebKitEngine implements BrowserEngine {
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
     // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
-    this.recovery = recoverEndedWebProcesses(this.nativeView, () => this.reloadShown())
+    this.recovery = recoverEndedWebProcesses(this.nativeView, (url) => this.loadShownAgain(url))
     const stopKeepingAlive = disconnectAll([this.recovery.stop, endStuckWebProcesses(this.nativeView)])
     const stopOnDestroy = connect(this.nativeView, 'destroy', guarded('letting go of the web view', () => {
       stopOnDestroy()
@@ -78,6 +79,12 @@ export class WebKitEngine implements BrowserEngine {
   private reloadShown(): void {
     this.ownLoads.expect(this.nativeView.getUri())
     this.nativeView.reload()
+  }
+
+  private loadShownAgain(url: string): void {
+    if (!url) return
+    this.ownLoads.expect(url)
+    loadInPlace(this.nativeView, url)
   }
 
   zoomLevel(): number {

@@ -1,14 +1,21 @@
 // A web process that stops answering, as under a page's endless script, is ended, so that its recovery loads
-// the page afresh. WebKit finds a process unresponsive only when it sends it a load or an input, which an
-// unattended screen may not get for hours; so the view also asks it a trivial question at every check.
+// the page afresh. Busy is not stuck: a long script after a click keeps the process from answering for a while,
+// and a page whose script waits on one of WebKit's dialogs waits on the user, however long that takes.
+// WebKit finds a process unresponsive only when it sends it a load or an input, which an unattended screen may
+// not get for hours; so the view also asks it a trivial question: soon after each page is shown, when pages most
+// often hang, then ever more rarely while nothing happens, and not while the window is minimised.
 import { performance } from 'node:perf_hooks'
 import { guarded } from '../../toolkit/index.ts'
+import { dialogOpen } from './page_dialogs.ts'
 import { connect, disconnectAll, type Disconnect } from './signals.ts'
-import { GLib, WebKit2 } from './webkit.ts'
+import { Gdk, GLib, WebKit2 } from './webkit.ts'
 
-/** How long a web process may leave the view unanswered before it is ended. */
-export const STUCK_TIMEOUT_MS = 5000
-const CHECK_INTERVAL_MS = 1000
+/** How long a web process may leave the view unanswered before it is ended: past where browsers ask the user. */
+export const STUCK_TIMEOUT_MS = 15_000
+// The first question after a page is shown; each pause after it is longer, up to the longest.
+const FIRST_QUESTION_MS = 1000
+const QUIETER_BY = 4
+const LONGEST_QUIET_MS = 60_000
 // A question the web process answers on the thread that runs the page's scripts, and that needs no JavaScript
 // engine in the app's own process to read the answer: whether the page could copy.
 const QUESTION = 'Copy'
@@ -20,45 +27,91 @@ export function endStuckWebProcesses(view: any): Disconnect {
   let round = 0
   // A process is asked once it has shown a page: one still starting up, slowly at a machine's start, is not stuck.
   let showing = false
+  let quietMs = FIRST_QUESTION_MS
+  let nextQuestion: number | undefined
+  let deadline: number | undefined
+
+  const clear = (timer: number | undefined): undefined => {
+    if (timer !== undefined) GLib.sourceRemove(timer)
+    return undefined
+  }
+  const later = (ms: number, what: string, run: () => void) => GLib.timeoutAdd(GLib.PRIORITY_DEFAULT, Math.max(0, Math.round(ms)), () => {
+    guarded(what, run)()
+    return GLib.SOURCE_REMOVE
+  })
+
+  const minimised = () => {
+    const window = view.getToplevel()?.getWindow()
+    return !view.getMapped() || (window != null && (window.getState() & Gdk.WindowState.ICONIFIED) !== 0)
+  }
+
+  const askSoon = (ms: number) => {
+    clear(nextQuestion)
+    nextQuestion = later(ms, 'asking whether the web process answers', () => {
+      nextQuestion = undefined
+      ask()
+    })
+  }
 
   const ask = () => {
+    if (!showing || askedAt !== undefined) return
+    if (minimised()) return askSoon(quietMs)
     const asked = round
     askedAt = performance.now()
     view.canExecuteEditingCommand(QUESTION, null, (_view: any, result: any) => {
       guarded('reading the web process\'s answer', () => view.canExecuteEditingCommandFinish(result))()
-      if (asked === round) askedAt = undefined
+      if (asked !== round) return
+      askedAt = undefined
+      watch()
+      quietMs = Math.min(quietMs * QUIETER_BY, LONGEST_QUIET_MS)
+      askSoon(quietMs)
+    })
+    watch()
+  }
+
+  // The process is given the bound from the first of its silences: an unanswered question, or WebKit's own finding.
+  const watch = () => {
+    clear(deadline)
+    deadline = undefined
+    const since = Math.min(unresponsiveSince ?? Infinity, askedAt ?? Infinity)
+    if (since === Infinity) return
+    deadline = later(since + STUCK_TIMEOUT_MS - performance.now(), 'checking that the web process answers', () => {
+      deadline = undefined
+      if (dialogOpen(view)) {
+        // The page waits on the user; its silence counts from when the dialog is gone.
+        const now = performance.now()
+        if (askedAt !== undefined) askedAt = now
+        if (unresponsiveSince !== undefined) unresponsiveSince = now
+        watch()
+        return
+      }
+      forget()
+      view.terminateWebProcess()
     })
   }
 
-  const check = () => {
-    const since = Math.min(unresponsiveSince ?? Infinity, askedAt ?? Infinity)
-    if (performance.now() - since >= STUCK_TIMEOUT_MS) {
-      round++
-      unresponsiveSince = askedAt = undefined
-      view.terminateWebProcess()
-    } else if (showing && askedAt === undefined) {
-      ask()
-    }
+  const forget = () => {
+    round++
+    showing = false
+    unresponsiveSince = askedAt = undefined
+    nextQuestion = clear(nextQuestion)
+    deadline = clear(deadline)
   }
 
-  const timer = GLib.timeoutAdd(GLib.PRIORITY_DEFAULT, CHECK_INTERVAL_MS, () => {
-    guarded('checking that the web process answers', check)()
-    return GLib.SOURCE_CONTINUE
-  })
   return disconnectAll([
     connect(view, 'notify::is-web-process-responsive', guarded('following whether the web process answers', () => {
       if (view.getIsWebProcessResponsive()) unresponsiveSince = undefined
       else unresponsiveSince ??= performance.now()
+      watch()
     })),
     connect(view, 'load-changed', guarded('following the web process showing a page', (event: number) => {
-      if (event === WebKit2.LoadEvent.COMMITTED) showing = true
+      if (event !== WebKit2.LoadEvent.COMMITTED) return
+      showing = true
+      quietMs = FIRST_QUESTION_MS
+      if (askedAt === undefined) askSoon(quietMs)
     })),
     // A process that ended for another reason is not waited for; its successor is asked afresh.
-    connect(view, 'web-process-terminated', guarded('following an ended web process', () => {
-      round++
-      showing = false
-      unresponsiveSince = askedAt = undefined
-    })),
-    () => GLib.sourceRemove(timer),
+    connect(view, 'web-process-terminated', guarded('following an ended web process', forget)),
+    forget,
   ])
 }

@@ -1,7 +1,7 @@
 // The engine's shared context: where browser data persists, which certificates it trusts, and how its web
 // processes are held in: their sandbox and their memory limit.
 import path from 'node:path'
-import { machineMemoryLimitMB, memoryPressureSettings } from './memory_limit.ts'
+import { machineMemoryLimitMB, memoryPressureSettings, NETWORK_PROCESS_POLL_INTERVAL_S, WEB_PROCESS_POLL_INTERVAL_S } from './memory_limit.ts'
 import { BUBBLEWRAP, enableSandbox } from './sandbox.ts'
 import { GLib, Gio, WebKit2 } from './webkit.ts'
 
@@ -24,11 +24,12 @@ export interface WebContextOptions {
 export function createWebContext(options: WebContextOptions): any {
   const dataDir = path.join(GLib.getUserDataDir(), options.dataFolderName)
   const cacheDir = path.join(GLib.getUserCacheDir(), options.dataFolderName)
-  const memory = memoryPressureSettings(options.memoryLimitMB ?? machineMemoryLimitMB())
+  const limitMB = options.memoryLimitMB ?? machineMemoryLimitMB()
   // The network process takes the settings in force when its data manager is made.
-  WebKit2.WebsiteDataManager.setMemoryPressureSettings(memory)
+  WebKit2.WebsiteDataManager.setMemoryPressureSettings(memoryPressureSettings(limitMB, NETWORK_PROCESS_POLL_INTERVAL_S))
   const dataManager = new WebKit2.WebsiteDataManager({ baseDataDirectory: dataDir, baseCacheDirectory: cacheDir })
   dataManager.setTlsErrorsPolicy(WebKit2.TLSErrorsPolicy.FAIL)
+  const memory = memoryPressureSettings(limitMB, WEB_PROCESS_POLL_INTERVAL_S)
   const context = new WebKit2.WebContext({ websiteDataManager: dataManager, memoryPressureSettings: memory })
   // WebKit mounts its own data and cache folders in the sandbox; web pages need no other path of the app's.
   enableSandbox(context, { allowWithoutSandbox: options.allowWithoutSandbox, bubblewrap: options.bubblewrap ?? BUBBLEWRAP })

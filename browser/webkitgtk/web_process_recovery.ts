@@ -1,8 +1,9 @@
-// A web process that ends, whatever the reason, is replaced by reloading the page it showed, within the bound
+// A web process that ends, whatever the reason, is replaced by loading the page it showed again, within the bound
 // of the recovery budget; each ending is reported. Past the bound the view stays as WebKit leaves it, until the
-// app asks for a page itself.
+// app asks for a page itself. The dialogs the page had open go with its process.
 import { performance } from 'node:perf_hooks'
 import { guarded, reportError } from '../../toolkit/index.ts'
+import { closeDialogs } from './page_dialogs.ts'
 import { RecoveryBudget } from './recovery_budget.ts'
 import { connect, type Disconnect } from './signals.ts'
 import { GLib, WebKit2 } from './webkit.ts'
@@ -28,14 +29,16 @@ export interface WebProcessRecovery {
   renew(): void
 }
 
-/** Recovers `view`'s ended web processes by calling `reload`, the engine's own reload of the page shown. */
-export function recoverEndedWebProcesses(view: any, reload: () => void): WebProcessRecovery {
+/** Recovers `view`'s ended web processes by calling `reload` with the address shown, to load it in a new process. */
+export function recoverEndedWebProcesses(view: any, reload: (url: string) => void): WebProcessRecovery {
   const budget = new RecoveryBudget()
   let pendingReload: number | undefined
 
   const ended = (reason: number) => {
     const what = `the web process ended (${reasonText(reason)})`
     const url = view.getUri() ?? ''
+    // Left open, a dialog would stay drawn over the next page and wait for an answer nobody can take.
+    closeDialogs(view)
     if (!budget.recover(performance.now())) {
       reportError(new WebProcessEnded(`${what} once too often; the page stays as it is until a page is asked for again: ${url}`), 'showing the page')
       return
@@ -44,7 +47,8 @@ export function recoverEndedWebProcesses(view: any, reload: () => void): WebProc
     // WebKit is still tearing the old process down within its signal; the reload starts a new one.
     pendingReload ??= GLib.idleAdd(GLib.PRIORITY_DEFAULT, () => {
       pendingReload = undefined
-      guarded('reloading the page after its web process ended', reload)()
+      // The view forgets its address once WebKit has let go of the process.
+      guarded('reloading the page after its web process ended', () => reload(url))()
       return GLib.SOURCE_REMOVE
     })
   }

@@ -10,7 +10,7 @@ process.on('SIGUSR1', ignored).removeListener('SIGUSR1', ignored)
 
 export const WebKit2 = loadedOnFirstUse('WebKit2', '4.1')
 export const Soup = loadedOnFirstUse('Soup', '3.0')
-export { Gio, GLib } from '../../toolkit/gtk/gi.ts'
+export { Gdk, Gio, GLib, Gtk } from '../../toolkit/gtk/gi.ts'
 
 function loadedOnFirstUse(namespace: string, version: string): any {
   let loaded: any

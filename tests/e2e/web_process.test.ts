@@ -6,6 +6,9 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { WEB_PROCESS_POLL_INTERVAL_S } from '../../browser/webkitgtk/memory_limit.ts'
+import { STUCK_TIMEOUT_MS } from '../../browser/webkitgtk/stuck_web_process.ts'
 import { delay, eventually, launchApp, TEST_APP_ID, type AppUnderTest, type LaunchOptions } from '../support/app_under_test.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
@@ -13,18 +16,50 @@ import { windowOf } from '../support/x11.ts'
 
 // A live page counts for as long as its web process runs.
 const counter = html('<p>counting</p><script>window.count = 0; setInterval(() => count++, 20)</script>', 'Counter')
-// Pages that misbehave on their first visit only, so that their reload is the counter.
-const misbehavingOnce = (misbehaviour: string) => {
+const ENDLESS_LOOP = 'for (;;) {}'
+// About 80 MB a second, as a leak grows: past the limit in seconds, and a few GB at most by the next look at it.
+const RUNAWAY_ALLOCATION = 'const kept = []; setInterval(() => kept.push(new Float64Array(1 << 20).fill(1)), 100)'
+// Low, so that the runaway page reaches it soon; the shipped app's limit is a quarter of the machine.
+const TEST_MEMORY_LIMIT_MB = '400'
+
+// A site that signs its user in with a session cookie sent on same-site requests only, and says on each page
+// whether the request carried it; `visits` records that for each request.
+const SESSION_COOKIE = 'sid=1; Secure; SameSite=Strict; Path=/; Max-Age=86400'
+const signedIn = (request: IncomingMessage) => /(^|; )sid=1(;|$)/.test(request.headers.cookie ?? '')
+const signIn = (_request: unknown, response: ServerResponse) => {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'set-cookie': SESSION_COOKIE })
+  response.end(html('<p>welcome</p>'))
+}
+/** An account page that misbehaves on its first visit only, so that its reload is the counter. */
+const accountPage = (misbehaviour: string, visits: boolean[] = []) => Object.assign((request: IncomingMessage, response: ServerResponse) => {
+  const first = visits.length === 0
+  visits.push(signedIn(request))
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+  const script = first && misbehaviour ? `<script>addEventListener('load', () => setTimeout(() => { ${misbehaviour} }, 100))</script>` : ''
+  response.end(html(`<p id="who">${signedIn(request) ? 'signed in' : 'signed out'}</p>${script}<script>window.count = 0; setInterval(() => count++, 20)</script>`, 'Account'))
+}, { visits })
+
+// An editor that guards its unsaved text with the browsers' leave-page question.
+const editor = html(`<textarea id="text" style="width: 95vw; height: 80vh"></textarea>
+  <script>addEventListener('beforeunload', (event) => { if (text.value !== text.defaultValue) event.preventDefault() })</script>`, 'Editor')
+// A page that prints as soon as it has loaded, on its first visit, and counts meanwhile.
+const printingOnce = () => {
   let visits = 0
-  return (_request: unknown, response: any) => {
+  return (_request: unknown, response: ServerResponse) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
-    response.end(visits++ === 0 ? html(`<script>addEventListener('load', () => setTimeout(() => { ${misbehaviour} }, 100))</script>`) : counter)
+    const script = visits++ === 0 ? `<script>addEventListener('load', () => setTimeout(() => print(), 100))</script>` : ''
+    response.end(html(`<p>receipt</p><script>window.count = 0; setInterval(() => count++, 20)</script>${script}`, 'Receipt'))
   }
 }
-const ENDLESS_LOOP = 'for (;;) {}'
-const RUNAWAY_ALLOCATION = 'const kept = []; setInterval(() => { for (let i = 0; i < 20; i++) kept.push(new Float64Array(1 << 20).fill(i)) }, 20)'
-// Low, so that the runaway page reaches it within a second or two; the shipped app's limit is a quarter of the machine.
-const TEST_MEMORY_LIMIT_MB = '400'
+// A page whose button runs one long script, as a page showing thousands of rows does.
+const BUSY_MS = 8000
+const busyAfterClick = html(`<button id="run" style="width: 95vw; height: 80vh">show all rows</button>
+  <script>run.onclick = () => { const until = Date.now() + ${BUSY_MS}; while (Date.now() < until) {} window.done = true }</script>`, 'Rows')
+const accounts = {
+  '/account/killed': accountPage(''),
+  '/account/stuck': accountPage(ENDLESS_LOOP),
+  '/account/hungry': accountPage(RUNAWAY_ALLOCATION),
+}
 
 let server: TestServer
 let scratch: string
@@ -34,8 +69,12 @@ before(async () => {
   server = await startTestServer({
     '/login.php': counter,
     '/counter': counter,
-    '/stuck': misbehavingOnce(ENDLESS_LOOP),
-    '/hungry': misbehavingOnce(RUNAWAY_ALLOCATION),
+    '/sign-in': signIn,
+    ...accounts,
+    '/editor': editor,
+    '/print/kept': printingOnce(),
+    '/print/ended': printingOnce(),
+    '/rows': busyAfterClick,
     '/cookie': html(`<script>document.cookie = 'kept=yes; max-age=86400'</script>`),
   })
 })
@@ -146,30 +185,132 @@ describe('a web process that ends', () => {
     }
   })
 
-  test('a page stuck in an endless script is ended and loaded afresh, without the user', async () => {
-    const app = await openApp()
+  const endings = [
+    { name: 'killed', urlPath: '/account/killed', reason: 'crashed', end: (app: AppUnderTest) => process.kill(webProcessOf(app), 'SIGKILL'), options: {} },
+    // The bound, then the check that finds it, then the reload.
+    { name: 'stuck in an endless script', urlPath: '/account/stuck', reason: 'terminated-by-api', end: () => {}, options: {} },
+    { name: 'allocating past the memory limit', urlPath: '/account/hungry', reason: 'exceeded-memory-limit', end: () => {}, options: { env: { PORTAL_PROBE_MEMORY_LIMIT_MB: TEST_MEMORY_LIMIT_MB } } },
+  ] as const
+  for (const { name, urlPath, reason, end, options } of endings) {
+    test(`a page ${name} has its process ended and comes back, its user still signed in with a SameSite=Strict cookie`, async () => {
+      const app = await openApp(options)
+      try {
+        await goTo(app, '/sign-in')
+        await goTo(app, urlPath)
+        const history = await app.probe('evaluate', { script: 'String(history.length)' })
+        const before = app.lines.length
+        end(app)
+        await recovered(app, before, reason, urlPath, STUCK_TIMEOUT_MS + WEB_PROCESS_POLL_INTERVAL_S * 1000 + 15000)
+        assert.ok(await pageIsLive(app), 'the page runs again')
+        assert.deepEqual(accounts[urlPath].visits, [true, true], 'the page and its recovery both carried the session cookie')
+        assert.equal(await app.probe('evaluate', { script: 'who.textContent' }), 'signed in', 'the page says the user is signed in')
+        assert.equal(await app.probe('evaluate', { script: 'String(history.length)' }), history, 'the recovery added no history entry')
+      } finally {
+        await app.close()
+      }
+    })
+  }
+
+  test('a page busy for several seconds after a click is left to finish', async () => {
+    const app = await launchApp({ server, splashDelayMs: 2000 })
     try {
-      await goTo(app, '/stuck')
+      const window = await windowOf(app.process.pid!)
+      await window.activate()
+      await app.waitForLine(finished('/login.php'))
+      await goTo(app, '/rows')
+      const web = webProcessOf(app)
       const before = app.lines.length
-      // Five seconds unanswered, found at a check once a second, then the reload.
-      await recovered(app, before, 'terminated-by-api', '/stuck', 10000)
-      assert.ok(await pageIsLive(app), 'the fresh page runs')
+      await window.click(1)
+      await eventually('the long script finishes', async () => app.probe('evaluate', { script: 'String(window.done)' }).catch(() => ''), (done) => done === 'true', BUSY_MS + 5000)
+      await delay(2000)
+      assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
+      assert.equal(webProcessOf(app), web, 'the same web process runs the page')
+      assert.deepEqual(pageLines(app, before), [], 'no reload')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('a page waiting on the user', () => {
+  const dialogs = (app: AppUnderTest) => app.probe<string[]>('dialogs')
+  const openQuestion = async (app: AppUnderTest, window: { click(button: number): Promise<void>; type(text: string): Promise<void> }) => {
+    await goTo(app, '/editor')
+    await window.click(1)
+    await window.type('unsaved words')
+    // What a return's reload does to the page: its script asks the user before it lets the page go.
+    await app.probe('evaluate', { script: `setTimeout(() => location.reload(), 0); 'ok'` })
+    await eventually('the leave-page question shows', () => dialogs(app), (open) => open.includes('WebKitScriptDialogImpl'))
+  }
+  const openPrintDialog = async (app: AppUnderTest, urlPath: string) => {
+    await app.probe('evaluate', { script: `location.href = '${urlPath}'; 'ok'` })
+    await eventually('the print dialog shows', () => dialogs(app), (open) => open.includes('GtkPrintUnixDialog'), 15000)
+  }
+
+  async function openFocusedApp(): Promise<{ app: AppUnderTest; window: Awaited<ReturnType<typeof windowOf>> }> {
+    const app = await launchApp({ server, splashDelayMs: 2000 })
+    const window = await windowOf(app.process.pid!)
+    await window.activate()
+    await app.waitForLine(finished('/login.php'))
+    return { app, window }
+  }
+
+  test('an editor asking whether to leave keeps its process and its text however long the user takes, and stays', async () => {
+    const { app, window } = await openFocusedApp()
+    try {
+      await openQuestion(app, window)
+      const web = webProcessOf(app)
+      const before = app.lines.length
+      await delay(STUCK_TIMEOUT_MS + 5000)
+      assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
+      assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
+      assert.deepEqual(await dialogs(app), ['WebKitScriptDialogImpl'], 'the question is still there')
+      // Escape is the question's "stay on page".
+      await window.pressKeys('Escape')
+      await eventually('the question is answered', () => dialogs(app), (open) => open.length === 0)
+      assert.equal(await app.probe('evaluate', { script: 'text.value' }), 'unsaved words', 'the text is there')
+      assert.deepEqual(pageLines(app, before), [], 'the page stayed')
     } finally {
       await app.close()
     }
   })
 
-  test('a page that allocates past the memory limit has its process ended and comes back', async () => {
-    const app = await openApp({ env: { PORTAL_PROBE_MEMORY_LIMIT_MB: TEST_MEMORY_LIMIT_MB } })
+  test('a page that prints keeps its process while the print dialog is open, and runs on once it is closed', async () => {
+    const { app, window } = await openFocusedApp()
     try {
-      await goTo(app, '/hungry')
       const before = app.lines.length
-      await recovered(app, before, 'exceeded-memory-limit', '/hungry', 15000)
-      assert.ok(await pageIsLive(app), 'the page runs again')
+      await openPrintDialog(app, '/print/kept')
+      const web = webProcessOf(app)
+      await delay(STUCK_TIMEOUT_MS + 5000)
+      assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
+      assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
+      assert.deepEqual(await dialogs(app), ['GtkPrintUnixDialog'], 'one print dialog, still open')
+      assert.deepEqual(pageLines(app, before), ['Page started loading: /print/kept', 'Page finished loading: /print/kept'], 'no reload behind it')
+      await window.pressKeys('Escape')
+      await eventually('the print dialog is closed', () => dialogs(app), (open) => open.length === 0)
+      assert.ok(await pageIsLive(app), 'the page runs on')
     } finally {
       await app.close()
     }
   })
+
+  for (const [what, open, urlPath] of [
+    ['the leave-page question', openQuestion, '/editor'],
+    ['the print dialog', (app: AppUnderTest) => openPrintDialog(app, '/print/ended'), '/print/ended'],
+  ] as const) {
+    test(`${what} goes with its web process when that ends`, async () => {
+      const { app, window } = await openFocusedApp()
+      try {
+        await open(app, window)
+        const before = app.lines.length
+        process.kill(webProcessOf(app), 'SIGKILL')
+        await recovered(app, before, 'crashed', urlPath)
+        assert.deepEqual(await dialogs(app), [], 'nothing is left over the page')
+      } finally {
+        await app.close()
+      }
+    })
+  }
 })
 
 describe('the web process sandbox', () => {

@@ -152,6 +152,13 @@ Object.assign(commands, {
     return true
   },
   zoomLevel: () => findWebView(Frame.current!.window).getZoomLevel(),
+  // For the web-process tests: the dialogs open over the page, WebKit's own in the view and windows over the app's.
+  dialogs() {
+    const inView: string[] = []
+    findWebView(Frame.current!.window).forall((child: any) => inView.push(child.constructor.name))
+    const windows = Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getModal()).map((window: any) => window.constructor.name)
+    return [...inView.filter((name) => name.startsWith('WebKit')), ...windows]
+  },
   windows: () => Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
 })
 
