@@ -4,13 +4,20 @@
 import { createRequire } from 'node:module'
 import gi from 'node-gtk'
 
+// Namespaces by run-time name, and GObject's type system, which the typed declarations leave out.
+const untypedGi = gi as unknown as { require(namespace: string, version: string): any; _GIRepository: Record<string, any> }
 const require = createRequire(import.meta.url)
 const native: { MakeFunction(info: unknown): (...args: unknown[]) => unknown } = require('node-gtk/lib/native.js')
-const GI = (gi as unknown as { _GIRepository: Record<string, any> })._GIRepository
+const GI = untypedGi._GIRepository
 const repository = GI.Repository_get_default()
-const GObject = gi.require('GObject', '2.0')
+const GObject = untypedGi.require('GObject', '2.0')
 
 const findClassProperty = native.MakeFunction(GI.struct_info_find_method(GI.Repository_find_by_name.call(repository, 'GObject', 'ObjectClass'), 'find_property'))
+
+/** The namespace `namespace` at `version`, as node-gtk loads it. */
+export function loadNamespace(namespace: string, version: string): Record<string, any> {
+  return untypedGi.require(namespace, version)
+}
 
 /** The GType that node-gtk gives `klass`, or GObject's type of that C name (node-gtk gives interfaces none). */
 export function gtypeOf(klass: { prototype?: { __gtype__?: bigint } }, cName: string): bigint {

@@ -4,9 +4,8 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { describe, test } from 'node:test'
 import { fileURLToPath } from 'node:url'
-import gi from 'node-gtk'
 import ts from 'typescript'
-import { gtypeOf, hasProperty, hasSignal, isInterfaceType, isObjectType, mayReturnNull } from '../support/gobject_registry.ts'
+import { gtypeOf, hasProperty, hasSignal, isInterfaceType, isObjectType, loadNamespace, mayReturnNull } from '../support/gobject_registry.ts'
 
 const declarationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'types', 'gi')
 const program = ts.createProgram([path.join(declarationsDir, 'index.d.ts')], {
@@ -104,7 +103,7 @@ function faultsOfClass(library: Library, declaration: ts.ClassDeclaration, klass
 
 /** What is wrong with the declarations of `library`, held against the namespace that node-gtk loads. */
 function faultsOfLibrary(library: Library): string[] {
-  const namespace = gi.require(library.namespace, library.version)
+  const namespace = loadNamespace(library.namespace, library.version)
   const faults: string[] = []
   const fault = (what: string) => faults.push(`${library.namespace}: ${what}`)
   for (const statement of library.file.statements) {
