@@ -1,6 +1,7 @@
 // Gio, as node-gtk presents it: the members this project uses.
 import * as GObject from './gobject.js'
 
+/** Not for signal wiring: its own `connect` (g_cancellable_connect) hides GObject's. */
 export declare class Cancellable extends GObject.Object {
   cancel(): void
 }
