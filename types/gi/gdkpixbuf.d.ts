@@ -29,6 +29,6 @@ export declare class Pixbuf extends GObject.Object {
   composite(dest: Pixbuf, destX: number, destY: number, destWidth: number, destHeight: number, offsetX: number, offsetY: number, scaleX: number, scaleY: number, interpType: InterpType, overallAlpha: number): void
   scaleSimple(destWidth: number, destHeight: number, interpType: InterpType): Pixbuf | null
   /** Throws the saver's error; `optionKeys` and `optionValues` pair up. */
-  savev(filename: string, type: string, optionKeys: string[], optionValues: string[]): boolean
-  saveToBufferv(type: string, optionKeys: string[], optionValues: string[]): [boolean, number[]]
+  savev(filename: string, type: string, optionKeys: readonly string[], optionValues: readonly string[]): boolean
+  saveToBufferv(type: string, optionKeys: readonly string[], optionValues: readonly string[]): [boolean, number[]]
 }

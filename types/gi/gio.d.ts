@@ -50,7 +50,7 @@ export declare class Application extends GObject.Object {
   readonly [GObject.signals]: ApplicationSignals
   constructor(properties?: ApplicationProperties)
   /** Runs the main loop until the application ends; returns its exit status. */
-  run(argv: string[] | null): number
+  run(argv: readonly string[] | null): number
   quit(): void
 }
 

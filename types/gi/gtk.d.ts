@@ -7,7 +7,7 @@ import * as GObject from './gobject.js'
 
 export declare const STYLE_PROVIDER_PRIORITY_APPLICATION: number
 
-export declare function init(argv: string[] | null): void
+export declare function init(argv: readonly string[] | null): void
 export declare function main(): void
 export declare function mainQuit(): void
 /** The modifiers that shortcuts heed (Ctrl, Shift, Alt, Super…), as `Gdk.ModifierType` bits. */

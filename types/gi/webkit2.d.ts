@@ -160,7 +160,7 @@ export declare class FileChooserRequest extends GObject.Object {
   /** Null when the page's input accepts any type. */
   getMimeTypes(): string[] | null
   getSelectMultiple(): boolean
-  selectFiles(files: string[]): void
+  selectFiles(files: readonly string[]): void
   cancel(): void
 }
 
