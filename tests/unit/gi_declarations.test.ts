@@ -20,7 +20,7 @@ const program = ts.createProgram([path.join(declarationsDir, 'index.d.ts')], {
 const checker = program.getTypeChecker()
 
 // The prefix of the namespace's C names, for the types that node-gtk gives no GType (interfaces).
-const C_PREFIXES: Record<string, string> = { Atk: 'Atk', Gdk: 'Gdk', GdkPixbuf: 'Gdk', Gio: 'G', GLib: 'G', GObject: 'G', Gtk: 'Gtk', JavaScriptCore: 'JSC', Soup: 'Soup', WebKit2: 'WebKit' }
+const C_PREFIXES: Record<string, string> = { Atk: 'Atk', cairo: 'Cairo', Gdk: 'Gdk', GdkPixbuf: 'Gdk', Gio: 'G', GLib: 'G', GObject: 'G', Gtk: 'Gtk', JavaScriptCore: 'JSC', Soup: 'Soup', WebKit2: 'WebKit' }
 
 interface Library {
   readonly namespace: string
@@ -135,8 +135,9 @@ function faultsOfLibrary(library: Library): string[] {
 describe('the GObject library declarations', () => {
   const libraries = declaredLibraries()
 
-  test('name the libraries the app loads, and compile on their own', () => {
-    assert.deepEqual(libraries.map((library) => library.namespace).sort(), Object.keys(C_PREFIXES).concat('cairo').sort())
+  // The project's type check skips declaration files; this one does not.
+  test('compile on their own, for libraries whose C names are known here', () => {
+    assert.deepEqual(libraries.map((library) => library.namespace).sort(), Object.keys(C_PREFIXES).sort())
     const diagnostics = ts.getPreEmitDiagnostics(program).map((diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'))
     assert.deepEqual(diagnostics, [])
   })
