@@ -12,10 +12,17 @@ export function connect<T extends GObject.Object, K extends GObject.SignalName<T
   return () => object.disconnect(id)
 }
 
+export type SignalHandlers<T extends GObject.Object> = { readonly [K in GObject.SignalName<T>]?: GObject.SignalsOf<T>[K] }
+
 /** Connects each of `handlers` to the signal it is keyed by. */
-export function connectAll<T extends GObject.Object>(object: T, handlers: { readonly [K in GObject.SignalName<T>]?: GObject.SignalsOf<T>[K] }): Disconnect {
-  const signals = Object.keys(handlers) as GObject.SignalName<T>[]
-  return disconnectAll(signals.map((signal) => connect(object, signal, handlers[signal]!)))
+export function connectAll<T extends GObject.Object>(object: T, handlers: SignalHandlers<T>): Disconnect {
+  const disconnects: Disconnect[] = []
+  // Object.keys gives strings; the keys of `handlers` are signal names by its type.
+  for (const signal of Object.keys(handlers) as GObject.SignalName<T>[]) {
+    const handler = handlers[signal]
+    if (handler) disconnects.push(connect(object, signal, handler))
+  }
+  return disconnectAll(disconnects)
 }
 
 export function disconnectAll(disconnects: readonly Disconnect[]): Disconnect {
