@@ -10,11 +10,12 @@ export function deliverPageLoads(view: any, handlers: PageEventHandlers): Discon
   return connect(view, 'load-changed', guarded('reporting a page load', (event: number) => {
     if (event === WebKit2.LoadEvent.COMMITTED) {
       if (unfinished !== undefined) handlers.pageFinished(unfinished)
-      unfinished = view.getUri()
-      handlers.pageStarted(unfinished!)
+      // A committed load has its address.
+      unfinished = view.getUri() ?? ''
+      handlers.pageStarted(unfinished)
     } else if (event === WebKit2.LoadEvent.FINISHED && unfinished !== undefined) {
       unfinished = undefined
-      handlers.pageFinished(view.getUri())
+      handlers.pageFinished(view.getUri() ?? '')
     }
   }))
 }
