@@ -7,8 +7,9 @@ import { connect, disconnectAll, type Disconnect } from './signals.ts'
 import { WebKit2 } from './webkit.ts'
 
 export function dropDownloads(view: any, handlers: PageEventHandlers): Disconnect {
-  const decided = (decision: any, type: number): boolean => {
-    if (type !== WebKit2.PolicyDecisionType.RESPONSE || !wouldDownload(decision)) return false
+  // A decision on a response is of its own class; decisions on navigations are left alone.
+  const decided = (decision: any): boolean => {
+    if (!(decision instanceof WebKit2.ResponsePolicyDecision) || !wouldDownload(decision)) return false
     decision.ignore()
     return true
   }

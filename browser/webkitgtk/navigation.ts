@@ -38,8 +38,8 @@ export function putNavigationsToPolicy(view: any, handlers: PageEventHandlers, o
   }
 
   // Should the document of a blocked load arrive before the stop took effect, it is not shown.
-  const responded = (decision: any, type: number): boolean => {
-    if (type !== WebKit2.PolicyDecisionType.RESPONSE || !decision.isMainFrameMainResource() || !blocked.holds(view.getMainResource())) return false
+  const responded = (decision: any): boolean => {
+    if (!(decision instanceof WebKit2.ResponsePolicyDecision) || !decision.isMainFrameMainResource() || !blocked.holds(view.getMainResource())) return false
     decision.ignore()
     return true
   }
