@@ -70,7 +70,7 @@ export class Frame implements BuildContext {
     this.screenStack.start(new Route(() => this.config.home))
     const settings = Gtk.Settings.getDefault()
     for (const name of ['gtk-theme-name', 'gtk-application-prefer-dark-theme', 'gtk-font-name']) {
-      settings.connect(`notify::${name}`, guarded('following a change of the system settings', () => this.systemSettingsChanged()))
+      settings?.connect(`notify::${name}`, guarded('following a change of the system settings', () => this.systemSettingsChanged()))
     }
   }
 
@@ -104,7 +104,7 @@ export class Frame implements BuildContext {
 // There is only the default light theme: it shows even when the system prefers dark.
 function applyTheme(): void {
   const settings = Gtk.Settings.getDefault()
-  if (settings.gtkApplicationPreferDarkTheme) settings.gtkApplicationPreferDarkTheme = false
+  if (settings?.gtkApplicationPreferDarkTheme) settings.gtkApplicationPreferDarkTheme = false
 }
 
 function debugBanner(): any {
