@@ -49,7 +49,8 @@ export function createStackHost(): { widget: any; host: ScreenStackHost } {
       stack.setTransitionType(transitions[transition])
       stack.setVisibleChild(page)
       // A screen that comes up takes the keyboard, unless it has it: a view moved into it has lost its focus.
-      const focus = page.getToplevel().getFocus?.()
+      const toplevel = page.getToplevel()
+      const focus = toplevel instanceof Gtk.Window ? toplevel.getFocus() : null
       if (!focus?.isAncestor(page)) page.childFocus(Gtk.DirectionType.TAB_FORWARD)
       if (!stack.getTransitionRunning()) finishPending()
     },
