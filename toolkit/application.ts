@@ -38,6 +38,8 @@ export function setWindowIcon(identity: AppIdentity): void {
     const sizes = WINDOW_ICON_SIZES.filter((size) => size < long)
     const icons = sizes.map((size) => logo.scaleSimple(
       Math.max(1, Math.round((logo.getWidth() * size) / long)), Math.max(1, Math.round((logo.getHeight() * size) / long)), GdkPixbuf.InterpType.BILINEAR))
+      // A size that no memory could be had for is left to the others.
+      .filter((icon) => icon !== null)
     Gtk.Window.setDefaultIconList(long <= WINDOW_ICON_SIZES.at(-1)! ? [...icons, logo] : icons)
   } catch {
     // A missing logo is reported where the splash shows it; the installed icon theme may still have one.
