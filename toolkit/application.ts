@@ -1,6 +1,7 @@
 // The app as the desktop knows it: one GtkApplication per app id, so a second launch reaches the first.
 import { assetFile } from './assets.ts'
 import { Gdk, GdkPixbuf, Gio, GLib, Gtk } from './gtk/gi.ts'
+import type { Application } from '../types/gi/gtk.js'
 
 export interface AppIdentity {
   /** Reverse-DNS id: the bus name, X11's WM_CLASS and Wayland's app_id, as the desktop file is named. */
@@ -11,7 +12,7 @@ export interface AppIdentity {
   readonly iconAsset: string
 }
 
-let current: { application: any; identity: AppIdentity } | undefined
+let current: { application: Application; identity: AppIdentity } | undefined
 
 export function createApplication(identity: AppIdentity): void {
   GLib.setPrgname(identity.id)
@@ -22,7 +23,7 @@ export function createApplication(identity: AppIdentity): void {
   current = { application, identity }
 }
 
-export function currentApplication(): { application: any; identity: AppIdentity } | undefined {
+export function currentApplication(): { application: Application; identity: AppIdentity } | undefined {
   return current
 }
 

@@ -19,7 +19,7 @@ export abstract class StatefulWidget extends Widget {
   abstract createState(): State<StatefulWidget>
 }
 
-export abstract class State<W extends StatefulWidget = any> {
+export abstract class State<W extends StatefulWidget = StatefulWidget> {
   private host: StateHost | undefined
   private currentWidget: W | undefined
 

@@ -13,10 +13,11 @@ import { endStuckWebProcesses } from './stuck_web_process.ts'
 import type { WarmWebViews } from './warm_start.ts'
 import { recoverEndedWebProcesses, type WebProcessRecovery } from './web_process_recovery.ts'
 import { WebKit2 } from './webkit.ts'
+import type { Settings, WebView } from '../../types/gi/webkit2.js'
 
 export class WebKitEngine implements BrowserEngine {
-  readonly nativeView: any
-  private readonly settings: any
+  readonly nativeView: WebView
+  private readonly settings: Settings
   // What the app loads itself is not put to its navigation policy.
   private readonly ownLoads = new OwnLoads()
   private stopDelivery: (() => void) | undefined

@@ -4,10 +4,11 @@ import { guarded } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
 import { connect, type Disconnect } from './signals.ts'
 import { WebKit2 } from './webkit.ts'
+import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
 
-export function deliverPageLoads(view: any, handlers: PageEventHandlers): Disconnect {
+export function deliverPageLoads(view: WebView, handlers: PageEventHandlers): Disconnect {
   let unfinished: string | undefined
-  return connect(view, 'load-changed', guarded('reporting a page load', (event: number) => {
+  return connect(view, 'load-changed', guarded('reporting a page load', (event: LoadEvent) => {
     if (event === WebKit2.LoadEvent.COMMITTED) {
       if (unfinished !== undefined) handlers.pageFinished(unfinished)
       // A committed load has its address.

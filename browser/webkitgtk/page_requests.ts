@@ -7,6 +7,7 @@ import { guardedAnswer } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_requests.ts'
 import { connect, disconnectAll, type Disconnect } from './signals.ts'
 import { GLib, WebKit2 } from './webkit.ts'
+import type { FileChooserRequest, PermissionRequest, ScriptDialog, WebView } from '../../types/gi/webkit2.js'
 
 // A world of the host's own, so that the page's scripts neither see nor change what the host runs.
 const HOST_WORLD = 'portal-host'
@@ -17,7 +18,7 @@ const EXIT_FULL_SCREEN = `void (document.fullscreenElement
   : document.addEventListener('fullscreenchange', () => document.exitFullscreen(), { once: true }))`
 
 /** Connects the web view's request signals to `handlers`; returns what disconnects them. */
-export function answerPageRequests(view: any, handlers: PageRequestHandlers): Disconnect {
+export function answerPageRequests(view: WebView, handlers: PageRequestHandlers): Disconnect {
   const reportViewClosed = () => view.evaluateJavascript(EXIT_FULL_SCREEN, -1, HOST_WORLD, null, null, () => {})
   return disconnectAll([
     // True: the host shows the element itself, and the window's own state stays as it is.
@@ -30,7 +31,7 @@ export function answerPageRequests(view: any, handlers: PageRequestHandlers): Di
       return true
     })),
     // Unanswered, WebKit denies a permission itself.
-    connect(view, 'permission-request', guardedAnswer('answering a permission request', false, (request: any) => {
+    connect(view, 'permission-request', guardedAnswer('answering a permission request', false, (request: PermissionRequest) => {
       if (request instanceof WebKit2.GeolocationPermissionRequest) {
         handlers.locationPrompt({
           origin: originOf(view.getUri()),
@@ -43,7 +44,7 @@ export function answerPageRequests(view: any, handlers: PageRequestHandlers): Di
       return true
     })),
     // True even when a handler fails: unanswered, WebKit would open a file chooser of its own.
-    connect(view, 'run-file-chooser', guardedAnswer('answering a file choice', true, (request: any) => {
+    connect(view, 'run-file-chooser', guardedAnswer('answering a file choice', true, (request: FileChooserRequest) => {
       const files = handlers.chooseFiles({
         captureEnabled: false,
         acceptTypes: request.getMimeTypes() ?? [],
@@ -53,11 +54,11 @@ export function answerPageRequests(view: any, handlers: PageRequestHandlers): Di
       else request.cancel()
       return true
     })),
-    connect(view, 'script-dialog', guardedAnswer('answering a dialog', false, (dialog: any) => answerDialog(view, dialog, handlers))),
+    connect(view, 'script-dialog', guardedAnswer('answering a dialog', false, (dialog: ScriptDialog) => answerDialog(view, dialog, handlers))),
   ])
 }
 
-function answerDialog(view: any, dialog: any, handlers: PageRequestHandlers): boolean {
+function answerDialog(view: WebView, dialog: ScriptDialog, handlers: PageRequestHandlers): boolean {
   const url = view.getUri() ?? ''
   const message = dialog.getMessage()
   switch (dialog.getDialogType()) {

@@ -2,6 +2,7 @@
 // what WebKit mounts for it. Without user namespaces bubblewrap cannot start, and neither could a web process.
 import { spawnSync } from 'node:child_process'
 import { reportError } from '../../toolkit/index.ts'
+import type { WebContext } from '../../types/gi/webkit2.js'
 
 /** Where WebKit runs bubblewrap from. */
 export const BUBBLEWRAP = '/usr/bin/bwrap'
@@ -19,7 +20,7 @@ class SandboxUnavailable extends Error {
 }
 
 /** Turns the sandbox on, before any web process starts; or, where it cannot start, reports it or ends the app. */
-export function enableSandbox(context: any, options: SandboxOptions): void {
+export function enableSandbox(context: WebContext, options: SandboxOptions): void {
   const fault = sandboxFault(options.bubblewrap)
   if (fault === undefined) {
     context.setSandboxEnabled(true)

@@ -1,25 +1,15 @@
-// Signal wiring that undoes itself: every connect hands back its disconnect.
+// A web resource's signal wiring, which ends with the resource.
 import { guarded } from '../../toolkit/index.ts'
+import { connect, connectAll, disconnectAll, type Disconnect, type SignalHandlers } from '../../toolkit/gtk/connect.ts'
+import type { WebResource } from '../../types/gi/webkit2.js'
 
-export type Disconnect = () => void
-
-/** Connects `handler` to `signal` of a GObject. */
-export function connect(object: any, signal: string, handler: (...args: any[]) => unknown): Disconnect {
-  const id = object.connect(signal, handler)
-  return () => object.disconnect(id)
-}
-
-export function disconnectAll(disconnects: readonly Disconnect[]): Disconnect {
-  return () => {
-    for (const disconnect of disconnects) disconnect()
-  }
-}
+export { connect, disconnectAll, type Disconnect }
 
 /** Connects handlers to a web resource's signals until it has finished (its last signal) or the returned function is called. */
-export function untilFinished(resource: any, handlers: Readonly<Record<string, (...args: any[]) => unknown>>, onDone: () => void): Disconnect {
+export function untilFinished(resource: WebResource, handlers: SignalHandlers<WebResource>, onDone: () => void): Disconnect {
   let done = false
   const stop = disconnectAll([
-    ...Object.entries(handlers).map(([signal, handler]) => connect(resource, signal, handler)),
+    connectAll(resource, handlers),
     connect(resource, 'finished', guarded('ending the watch of a resource', () => end())),
   ])
   const end = () => {

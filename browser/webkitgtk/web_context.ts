@@ -4,6 +4,7 @@ import path from 'node:path'
 import { machineMemoryLimitMB, memoryPressureSettings, NETWORK_PROCESS_POLL_INTERVAL_S, WEB_PROCESS_POLL_INTERVAL_S } from './memory_limit.ts'
 import { BUBBLEWRAP, enableSandbox } from './sandbox.ts'
 import { GLib, Gio, WebKit2 } from './webkit.ts'
+import type { WebContext } from '../../types/gi/webkit2.js'
 
 export interface TrustedCertificate {
   /** The hosts this certificate is trusted for, beyond the system's own trust. */
@@ -21,7 +22,7 @@ export interface WebContextOptions {
   readonly memoryLimitMB?: number
 }
 
-export function createWebContext(options: WebContextOptions): any {
+export function createWebContext(options: WebContextOptions): WebContext {
   const dataDir = path.join(GLib.getUserDataDir(), options.dataFolderName)
   const cacheDir = path.join(GLib.getUserCacheDir(), options.dataFolderName)
   const limitMB = options.memoryLimitMB ?? machineMemoryLimitMB()

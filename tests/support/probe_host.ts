@@ -13,6 +13,7 @@ import { runHost } from '../../host/shell.ts'
 import { Frame } from '../../toolkit/frame.ts'
 import { Gdk, Gtk } from '../../toolkit/gtk/gi.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
+import type { Overlay, Stack } from '../../types/gi/gtk.js'
 
 const socketPath = process.env.PORTAL_PROBE_SOCKET
 const failingPlugin: BrowserPlugin = {
@@ -85,7 +86,8 @@ let knownWebView: any
 const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
   state() {
     const frame = Frame.current!
-    const stackWidget = frame.window.getChild().getChild()
+    // The window holds an overlay, which holds the screen stack.
+    const stackWidget = (frame.window.getChild() as Overlay).getChild() as Stack
     const visible = stackWidget.getVisibleChild()
     const view = findWebView(frame.window)
     knownWebView ??= view
@@ -94,16 +96,16 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
       window: { width: frame.window.getAllocatedWidth(), height: frame.window.getAllocatedHeight(), title: frame.window.getTitle(), resizable: frame.window.getResizable() },
       visiblePage: visible ? describe(visible, frame.window) : undefined,
       sameWebViewAsFirstSeen: view !== undefined && view === knownWebView,
-      darkThemePreferred: Gtk.Settings.getDefault().gtkApplicationPreferDarkTheme,
-      display: Gdk.Display.getDefault().constructor.name,
+      darkThemePreferred: Gtk.Settings.getDefault()?.gtkApplicationPreferDarkTheme,
+      display: Gdk.Display.getDefault()?.constructor.name,
     }
   },
   frame() {
-    const frame = Frame.current!.window.getWindow().getFrameExtents()
+    const frame = Frame.current!.window.getWindow()!.getFrameExtents()
     return { x: frame.x, y: frame.y, width: frame.width, height: frame.height }
   },
   preferDarkTheme() {
-    Gtk.Settings.getDefault().gtkApplicationPreferDarkTheme = true
+    Gtk.Settings.getDefault()!.gtkApplicationPreferDarkTheme = true
     return true
   },
   evaluate({ script }: { script: string }) {
@@ -119,8 +121,10 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
     })
   },
   screenshot({ file }: { file: string }) {
-    const window = Frame.current!.window.getWindow()
-    Gdk.pixbufGetFromWindow(window, 0, 0, window.getWidth(), window.getHeight()).savev(file, 'png', [], [])
+    const window = Frame.current!.window.getWindow()!
+    const picture = Gdk.pixbufGetFromWindow(window, 0, 0, window.getWidth(), window.getHeight())
+    if (!picture) throw new Error('the window shows nothing to take')
+    picture.savev(file, 'png', [], [])
     return file
   },
 }

@@ -3,12 +3,14 @@
 import { guardedAnswer, reportError } from '../errors.ts'
 import { assetFile } from '../assets.ts'
 import { Gdk, GdkPixbuf, Gio, Gtk } from './gi.ts'
+import type { Pixbuf } from '../../types/gi/gdkpixbuf.js'
+import type { DrawingArea } from '../../types/gi/gtk.js'
 
-export function createImage(assetPath: string): any {
+export function createImage(assetPath: string): DrawingArea {
   const area = new Gtk.DrawingArea()
   area.setName('Image')
-  let picture: any
-  area.connect('draw', guardedAnswer('drawing an image', false, (cr: any) => {
+  let picture: Pixbuf | undefined
+  area.connect('draw', guardedAnswer('drawing an image', false, (cr) => {
     if (!picture) return false
     const box = fittedSize(picture.getWidth(), picture.getHeight(), area.getAllocatedWidth(), area.getAllocatedHeight())
     const x = Math.round((area.getAllocatedWidth() - box.width) / 2)
@@ -32,11 +34,11 @@ export function fittedSize(width: number, height: number, areaWidth: number, are
   return { width: Math.max(0, Math.floor(width * scale)), height: Math.max(0, Math.floor(height * scale)) }
 }
 
-function decode(assetPath: string, done: (picture: any) => void): void {
+function decode(assetPath: string, done: (picture: Pixbuf) => void): void {
   const file = Gio.File.newForPath(assetFile(assetPath))
   try {
     const stream = file.read(null)
-    GdkPixbuf.Pixbuf.newFromStreamAsync(stream, null, (_source: any, result: any) => {
+    GdkPixbuf.Pixbuf.newFromStreamAsync(stream, null, (_source, result) => {
       try {
         done(GdkPixbuf.Pixbuf.newFromStreamFinish(result))
       } catch (error) {

@@ -1,23 +1,24 @@
 // An indeterminate circular progress indicator: a rotating arc in the theme's accent colour.
 import { guardedAnswer } from '../errors.ts'
 import { Gtk } from './gi.ts'
+import type { DrawingArea, Widget } from '../../types/gi/gtk.js'
 
 const DIAMETER = 36
 const TURN_MS = 1333
 
-export function createSpinner(strokeWidth: number): any {
+export function createSpinner(strokeWidth: number): DrawingArea {
   const area = new Gtk.DrawingArea()
   area.setName('Spinner')
   area.setSizeRequest(DIAMETER, DIAMETER)
   let startedAt: number | undefined
   let now = 0
-  area.addTickCallback((_widget: any, clock: any) => {
+  area.addTickCallback((_widget, clock) => {
     now = Number(clock.getFrameTime()) / 1000
     startedAt ??= now
     area.queueDraw()
     return true
   })
-  area.connect('draw', guardedAnswer('drawing the spinner', false, (cr: any) => {
+  area.connect('draw', guardedAnswer('drawing the spinner', false, (cr) => {
     const elapsed = startedAt === undefined ? 0 : now - startedAt
     const color = accentColor(area)
     const radius = (DIAMETER - strokeWidth) / 2
@@ -34,7 +35,7 @@ export function createSpinner(strokeWidth: number): any {
   return area
 }
 
-function accentColor(widget: any): { red: number; green: number; blue: number; alpha: number } {
+function accentColor(widget: Widget): { red: number; green: number; blue: number; alpha: number } {
   const [found, color] = widget.getStyleContext().lookupColor('theme_selected_bg_color')
   return found ? color : { red: 0.21, green: 0.52, blue: 0.89, alpha: 1 }
 }

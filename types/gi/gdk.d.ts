@@ -93,6 +93,8 @@ export declare class Window extends GObject.Object {
   getWidth(): number
   getHeight(): number
   getScaleFactor(): number
+  /** As `WindowState` bits. */
+  getState(): number
   /** The window with its decorations, in root window coordinates. */
   getFrameExtents(): Rectangle
 }

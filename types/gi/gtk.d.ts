@@ -2,6 +2,7 @@
 import type * as Atk from './atk.js'
 import type * as cairo from './cairo.js'
 import type * as Gdk from './gdk.js'
+import type * as GdkPixbuf from './gdkpixbuf.js'
 import * as Gio from './gio.js'
 import * as GObject from './gobject.js'
 
@@ -54,6 +55,10 @@ export declare enum StateFlags {
   NORMAL,
 }
 
+export declare enum ResponseType {
+  CANCEL,
+}
+
 export declare enum WindowType {
   TOPLEVEL,
   POPUP,
@@ -93,6 +98,7 @@ export declare class Widget extends GObject.InitiallyUnowned {
   destroy(): void
   queueDraw(): void
   isVisible(): boolean
+  getMapped(): boolean
   getChildVisible(): boolean
   /** Null until the widget is added to a container; every parent in GTK 3 is one. */
   getParent(): Container | null
@@ -119,6 +125,8 @@ export declare class Container extends Widget {
   add(widget: Widget): void
   remove(widget: Widget): void
   getChildren(): Widget[]
+  /** Each child, internal ones included (`getChildren` leaves those out). */
+  forall(callback: (widget: Widget) => void): void
 }
 
 export declare class Bin extends Container {
@@ -191,6 +199,8 @@ export declare class Window extends Bin {
   /** Throws when the file cannot be read as an image. */
   static setDefaultIconFromFile(filename: string): boolean
   static setDefaultIconName(name: string): void
+  /** The icon in several sizes, for the desktop to pick from. */
+  static setDefaultIconList(list: readonly GdkPixbuf.Pixbuf[]): void
   /** Every toplevel: windows, and the popups of menus and tooltips. */
   static listToplevels(): Widget[]
   setDefaultSize(width: number, height: number): void
@@ -200,6 +210,9 @@ export declare class Window extends Bin {
   /** Null when no title was set. */
   getTitle(): string | null
   getWindowType(): WindowType
+  /** Null unless the window was set to stay over another. */
+  getTransientFor(): Window | null
+  getModal(): boolean
   isActive(): boolean
   /** Null when no widget of the window has the focus. */
   getFocus(): Widget | null
@@ -207,6 +220,10 @@ export declare class Window extends Bin {
   close(): void
   fullscreen(): void
   unfullscreen(): void
+}
+
+export declare class Dialog extends Window {
+  response(responseId: ResponseType): void
 }
 
 export declare class CssProvider extends GObject.Object {

@@ -178,6 +178,9 @@ export declare class ScriptDialog {
   close(): void
 }
 
+/** A plain structure, not a GObject: a view's history, to be put back as it was. */
+export declare class WebViewSessionState {}
+
 export declare class JavascriptResult {
   getJsValue(): JavaScriptCore.Value
 }
@@ -306,6 +309,8 @@ export declare class WebView extends Gtk.Container {
   canGoBack(): boolean
   goBack(): void
   getBackForwardList(): BackForwardList
+  getSessionState(): WebViewSessionState
+  restoreSessionState(state: WebViewSessionState): void
   getZoomLevel(): number
   setZoomLevel(level: number): void
   /** From 0 to 1. */
