@@ -3,13 +3,15 @@
 // paused, destroyed is detached. GTK 3 on Wayland is never told of a minimise, so there a window out of sight
 // stays inactive, and the focus coming back is its return.
 import { guarded, guardedAnswer, type AppLifecycleState } from '../toolkit/index.ts'
+import { connect, disconnectAll, disconnectOnDestroy } from '../toolkit/gtk/connect.ts'
 import { Gdk, GLib } from '../toolkit/gtk/gi.ts'
+import type { Window } from '../types/gi/gtk.js'
 
 // From the foreground down; a change walks through every state in between, as a phone's app goes through them.
 const ORDER: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused']
 
 /** Reports `window`'s lifecycle states to `report` from its first map to its destruction. */
-export function connectWindowLifecycle(window: any, report: (state: AppLifecycleState) => void): void {
+export function connectWindowLifecycle(window: Window, report: (state: AppLifecycleState) => void): void {
   let current: AppLifecycleState | undefined
   let shown = false
   let minimised = false
@@ -41,30 +43,28 @@ export function connectWindowLifecycle(window: any, report: (state: AppLifecycle
     })
   }
 
-  const ids = [
-    window.connect('map-event', guardedAnswer('following the window being shown', false, () => {
+  disconnectOnDestroy(window, 'reporting the window gone', disconnectAll([
+    connect(window, 'map-event', guardedAnswer('following the window being shown', false, () => {
       shown = true
       settle()
       return false
     })),
-    window.connect('unmap-event', guardedAnswer('following the window being hidden', false, () => {
+    connect(window, 'unmap-event', guardedAnswer('following the window being hidden', false, () => {
       shown = false
       settle()
       return false
     })),
-    window.connect('window-state-event', guardedAnswer('following the window state', false, (event: any) => {
+    connect(window, 'window-state-event', guardedAnswer('following the window state', false, (event) => {
       minimised = (event.newWindowState & Gdk.WindowState.ICONIFIED) !== 0
       settle()
       return false
     })),
-    window.connect('notify::is-active', guarded('following the window focus', settle)),
-  ]
-  const destroyId = window.connect('destroy', guarded('reporting the window gone', () => {
-    if (pending !== undefined) GLib.sourceRemove(pending)
-    pending = undefined
-    for (const id of ids) window.disconnect(id)
-    window.disconnect(destroyId)
-    if (current !== undefined) walkTo('paused')
-    report('detached')
-  }))
+    connect(window, 'notify::is-active', guarded('following the window focus', settle)),
+    () => {
+      if (pending !== undefined) GLib.sourceRemove(pending)
+      pending = undefined
+      if (current !== undefined) walkTo('paused')
+      report('detached')
+    },
+  ]))
 }
