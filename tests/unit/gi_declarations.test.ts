@@ -45,9 +45,13 @@ const camelToDashed = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${l
 const camelToSnake = (name: string) => name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`)
 const isExported = (node: ts.Node) => ts.getCombinedModifierFlags(node as ts.Declaration) & ts.ModifierFlags.Export
 const isSignalMap = (symbol: ts.Symbol) => symbol.escapedName.toString().startsWith('__@')
+const includesNull = (type: ts.Type) => type.isUnion() && type.types.some((member) => member.flags & ts.TypeFlags.Null)
+// With out arguments, node-gtk returns [returned value, ...out values].
 const returnsNull = (signature: ts.Signature) => {
   const returned = checker.getReturnTypeOfSignature(signature)
-  return returned.isUnion() && returned.types.some((type) => type.flags & ts.TypeFlags.Null)
+  if (includesNull(returned)) return true
+  const [value] = checker.isTupleType(returned) ? checker.getTypeArguments(returned as ts.TypeReference) : []
+  return value !== undefined && includesNull(value)
 }
 
 /** What is wrong with the declared class `declaration` of `library`, held against `klass` and its GType. */

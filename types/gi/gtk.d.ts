@@ -222,7 +222,9 @@ export declare class Window extends Bin {
   unfullscreen(): void
 }
 
-export declare class Dialog extends Window {
+// node-gtk gives a subclass none of its parent's static functions: a dialog has a window's methods, not its statics.
+export interface Dialog extends Window {}
+export declare class Dialog {
   response(responseId: ResponseType): void
 }
 
