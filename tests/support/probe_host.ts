@@ -13,7 +13,8 @@ import { runHost } from '../../host/shell.ts'
 import { Frame } from '../../toolkit/frame.ts'
 import { Gdk, Gtk } from '../../toolkit/gtk/gi.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
-import type { Overlay, Stack } from '../../types/gi/gtk.js'
+import type { Overlay, Stack, Widget } from '../../types/gi/gtk.js'
+import type { WebView } from '../../types/gi/webkit2.js'
 
 const socketPath = process.env.PORTAL_PROBE_SOCKET
 const failingPlugin: BrowserPlugin = {
@@ -50,7 +51,7 @@ interface WidgetInfo {
   children?: WidgetInfo[]
 }
 
-function describe(widget: any, window: any): WidgetInfo {
+function describe(widget: Widget, window: Widget): WidgetInfo {
   const [, x, y] = widget.translateCoordinates(window, 0, 0) ?? [false, 0, 0]
   const info: WidgetInfo = {
     name: widget.getName(),
@@ -65,15 +66,16 @@ function describe(widget: any, window: any): WidgetInfo {
     const color = widget.getStyleContext().getBackgroundColor(Gtk.StateFlags.NORMAL)
     info.css = `rgba(${color.red},${color.green},${color.blue},${color.alpha})`
   }
-  if (typeof widget.getChildren === 'function' && !info.type.includes('WebView')) {
-    info.children = widget.getChildren().map((child: any) => describe(child, window))
+  if (widget instanceof Gtk.Container && !info.type.includes('WebView')) {
+    info.children = widget.getChildren().map((child) => describe(child, window))
   }
   return info
 }
 
-function findWebView(widget: any): any {
-  if (widget.getName() === 'BrowserView') return widget
-  if (typeof widget.getChildren !== 'function') return undefined
+// Found by the name the browser gives its view, so that looking does not load WebKit before the app does.
+function findWebView(widget: Widget): WebView | undefined {
+  if (widget.getName() === 'BrowserView') return widget as WebView // the only widget of that name is the engine's view
+  if (!(widget instanceof Gtk.Container)) return undefined
   for (const child of widget.getChildren()) {
     const found = findWebView(child)
     if (found) return found
@@ -81,7 +83,14 @@ function findWebView(widget: any): any {
   return undefined
 }
 
-let knownWebView: any
+let knownWebView: WebView | undefined
+
+/** The engine's view, which the commands that need one are sent only once there is. */
+function webView(): WebView {
+  const view = findWebView(Frame.current!.window)
+  if (!view) throw new Error('there is no web view yet')
+  return view
+}
 
 const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
   state() {
@@ -109,9 +118,9 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
     return true
   },
   evaluate({ script }: { script: string }) {
-    const view = findWebView(Frame.current!.window)
+    const view = webView()
     return new Promise((resolve, reject) => {
-      view.evaluateJavascript(script, -1, null, null, null, (_source: any, result: any) => {
+      view.evaluateJavascript(script, -1, null, null, null, (_source, result) => {
         try {
           resolve(view.evaluateJavascriptFinish(result).toString())
         } catch (error) {
@@ -152,18 +161,18 @@ Object.assign(commands, {
     return true
   },
   addFakeCaptureDevices() {
-    findWebView(Frame.current!.window).getSettings().setEnableMockCaptureDevices(true)
+    webView().getSettings().setEnableMockCaptureDevices(true)
     return true
   },
-  zoomLevel: () => findWebView(Frame.current!.window).getZoomLevel(),
+  zoomLevel: () => webView().getZoomLevel(),
   // For the web-process tests: the dialogs open over the page, WebKit's own in the view and windows over the app's.
   dialogs() {
     const inView: string[] = []
-    findWebView(Frame.current!.window).forall((child: any) => inView.push(child.constructor.name))
-    const windows = Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getModal()).map((window: any) => window.constructor.name)
+    webView().forall((child) => inView.push(child.constructor.name))
+    const windows = Gtk.Window.listToplevels().filter((window) => window.isVisible() && window instanceof Gtk.Window && window.getModal()).map((window) => window.constructor.name)
     return [...inView.filter((name) => name.startsWith('WebKit')), ...windows]
   },
-  windows: () => Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
+  windows: () => Gtk.Window.listToplevels().filter((window) => window.isVisible() && window instanceof Gtk.Window && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
 })
 
 if (socketPath) {

@@ -3,11 +3,9 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import gi from 'node-gtk'
-import type { TypedNodeGtk } from '../../types/gi/index.js'
 import { connect, connectAll, disconnectOnDestroy } from '../../toolkit/gtk/connect.ts'
 
-const typedGi = gi as TypedNodeGtk
-const Gtk = typedGi.require('Gtk', '3.0')
+const Gtk = gi.require('Gtk', '3.0')
 Gtk.init(null)
 
 test('a connected handler hears its signal until it is disconnected', () => {
