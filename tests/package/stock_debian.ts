@@ -37,7 +37,8 @@ const apt = (root: DebianRoot, args: string[]) =>
   root.exec(['apt-get', '-y', '-q', ...args], { DEBIAN_FRONTEND: 'noninteractive' })
 
 const run = promisify(execFile)
-// A name of this machine's that a certificate authority can issue a certificate for, as for an intranet host.
+// A host name, as an intranet portal has, that is this machine's: GLib resolves *.localhost to loopback, with
+// no /etc/hosts in the root.
 const INTRANET_HOST = 'portal.localhost'
 const INTRANET_ID = 'org.example.IntranetPortal'
 const REFUSED_LINE = 'Web resource error: Unacceptable TLS certificate'
