@@ -13,8 +13,9 @@ const MIRROR = 'http://deb.debian.org/debian'
 const SECURITY_MIRROR = 'http://deb.debian.org/debian-security'
 const SUITE = 'bookworm'
 // The smallest root apt runs in, checked against Debian's archive key, with the session bus that a desktop
-// session gives its apps.
-const DEBOOTSTRAP_ARGS = ['--variant=minbase', '--keyring=/usr/share/keyrings/debian-archive-keyring.gpg', '--include=dbus']
+// session gives its apps and the trust store that Debian 12 installs have (ca-certificates: standard, and apt
+// recommends it).
+const DEBOOTSTRAP_ARGS = ['--variant=minbase', '--keyring=/usr/share/keyrings/debian-archive-keyring.gpg', '--include=dbus,ca-certificates']
 // What a Debian 12 installation reads: the release, its updates and its security updates.
 const SOURCES = `Types: deb
 URIs: ${MIRROR}

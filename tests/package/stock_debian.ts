@@ -1,18 +1,25 @@
 // The demo's package on a stock Debian 12, as a user there meets it: a root with nothing but Debian's archive,
 // the package installed with apt, its launcher started by a user of that system against the demo portal served
-// from this machine on loopback, stopped with SIGTERM, and purged. Mounts and installs, so CI runs it as root.
+// from this machine on loopback, stopped with SIGTERM, and purged. In the same root, an intranet portal whose
+// certificate comes from the organisation's own authority: its package, made from flags alone, trusts no
+// certificate itself; the portal is refused until the authority is added to the root's trust store with
+// update-ca-certificates, and then loads. Mounts and installs, so CI runs it as root.
 import assert from 'node:assert/strict'
-import { type ChildProcess } from 'node:child_process'
+import { execFile, type ChildProcess } from 'node:child_process'
 import { readFile, writeFile } from 'node:fs/promises'
+import type { IncomingMessage } from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
+import { projectRoot } from '../../build/build.ts'
 import { packageNameOf } from '../../build/desktop_entries.ts'
 import { buildPackage } from '../../build/package.ts'
 import { demoBuildSettings } from '../../demo/settings.ts'
-import { DEMO_HOST, startDemoServer } from '../../demo/server.ts'
+import { DEMO_HOST, serverPort, startDemoServer } from '../../demo/server.ts'
 import { createLoopbackCertificate } from '../../tools/certificate.ts'
 import { ensureDisplay } from '../../tools/display.ts'
 import { descendantsOf } from '../support/processes.ts'
+import { createCertificateAuthority } from './certificate_authority.ts'
 import { openDebianRoot, ROOT_PATH, type DebianRoot } from './debian_root.ts'
 import { collectOutput, SIGTERM_EXIT_MS, stopWithSigterm, until } from './launched_app.ts'
 
@@ -29,20 +36,35 @@ const USER = 'portal-user'
 const apt = (root: DebianRoot, args: string[]) =>
   root.exec(['apt-get', '-y', '-q', ...args], { DEBIAN_FRONTEND: 'noninteractive' })
 
+const run = promisify(execFile)
+// A host name, as an intranet portal has, that is this machine's: GLib resolves *.localhost to loopback, with
+// no /etc/hosts in the root.
+const INTRANET_HOST = 'portal.localhost'
+const INTRANET_ID = 'org.example.IntranetPortal'
+const REFUSED_LINE = 'Web resource error: Unacceptable TLS certificate'
+
 const certificate = await createLoopbackCertificate([DEMO_HOST])
 const server = await startDemoServer(certificate)
 const settings = await demoBuildSettings(certificate.certificate)
 const packageName = packageNameOf(settings.appId)
+const authority = await createCertificateAuthority('Example Intranet CA')
+const intranetServer = await startDemoServer(await authority.issue(INTRANET_HOST), 0)
+const intranetUrl = `https://${INTRANET_HOST}:${serverPort(intranetServer)}/login.php`
+// WebKit's error page for a refused portal is reported under the portal's address; what the portal served tells
+// them apart.
+const intranetRequests: string[] = []
+intranetServer.on('request', (request: IncomingMessage) => intranetRequests.push(request.url ?? ''))
+const intranetPackage = packageNameOf(INTRANET_ID)
 const root = await openDebianRoot()
-let app: ChildProcess | undefined
+const running = new Set<ChildProcess>()
 
 try {
-  const deb = await buildPackage(settings, path.join(root.folder, 'tmp'))
-  step(`built ${path.basename(deb)}; the root is ready after ${seconds(started)}`)
+  const [deb, intranetDeb] = await Promise.all([buildPackage(settings, path.join(root.folder, 'tmp')), packageFromFlags(intranetUrl)])
+  step(`built ${path.basename(deb)} and, from flags alone, ${path.basename(intranetDeb)}; the root is ready after ${seconds(started)}`)
 
   await apt(root, ['update'])
   // Depends alone must be enough: Recommends are left out.
-  await apt(root, ['install', '--no-install-recommends', `/tmp/${path.basename(deb)}`])
+  await apt(root, ['install', '--no-install-recommends', ...[deb, intranetDeb].map((file) => `/tmp/${path.basename(file)}`)])
   step(`installed with apt-get from Debian's archive after ${seconds(started)}`)
 
   await root.exec(['useradd', '--create-home', USER])
@@ -54,29 +76,73 @@ try {
   await root.exec(['sh', '-c', `install -d -o ${USER} -g ${USER} -m 700 /run/user/${uid} && touch ${home}/.Xauthority && chown ${USER}: ${home}/.Xauthority`])
   const session = ['env', '-i', `HOME=${home}`, `USER=${USER}`, `LOGNAME=${USER}`, `PATH=${ROOT_PATH}`, `DISPLAY=${process.env.DISPLAY}`,
     `XAUTHORITY=${home}/.Xauthority`, `XDG_RUNTIME_DIR=/run/user/${uid}`, 'LANG=C.UTF-8']
-  app = root.spawn(['setpriv', `--reuid=${uid}`, `--regid=${gid}`, '--init-groups', ...session, 'dbus-run-session', '--', packageName], { stdio: ['ignore', 'pipe', 'inherit'] })
-  const output = collectOutput(app)
-  await until('the start page has loaded', () => output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`))
-  step(`${packageName}, started by a user of the root, loaded the portal's start page`)
+  const startAsUser = (program: string) => {
+    const app = root.spawn(['setpriv', `--reuid=${uid}`, `--regid=${gid}`, '--init-groups', ...session, 'dbus-run-session', '--', program], { stdio: ['ignore', 'pipe', 'inherit'] })
+    running.add(app)
+    return { app, output: collectOutput(app) }
+  }
 
-  const appProcess = descendantsOf(app.pid!).find((process) => process.name === 'node')
-  assert.ok(appProcess, 'the app runs under the session bus')
-  const sandboxed = descendantsOf(appProcess.pid).some((process) => process.name === 'bwrap')
+  const demo = startAsUser(packageName)
+  await until('the start page has loaded', () => demo.output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`))
+  step(`${packageName}, started by a user of the root, loaded the portal's start page`)
+  const sandboxed = descendantsOf(appProcessOf(demo.app)).some((process) => process.name === 'bwrap')
   assert.ok(sandboxed, 'the web process runs in its bubblewrap sandbox')
-  assert.equal(await stopWithSigterm(app, appProcess.pid), 0, 'SIGTERM ends the app with status 0')
-  app = undefined
+  assert.equal(await stop(demo.app), 0, 'SIGTERM ends the app with status 0')
   step(`its web process ran sandboxed; SIGTERM closed it with status 0 within ${SIGTERM_EXIT_MS} ms`)
 
-  await apt(root, ['purge', packageName])
-  const left = await root.exec(['sh', '-c', `ls -d /usr/lib/${packageName} /usr/bin/${packageName} 2>/dev/null || true`])
-  assert.equal(left, '', 'nothing of the package stays after its purge')
+  const refused = startAsUser(intranetPackage)
+  await until('the intranet portal has been refused and the error page shown', () =>
+    refused.output.text.includes(REFUSED_LINE) && refused.output.text.includes(`Page finished loading: ${intranetUrl}`))
+  assert.equal(await stop(refused.app), 0, 'SIGTERM ends the app with status 0')
+  assert.equal(intranetRequests.length, 0, `no request reaches the portal over a certificate the app does not trust: ${intranetRequests.join(', ')}`)
+  step(`${intranetPackage} refused ${intranetUrl}, whose authority the root does not trust`)
+
+  await writeFile(path.join(root.folder, 'usr/local/share/ca-certificates/example-intranet-ca.crt'), authority.certificate)
+  assert.match(await root.exec(['update-ca-certificates']), /^1 added, 0 removed; done\.$/m, 'the authority joins the trust store')
+  const trusted = startAsUser(intranetPackage)
+  await until('the intranet portal has loaded', () => trusted.output.text.includes(`Page finished loading: ${intranetUrl}`))
+  assert.equal(await stop(trusted.app), 0, 'SIGTERM ends the app with status 0')
+  assert.ok(!trusted.output.text.includes(REFUSED_LINE), `no certificate is refused:\n${trusted.output.text}`)
+  assert.ok(intranetRequests.includes('/login.php'), 'the portal served its start page')
+  step('with the authority added by update-ca-certificates, the same package loaded the portal')
+
+  await apt(root, ['purge', packageName, intranetPackage])
+  const left = await root.exec(['sh', '-c', `ls -d /usr/lib/${packageName} /usr/bin/${packageName} /usr/lib/${intranetPackage} /usr/bin/${intranetPackage} 2>/dev/null || true`])
+  assert.equal(left, '', 'nothing of the packages stays after their purge')
   await apt(root, ['autoclean'])
   step(`purged; the whole check took ${seconds(started)}`)
 } finally {
-  // The app runs below the root's session bus: end the whole tree, or the root stays busy.
-  if (app) for (const child of [...descendantsOf(app.pid!), app]) killIfRunning(child.pid!)
+  // Each app runs below the root's session bus: end the whole tree, or the root stays busy.
+  for (const app of running) for (const child of [...descendantsOf(app.pid!), app]) killIfRunning(child.pid!)
   server.close()
+  intranetServer.close()
   await root.close()
+}
+
+/** `npm run package` with the flags a portal's owner gives, and no certificate of the app's own. */
+async function packageFromFlags(url: string): Promise<string> {
+  const out = path.join(root.folder, 'tmp')
+  const { stdout } = await run('npm', [
+    '--prefix', projectRoot, 'run', '--silent', 'package', '--',
+    '--url', url, '--id', INTRANET_ID, '--name', 'Intranet Portal', '--icon', path.join(projectRoot, 'assets/logo.jpg'),
+    '--version', '1.0.0', '--maintainer', 'Example Ltd <apps@example.com>', '--out', out,
+  ], { cwd: out })
+  const install = /^Install it with: sudo apt-get install (\S+)$/m.exec(stdout)
+  assert.ok(install, `the command says how to install what it built:\n${stdout}`)
+  return path.resolve(out, install[1]!)
+}
+
+/** The app's own process, below the session bus that runs it. */
+function appProcessOf(app: ChildProcess): number {
+  const found = descendantsOf(app.pid!).find((process) => process.name === 'node')
+  assert.ok(found, 'the app runs under the session bus')
+  return found.pid
+}
+
+async function stop(app: ChildProcess): Promise<number | NodeJS.Signals> {
+  const status = await stopWithSigterm(app, appProcessOf(app))
+  running.delete(app)
+  return status
 }
 
 function killIfRunning(pid: number): void {

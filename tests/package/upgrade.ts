@@ -11,6 +11,7 @@ import { promisify } from 'node:util'
 import { projectRoot } from '../../build/build.ts'
 import { ensureDisplay } from '../../tools/display.ts'
 import { html, startTestServer } from '../support/test_server.ts'
+import { stopWithSigterm, until } from './launched_app.ts'
 
 ensureDisplay('the package upgrade check')
 const run = promisify(execFile)
@@ -70,15 +71,14 @@ try {
 
   assert.equal(await launchAndWait(), 0, 'a launch of the new version while the old one runs exits 0')
   assert.equal(await windowCount(), 1, 'still one window of the app')
-  app.kill('SIGKILL')
-  await new Promise((resolve) => app.on('exit', resolve))
+  assert.equal(await stopWithSigterm(app), 0, 'SIGTERM ends the old version with status 0')
   const seenBefore = cookiesSeen.length
   launch()
   await until('the new version has loaded its start page', () => cookiesSeen.length > seenBefore)
   assert.equal(cookiesSeen[seenBefore], 'signed-in=yes', 'the new version sends the cookie the old one was given')
   assert.equal(await launchAndWait(), 0)
   assert.equal(await windowCount(), 1, 'one window of the app')
-  step('the new version runs with the user\'s browser data, as one instance')
+  step('SIGTERM closed the old version with status 0; the new version runs with the user\'s browser data, as one instance')
 
   for (const child of running) child.kill('SIGKILL')
   await apt(['purge', PACKAGE])
@@ -123,12 +123,4 @@ async function windowOfApp(): Promise<string> {
 
 async function windowCount(): Promise<number> {
   return (await run('xdotool', ['search', '--onlyvisible', '--class', `^${APP_ID}$`])).stdout.trim().split('\n').length
-}
-
-async function until(what: string, holds: () => boolean, timeoutMs = 30000): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  while (!holds()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
 }
