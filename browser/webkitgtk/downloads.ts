@@ -3,7 +3,7 @@
 // that WebKit starts without a navigation (a link with a download attribute) is put to the policy, then cancelled.
 import { guarded, guardedAnswer } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
-import { connect, disconnectAll, type Disconnect } from './signals.ts'
+import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { WebKit2 } from './webkit.ts'
 import type { Download, PolicyDecision, ResponsePolicyDecision, WebView } from '../../types/gi/webkit2.js'
 

@@ -2,7 +2,7 @@
 // the app's own: with the site's SameSite=Strict cookies, which WebKit's reload of a page whose process has ended
 // goes without, signing the user out.
 import { guarded, guardedAnswer } from '../../toolkit/index.ts'
-import { connect, disconnectAll } from './signals.ts'
+import { connect, disconnectAll } from '../../toolkit/gtk/connect.ts'
 import { WebKit2 } from './webkit.ts'
 import type { WebView } from '../../types/gi/webkit2.js'
 

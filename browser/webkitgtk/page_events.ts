@@ -7,7 +7,7 @@ import { putNavigationsToPolicy } from './navigation.ts'
 import type { OwnLoads } from './own_loads.ts'
 import { deliverPageLoads } from './page_loads.ts'
 import { reportResourceOutcomes } from './resource_reports.ts'
-import { connect, disconnectAll, type Disconnect } from './signals.ts'
+import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import type { AuthenticationRequest, WebView } from '../../types/gi/webkit2.js'
 
 /** Connects the web view's signals to `handlers`; returns what disconnects them. History updates are not reported. */

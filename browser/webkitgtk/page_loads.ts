@@ -2,7 +2,7 @@
 // commit gives neither; every page started gets its page finished, even when WebKit starts the next page first.
 import { guarded } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
-import { connect, type Disconnect } from './signals.ts'
+import { connect, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { WebKit2 } from './webkit.ts'
 import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
 

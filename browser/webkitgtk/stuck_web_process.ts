@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks'
 import { guarded } from '../../toolkit/index.ts'
 import { dialogOpen } from './page_dialogs.ts'
-import { connect, disconnectAll, type Disconnect } from './signals.ts'
+import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { Gdk, GLib, WebKit2 } from './webkit.ts'
 import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
 

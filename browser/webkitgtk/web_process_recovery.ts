@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks'
 import { guarded, reportError } from '../../toolkit/index.ts'
 import { closeDialogs } from './page_dialogs.ts'
 import { RecoveryBudget } from './recovery_budget.ts'
-import { connect, type Disconnect } from './signals.ts'
+import { connect, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { GLib, WebKit2 } from './webkit.ts'
 import type { WebProcessTerminationReason, WebView } from '../../types/gi/webkit2.js'
 

@@ -3,8 +3,6 @@ import { guarded } from '../../toolkit/index.ts'
 import { connect, connectAll, disconnectAll, type Disconnect, type SignalHandlers } from '../../toolkit/gtk/connect.ts'
 import type { WebResource } from '../../types/gi/webkit2.js'
 
-export { connect, disconnectAll, type Disconnect }
-
 /** Connects handlers to a web resource's signals until it has finished (its last signal) or the returned function is called. */
 export function untilFinished(resource: WebResource, handlers: SignalHandlers<WebResource>, onDone: () => void): Disconnect {
   let done = false
