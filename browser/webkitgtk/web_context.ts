@@ -20,6 +20,8 @@ export interface WebContextOptions {
   /** The sandbox's bubblewrap and the memory limit are fixed; only a test brings its own. */
   readonly bubblewrap?: string
   readonly memoryLimitMB?: number
+  /** Ends the app before it starts, for `reason`: the engine will not run its pages as they are set to run. */
+  readonly refuseToStart: (reason: string) => never
 }
 
 export function createWebContext(options: WebContextOptions): WebContext {
@@ -33,7 +35,8 @@ export function createWebContext(options: WebContextOptions): WebContext {
   const memory = memoryPressureSettings(limitMB, WEB_PROCESS_POLL_INTERVAL_S)
   const context = new WebKit2.WebContext({ websiteDataManager: dataManager, memoryPressureSettings: memory })
   // WebKit mounts its own data and cache folders in the sandbox; web pages need no other path of the app's.
-  enableSandbox(context, { allowWithoutSandbox: options.allowWithoutSandbox, bubblewrap: options.bubblewrap ?? BUBBLEWRAP })
+  const refusal = enableSandbox(context, { allowWithoutSandbox: options.allowWithoutSandbox, bubblewrap: options.bubblewrap ?? BUBBLEWRAP })
+  if (refusal !== undefined) options.refuseToStart(refusal)
   context.getCookieManager().setPersistentStorage(path.join(dataDir, 'cookies.sqlite'), WebKit2.CookiePersistentStorage.SQLITE)
   if (options.trustedCertificate) {
     const { hosts, pem } = options.trustedCertificate

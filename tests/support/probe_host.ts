@@ -10,6 +10,7 @@ import type { BrowserPlugin } from '../../browser/registration.ts'
 import { WebKitEngine } from '../../browser/webkitgtk/engine.ts'
 import { webKitGtkPlugin } from '../../browser/webkitgtk/plugin.ts'
 import { runHost } from '../../host/shell.ts'
+import { refuseToStart } from '../../host/start_refusal.ts'
 import { Frame } from '../../toolkit/frame.ts'
 import { Gdk, Gtk } from '../../toolkit/gtk/gi.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
@@ -32,6 +33,7 @@ const plugins = [webKitGtkPlugin({
   firstAddress: BUILD_SETTINGS.startUrl,
   bubblewrap: process.env.PORTAL_PROBE_BUBBLEWRAP,
   memoryLimitMB: process.env.PORTAL_PROBE_MEMORY_LIMIT_MB ? Number(process.env.PORTAL_PROBE_MEMORY_LIMIT_MB) : undefined,
+  refuseToStart,
 })]
 runHost({
   identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
