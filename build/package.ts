@@ -72,6 +72,7 @@ async function makePackage(settings: BuildSettings, staging: string, onNote: (no
     `Maintainer: ${settings.maintainer}`,
     `Installed-Size: ${Math.ceil((await sizeOf(root)) / 1024)}`,
     `Depends: ${[...(await readPackageSection('run')), ...(await sharedLibraryDepends([binding, node]))].join(', ')}`,
+    `Recommends: ${(await readPackageSection('recommends')).join(', ')}`,
     'Section: web',
     'Priority: optional',
     `Description: ${settings.appName}, a web portal in a window of its own`,
