@@ -7,11 +7,9 @@ export interface BuildContext {
 }
 
 export abstract class Widget {
-  constructor(readonly key?: string) {}
-
   /** Equal descriptions keep the native widget that is on screen; others replace it. */
   canUpdate(next: Widget): boolean {
-    return next.constructor === this.constructor && next.key === this.key
+    return next.constructor === this.constructor
   }
 }
 
