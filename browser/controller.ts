@@ -1,6 +1,6 @@
 // The app's handle on one browser instance, whatever engine the registered implementation runs.
 import type { FullScreenCallbacks } from './full_screen.ts'
-import { createPageRequestHandlers } from './page_requests.ts'
+import { createPageRequestHandlers } from './page_request_handlers.ts'
 import { currentBrowserPlatform, type BrowserEngine } from './platform.ts'
 import { ArgumentError, type BrowserSettings, type JavaScriptMode, type PageEventHandlers } from './types.ts'
 import { nextZoomLevel, type ZoomChange } from './zoom.ts'

@@ -1,5 +1,5 @@
 // The seam between the browser component and the engine behind it. Registration installs one implementation.
-import type { PageRequestHandlers } from './page_requests.ts'
+import type { PageRequestHandlers } from './page_request_handlers.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from './types.ts'
 
 /** One browser instance of an engine. */

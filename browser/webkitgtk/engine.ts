@@ -1,6 +1,6 @@
 // One browser instance on WebKitGTK: a web view with its settings, and the operations the app asks of it.
 import { guarded } from '../../toolkit/index.ts'
-import type { PageRequestHandlers } from '../page_requests.ts'
+import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import type { BrowserEngine } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
 import { loadInPlace } from './load_in_place.ts'

@@ -4,7 +4,7 @@
 // standard output keeps its default, off), nor a withdrawn location prompt; and 'create' stays unconnected, so
 // that a page's request for a new window opens nothing and `window.open` returns null.
 import { guardedAnswer } from '../../toolkit/index.ts'
-import type { PageRequestHandlers } from '../page_requests.ts'
+import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { GLib, WebKit2 } from './webkit.ts'
 import type { FileChooserRequest, PermissionRequest, ScriptDialog, WebView } from '../../types/gi/webkit2.js'

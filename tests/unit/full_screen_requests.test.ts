@@ -4,7 +4,7 @@ import { test } from 'node:test'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { BrowserController } from '../../browser/controller.ts'
-import type { PageRequestHandlers } from '../../browser/page_requests.ts'
+import type { PageRequestHandlers } from '../../browser/page_request_handlers.ts'
 import { setBrowserPlatform, type BrowserEngine } from '../../browser/platform.ts'
 
 setFlagsFromString('--expose-gc')
