@@ -14,7 +14,7 @@ export class BrowserView extends EmbeddedView {
   }
 
   nativeView(): object {
-    return this.controller.engine.nativeView
+    return this.controller.browser.nativeView
   }
 
   placed(context: BuildContext): void {

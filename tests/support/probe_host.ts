@@ -7,7 +7,7 @@ import vm from 'node:vm'
 import { fileURLToPath } from 'node:url'
 import { BrowserView } from '../../browser/index.ts'
 import type { BrowserPlugin } from '../../browser/registration.ts'
-import { WebKitEngine } from '../../browser/webkitgtk/engine.ts'
+import { WebKitBrowser } from '../../browser/webkitgtk/webkit_browser.ts'
 import { webKitGtkPlugin } from '../../browser/webkitgtk/plugin.ts'
 import { runHost } from '../../host/shell.ts'
 import { refuseToStart } from '../../host/start_refusal.ts'
@@ -150,7 +150,7 @@ commands.memory = () => {
 
 // From now on the browser fails when asked whether it can go back.
 commands.breakCanGoBack = () => {
-  WebKitEngine.prototype.canGoBack = () => Promise.reject(new Error('the browser cannot tell'))
+  WebKitBrowser.prototype.canGoBack = () => Promise.reject(new Error('the browser cannot tell'))
   return true
 }
 

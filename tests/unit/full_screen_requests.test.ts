@@ -5,14 +5,14 @@ import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { BrowserController } from '../../browser/controller.ts'
 import type { PageRequestHandlers } from '../../browser/page_request_handlers.ts'
-import { setBrowserPlatform, type BrowserEngine } from '../../browser/platform.ts'
+import { setBrowserPlatform, type PlatformBrowser } from '../../browser/platform.ts'
 
 setFlagsFromString('--expose-gc')
 const collectGarbage = runInNewContext('gc') as () => void
 
 let attached: PageRequestHandlers | undefined
 setBrowserPlatform({
-  createEngine: () => ({ nativeView: {}, setPageRequestHandlers: (handlers: PageRequestHandlers) => (attached = handlers) }) as unknown as BrowserEngine,
+  createBrowser: () => ({ nativeView: {}, setPageRequestHandlers: (handlers: PageRequestHandlers) => (attached = handlers) }) as unknown as PlatformBrowser,
 })
 
 /** A browser's page-request handlers and what reaches its callbacks; the controller is kept only if asked. */

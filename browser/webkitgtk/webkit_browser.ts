@@ -1,7 +1,7 @@
 // One browser instance on WebKitGTK: a web view with its settings, and the operations the app asks of it.
 import { guarded } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_request_handlers.ts'
-import type { BrowserEngine } from '../platform.ts'
+import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
 import { loadInPlace } from './load_in_place.ts'
 import { OwnLoads } from './own_loads.ts'
@@ -15,7 +15,7 @@ import { recoverEndedWebProcesses, type WebProcessRecovery } from './web_process
 import { WebKit2 } from './webkit.ts'
 import type { Settings, WebView } from '../../types/gi/webkit2.js'
 
-export class WebKitEngine implements BrowserEngine {
+export class WebKitBrowser implements PlatformBrowser {
   readonly nativeView: WebView
   private readonly settings: Settings
   // What the app loads itself is not put to its navigation policy.
