@@ -8,6 +8,7 @@ import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
 import { connect, disconnectAll } from './signals.ts'
+import { paintBackgroundFirst } from './view_background.ts'
 import { endStuckWebProcesses } from './stuck_web_process.ts'
 import type { WarmWebViews } from './warm_start.ts'
 import { recoverEndedWebProcesses, type WebProcessRecovery } from './web_process_recovery.ts'
@@ -28,7 +29,7 @@ export class WebKitEngine implements BrowserEngine {
     this.nativeView.setName('BrowserView')
     // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
     this.recovery = recoverEndedWebProcesses(this.nativeView, () => this.reloadShown())
-    const stopKeepingAlive = disconnectAll([this.recovery.stop, endStuckWebProcesses(this.nativeView)])
+    const stopKeepingAlive = disconnectAll([this.recovery.stop, endStuckWebProcesses(this.nativeView), paintBackgroundFirst(this.nativeView)])
     const stopOnDestroy = connect(this.nativeView, 'destroy', guarded('letting go of the web view', () => {
       stopOnDestroy()
       stopKeepingAlive()

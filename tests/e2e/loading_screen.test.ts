@@ -1,0 +1,109 @@
+// The portal screen as drawn, read from the window's pixels at 1× and 2×: the top bar a 10-pixel strip of the
+// screen's background, and below it nothing but the page (before its first frame, the empty page) and the spinner.
+import assert from 'node:assert/strict'
+import { mkdtemp, rm } from 'node:fs/promises'
+import type { ServerResponse } from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { after, before, describe, test } from 'node:test'
+import { delay, eventually, launchApp } from '../support/app_under_test.ts'
+import { desktopKind } from '../support/desktop.ts'
+import { colourCounts, contentBox, imageSize, pixelAt } from '../support/pixels.ts'
+import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { findWidget } from '../support/widget_tree.ts'
+
+const PAGE_COLOUR = '#1565C0'
+const TOP_BAR_HEIGHT = 10
+
+let server: TestServer
+let scratch: string
+// The start page, then its picture, are answered only when a test says so: the spinner shows meanwhile.
+let held: { path: string; response: ServerResponse }[] = []
+
+before(async () => {
+  scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-loading-screen-'))
+  server = await startTestServer({
+    '/login.php': (_request, response) => held.push({ path: '/login.php', response }),
+    '/picture.svg': (_request, response) => held.push({ path: '/picture.svg', response }),
+  })
+})
+
+after(async () => {
+  await server.close()
+  await rm(scratch, { recursive: true, force: true })
+})
+
+function answerHeld(): void {
+  for (const { path, response } of held) {
+    const picture = path === '/picture.svg'
+    response.writeHead(200, { 'content-type': picture ? 'image/svg+xml' : 'text/html', 'cache-control': 'no-store' })
+    response.end(picture
+      ? `<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"><rect width="1" height="1" fill="${PAGE_COLOUR}"/></svg>`
+      : html(`<style>html, body { margin: 0; height: 100%; background: ${PAGE_COLOUR} }</style><img src="/picture.svg" alt="">`))
+  }
+  held = []
+}
+
+const hex = (colour: string) => '#' + (/\d+,\d+,\d+/.exec(colour)?.[0] ?? '').split(',').map((n) => Number(n).toString(16).padStart(2, '0').toUpperCase()).join('')
+const describeCounts = (counts: Map<string, number>) => [...counts].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([colour, n]) => `${colour} ×${n}`).join(', ')
+
+// GDK_SCALE sets the scale on X11; on Wayland the compositor's output decides it.
+const scales = desktopKind === 'x11' ? [1, 2] : [1]
+
+describe('the loading screen', () => {
+  for (const scale of scales) {
+    test(`at ${scale}×: a ${TOP_BAR_HEIGHT} px bar of the background above the empty page and the spinner, then the page`, async () => {
+      const app = await launchApp({ server, splashDelayMs: 1500, env: { GDK_SCALE: String(scale) } })
+      try {
+        const splash = path.join(scratch, `splash-${scale}.png`)
+        await eventually('the splash is drawn', async () => {
+          await app.screenshot(splash)
+          return contentBox(splash)
+        }, (logo) => logo !== undefined)
+        const background = hex(await pixelAt(splash, 0, 0))
+        const { width, height } = await imageSize(splash)
+        const bar = { x: 0, y: 0, width, height: TOP_BAR_HEIGHT * scale }
+        const below = { x: 0, y: bar.height, width, height: height - bar.height }
+
+        await eventually('the spinner shows', () => app.probe('state'), (s) => s.screens.join() === 'WebViewApp' && findWidget(s.visiblePage, 'Spinner')?.height > 0)
+        // Several of the spinner's frames, each redrawing its part of the screen.
+        await delay(800)
+        const loading = path.join(scratch, `loading-${scale}.png`)
+        await app.screenshot(loading)
+        const barWhileLoading = await colourCounts(loading, bar)
+        assert.deepEqual([...barWhileLoading.keys()], [background], `the top bar shows the background alone: ${describeCounts(barWhileLoading)}`)
+        const belowWhileLoading = await colourCounts(loading, below)
+        assert.equal(belowWhileLoading.get(background), undefined, `no background shows below the bar: ${describeCounts(belowWhileLoading)}`)
+        assert.ok(belowWhileLoading.size > 1, 'the spinner is drawn over the empty page')
+
+        answerHeld()
+        await app.waitForLine(/^Page started loading: /)
+        await eventually('the page shows under the spinner', async () => {
+          await app.screenshot(loading)
+          return (await colourCounts(loading, below)).has(PAGE_COLOUR)
+        }, Boolean)
+        await delay(500)
+        await app.screenshot(loading)
+        const spinnerOverPage = await colourCounts(loading, below)
+        const strays = [...spinnerOverPage.keys()].filter((colour) => colour === background || colour === '#FFFFFF')
+        assert.deepEqual(strays, [], `only the page and the spinner show below the bar: ${describeCounts(spinnerOverPage)}`)
+        assert.ok(spinnerOverPage.size > 1, 'the spinner is drawn over the page')
+
+        answerHeld()
+        await app.waitForLine(/^Page finished loading: /)
+        const loaded = path.join(scratch, `loaded-${scale}.png`)
+        const belowWhenLoaded = await eventually('the page is drawn whole below the bar', async () => {
+          await app.screenshot(loaded)
+          return colourCounts(loaded, below)
+        }, (counts) => counts.size === 1 && counts.has(PAGE_COLOUR))
+        assert.ok(belowWhenLoaded)
+        const barWhenLoaded = await colourCounts(loaded, bar)
+        assert.deepEqual([...barWhenLoaded.keys()], [background], `the top bar still shows the background alone: ${describeCounts(barWhenLoaded)}`)
+      } finally {
+        answerHeld()
+        answerHeld()
+        await app.close()
+      }
+    })
+  }
+})
