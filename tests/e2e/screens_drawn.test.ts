@@ -1,14 +1,17 @@
-// The portal screen as drawn, read from the window's pixels at 1× and 2×: the top bar a 10-pixel strip of the
-// screen's background, and below it nothing but the page (before its first frame, the empty page) and the spinner.
+// The screens as drawn, read from the window's pixels at 1× and 2×: the splash's logo sharp at the screen's
+// scale; the portal's top bar a 10-pixel strip of the screen's background, and below it nothing but the page
+// (before its first frame, the empty page) and the spinner.
+import { execFile } from 'node:child_process'
 import assert from 'node:assert/strict'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
+import { promisify } from 'node:util'
 import { delay, eventually, launchApp } from '../support/app_under_test.ts'
 import { desktopKind } from '../support/desktop.ts'
-import { colourCounts, contentBox, imageSize, pixelAt } from '../support/pixels.ts'
+import { colourCounts, contentBox, imageSize, makeJpeg, pixelAt } from '../support/pixels.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { findWidget } from '../support/widget_tree.ts'
 
@@ -107,3 +110,43 @@ describe('the loading screen', () => {
     })
   }
 })
+
+describe('the splash logo', () => {
+  // A red logo with, beside it, a variant for scale 2 in one-pixel stripes: stripes on screen are its pixels one to one.
+  const logos = [
+    { name: 'at 1×, the logo itself', scale: 1, variant: true, expected: { width: 120, height: 60, striped: false } },
+    { name: 'at 2×, its 2× variant, pixel for pixel', scale: 2, variant: true, expected: { width: 240, height: 120, striped: true } },
+    { name: 'at 2× without a variant, the logo enlarged as before', scale: 2, variant: false, expected: { width: 240, height: 120, striped: false } },
+  ].filter((logo) => desktopKind === 'x11' || logo.scale === 1)
+  for (const logo of logos) {
+    test(logo.name, async () => {
+      const assetsDir = path.join(scratch, `assets-${logo.variant ? 'with' : 'without'}-variant`)
+      await mkdir(assetsDir, { recursive: true })
+      await makeJpeg(path.join(assetsDir, 'logo.jpg'), 120, 60, '#c62828')
+      if (logo.variant) await makeStripes(path.join(assetsDir, 'logo@2x.jpg'), 240, 120)
+      const app = await launchApp({ server, assetsDir, splashDelayMs: 60000, env: { GDK_SCALE: String(logo.scale) } })
+      try {
+        const shot = path.join(scratch, `logo-${logo.scale}-${logo.variant}.png`)
+        const box = (await eventually('the logo is drawn', async () => {
+          await app.screenshot(shot)
+          return contentBox(shot)
+        }, (found) => found !== undefined))!
+        // Smoothing may blur an edge pixel into the background, and a white edge stripe may pass for it.
+        assert.ok(Math.abs(box.width - logo.expected.width) <= 2 && Math.abs(box.height - logo.expected.height) <= 2,
+          `logo drawn ${box.width}×${box.height} pixels, expected ${logo.expected.width}×${logo.expected.height}`)
+        const row = [...Array(box.width).keys()].map((i) => pixelAt(shot, box.x + i, box.y + Math.floor(box.height / 2)))
+        const light = (await Promise.all(row)).map((colour) => Number(/\d+/.exec(colour)![0]) > 128)
+        const changes = light.filter((value, i) => i > 0 && value !== light[i - 1]).length
+        assert.equal(changes >= box.width - 8, logo.expected.striped, `${changes} changes of light and dark across the logo's ${box.width} pixels`)
+      } finally {
+        await app.close()
+      }
+    })
+  }
+})
+
+const run = promisify(execFile)
+
+async function makeStripes(file: string, width: number, height: number): Promise<void> {
+  await run('convert', ['-size', `${width}x${height}`, 'xc:', '-fx', 'i%2', '-quality', '100', file])
+}
