@@ -1,6 +1,6 @@
 // An indeterminate circular progress indicator: a rotating arc in the theme's accent colour.
 import { guardedAnswer } from '../errors.ts'
-import { Gtk } from './gi.ts'
+import { Atk, Gtk } from './gi.ts'
 
 const DIAMETER = 36
 const TURN_MS = 1333
@@ -9,6 +9,8 @@ export function createSpinner(strokeWidth: number): any {
   const area = new Gtk.DrawingArea()
   area.setName('Spinner')
   area.setSizeRequest(DIAMETER, DIAMETER)
+  // Assistive technology knows it as what it is: progress with no value and no label.
+  area.getAccessible().setRole(Atk.Role.PROGRESS_BAR)
   let startedAt: number | undefined
   let now = 0
   area.addTickCallback((_widget: any, clock: any) => {
