@@ -10,6 +10,7 @@ import { DEMO_HOST, serverPort, startDemoServer } from '../demo/server.ts'
 import { createLoopbackCertificate } from '../tools/certificate.ts'
 import { builtApp, engineLimit, nodeGtkFloor, warmStepVariants } from './contenders.ts'
 import { memoryByProcess, spreadsOf, table } from './figures.ts'
+import { firstPaintTable } from './first_paint.ts'
 import { runOnce, type Contender, type RunFigures } from './run_once.ts'
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' }, 'warm-steps': { type: 'boolean', default: false } } })
@@ -37,6 +38,7 @@ for (let round = 0; round < runs; round++) {
   for (const contender of order) figures.get(contender)!.push(await runOnce(contender))
   process.stdout.write(`round ${round + 1} of ${runs} done\n`)
 }
+const firstPaint = await firstPaintTable([floor, app], floor, app, runs)
 server.close()
 await rm(scratch, { recursive: true, force: true })
 
@@ -53,6 +55,7 @@ peak tree RSS ${(appSpreads.rssMb.median - floorSpreads.rssMb.median).toFixed(0)
 
 console.log('Peak tree RSS by process, median MB (each process counts its shared libraries in full):\n')
 console.log(memoryByProcess(contenders.map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))
+console.log(`\nThe start page's first frame on screen, read from the display's pixels; median (min–max):\n\n${firstPaint}`)
 console.log('\nRebuild of the portal screen (one per page event):')
 const rebuild = spawnSync(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'bench', 'rebuild.ts')], { stdio: 'inherit' })
 process.exit(rebuild.status ?? 1)

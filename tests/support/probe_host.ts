@@ -152,7 +152,9 @@ Object.assign(commands, {
     return true
   },
   zoomLevel: () => findWebView(Frame.current!.window).getZoomLevel(),
-  windows: () => Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
+  // Windows on screen: an offscreen window, as the warm-up draws in, is never shown.
+  windows: () => Gtk.Window.listToplevels()
+    .filter((window: any) => window.isVisible() && window.getWindowType() === Gtk.WindowType.TOPLEVEL && !(window instanceof Gtk.OffscreenWindow)).length,
 })
 
 if (socketPath) {
