@@ -1,27 +1,15 @@
 // What the splash's time can do for the portal's first page without loading anything from the portal or showing
-// anything: load the engine, look up the portal's host, and start a web process for the page that has drawn a
-// page like it once, off screen.
+// anything: load the engine, look up the portal's host, and start a web process for the page.
 import { guarded } from '../../toolkit/index.ts'
-import { Atk, GLib, Gtk, WebKit2 } from './webkit.ts'
+import { GLib, WebKit2 } from './webkit.ts'
 
-// What a sign-in page draws: text in its styles, form controls, a border, a shadow, a gradient. Drawn once, it
-// makes the web process set up its drawing and compile the shaders for them (which a fresh cache folder has to
-// build, a few hundred milliseconds in software rendering), so that the portal's first frame finds them ready.
-const SAMPLE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
-<body style="font: 16px/1.5 sans-serif; margin: 0; padding: 24px 20px; color: #1c1c1c; background: #fafafa">
-<h1 style="font-size: 22px">Sign in</h1><p>Text, <b>bold</b>, <i>italic</i> and <a href="#">a link</a>.</p>
-<label>Name <input style="width: 100%; padding: 8px"></label><input type="password" value="password">
-<input type="checkbox" checked><select><option>Option</option></select><button style="padding: 10px 16px">Go</button>
-<div style="height: 20px; border: 1px solid #ccc; border-radius: 8px; box-shadow: 0 2px 4px rgba(0, 0, 0, 0.3);
-opacity: 0.9; background: linear-gradient(#fff, #eee)"></div></body>`
-// Where no window is up yet to take the size of.
-const PHONE_SIZE = [412, 915] as const
+// A load of nothing is what makes WebKit start a view's web process; a view alone does not.
+const NOTHING = 'about:blank'
 
 /** Makes the web views of the one context; the first takes over the web process that the warm-up started. */
 export class WarmWebViews {
   private madeContext: any
   private warmView: any
-  private offscreen: any
   private pendingStep: number | undefined
 
   /** `createContext` makes the engine's context; it runs in the warm-up, or at the first view if that comes first. */
@@ -51,10 +39,8 @@ export class WarmWebViews {
     this.warmView = undefined
     // A view made related to another shares its web process; a view of the context alone would start its own.
     const view = new WebKit2.WebView(warm ? { relatedView: warm, settings } : { webContext: this.context(), settings })
-    // The new view holds the process now; the warm view, never on screen, has done its part.
+    // The new view holds the process now; the warm view, never shown, has done its part.
     warm?.destroy()
-    this.offscreen?.destroy()
-    this.offscreen = undefined
     return view
   }
 
@@ -63,20 +49,10 @@ export class WarmWebViews {
     this.context()
   }
 
-  /**
-   * Starting a web process is most of a cold first page's time, and its first frame most of what follows the
-   * page's load: this one is ready when the portal's view is made, and has drawn the sample page off screen at
-   * the size of the app's window.
-   */
+  /** Starting a web process is most of a cold first page's time; this one is ready when the portal's view is made. */
   startWebProcess(): void {
     this.warmView = new WebKit2.WebView({ webContext: this.context() })
-    this.offscreen = new Gtk.OffscreenWindow()
-    // It is no window of the app's for assistive technology.
-    this.offscreen.getAccessible().setRole(Atk.Role.REDUNDANT_OBJECT)
-    this.offscreen.setDefaultSize(...appWindowSize())
-    this.offscreen.add(this.warmView)
-    this.offscreen.showAll()
-    this.warmView.loadHtml(SAMPLE_PAGE, null)
+    this.warmView.loadUri(NOTHING)
   }
 
   /** Resolved ahead, the start address's host name costs the first page no lookup. */
@@ -87,9 +63,4 @@ export class WarmWebViews {
   private context(): any {
     return (this.madeContext ??= this.createContext())
   }
-}
-
-function appWindowSize(): readonly [number, number] {
-  const window = Gtk.Window.listToplevels().find((toplevel: any) => toplevel.isVisible() && !(toplevel instanceof Gtk.OffscreenWindow))
-  return window ? [window.getAllocatedWidth(), window.getAllocatedHeight()] : PHONE_SIZE
 }

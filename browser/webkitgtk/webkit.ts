@@ -8,7 +8,7 @@ import { giRequire } from '../../toolkit/gtk/gi.ts'
 process.env.JSC_SIGNAL_FOR_GC ??= String(os.constants.signals.SIGUSR2)
 export const WebKit2 = loadedOnFirstUse('WebKit2', '4.1')
 export const Soup = loadedOnFirstUse('Soup', '3.0')
-export { Atk, Gio, GLib, Gtk } from '../../toolkit/gtk/gi.ts'
+export { Gio, GLib } from '../../toolkit/gtk/gi.ts'
 
 function loadedOnFirstUse(namespace: string, version: string): any {
   let loaded: any

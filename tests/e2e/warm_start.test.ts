@@ -23,7 +23,7 @@ test('the splash warms the browser up unseen, and the portal\'s page takes over 
     const warm = await eventually('a web process starts while the splash shows', async () => webProcesses(pid), (pids) => pids.length === 1)
     const splash = await app.probe('state')
     assert.deepEqual(splash.screens, ['SplashScreen'], 'the warm-up ended before the splash')
-    assert.equal(await app.probe('windows'), 1, 'the warm view is never on screen')
+    assert.equal(await app.probe('windows'), 1, 'the warm view is never shown')
     assert.deepEqual([...server.requests], [], 'nothing is asked of the portal during the splash')
     assert.deepEqual(app.lines, [], 'the warm-up logs nothing')
 

@@ -152,9 +152,7 @@ Object.assign(commands, {
     return true
   },
   zoomLevel: () => findWebView(Frame.current!.window).getZoomLevel(),
-  // Windows on screen: an offscreen window, as the warm-up draws in, is never shown.
-  windows: () => Gtk.Window.listToplevels()
-    .filter((window: any) => window.isVisible() && window.getWindowType() === Gtk.WindowType.TOPLEVEL && !(window instanceof Gtk.OffscreenWindow)).length,
+  windows: () => Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
 })
 
 if (socketPath) {
