@@ -1,7 +1,7 @@
 // Draws the toolkit's descriptions with GTK 3 widgets. All GTK calls for screens live here and in its helpers.
 import type { NativeHandle, NativeWidget, Renderer } from '../reconciler.ts'
 import type { BuildContext } from '../widget.ts'
-import { Center, EmbeddedView, Image, Screen, Spinner, Stack, type TopBar } from '../widgets.ts'
+import { Center, EmbeddedView, Image, Screen, Spinner, Stack, type Color, type TopBar } from '../widgets.ts'
 import { setWidgetCss } from './css.ts'
 import { Gtk } from './gi.ts'
 import { createImage } from './image.ts'
@@ -10,12 +10,14 @@ import { createSpinner } from './spinner.ts'
 /** Widgets that fill the area they are given and place their content themselves. */
 const fillsItsArea = new WeakSet<object>()
 const topBars = new WeakMap<object, any>()
+/** The overlay inside a stack drawn over a background of its own. */
+const overlays = new WeakMap<object, any>()
 
 export const gtkRenderer: Renderer = {
   create(widget: NativeWidget, context: BuildContext): NativeHandle {
     if (widget instanceof Screen) return createScreen(widget)
     if (widget instanceof Center) return expand(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }))
-    if (widget instanceof Stack) return expand(new Gtk.Overlay())
+    if (widget instanceof Stack) return createStack(widget)
     if (widget instanceof Image) return fill(createImage(widget.assetPath))
     if (widget instanceof Spinner) return createSpinner(widget.strokeWidth)
     if (widget instanceof EmbeddedView) {
@@ -32,7 +34,7 @@ export const gtkRenderer: Renderer = {
   },
 
   setChildren(native: any, widget: NativeWidget, children: readonly any[]): void {
-    if (widget instanceof Stack) return setOverlayChildren(native, children)
+    if (widget instanceof Stack) return setOverlayChildren(overlays.get(native) ?? native, children)
     if (widget instanceof Screen) return setBoxChildren(native, children, topBars.has(native) ? 1 : 0)
     if (widget instanceof Center) {
       for (const child of children) {
@@ -65,6 +67,23 @@ function fill(widget: any): any {
   return expand(widget)
 }
 
+// A platform view at the bottom of a stack may leave rows of a frame undrawn (WebKit does, until a load's first
+// frame): drawn by GTK under it, its own background shows there instead of the screen's.
+function createStack(stack: Stack): any {
+  const overlay = expand(new Gtk.Overlay())
+  const bottom = stack.children[0]
+  const background = bottom instanceof EmbeddedView ? bottom.background() : undefined
+  if (!background) return overlay
+  const box = expand(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }))
+  setWidgetCss(box, `background-color: ${cssColor(background)};`)
+  box.packStart(overlay, true, true, 0)
+  overlay.show()
+  overlays.set(box, overlay)
+  return box
+}
+
+const cssColor = (color: Color) => `rgba(${color.red}, ${color.green}, ${color.blue}, ${color.alpha / 255})`
+
 function createScreen(screen: Screen): any {
   const box = expand(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }))
   box.setName('Screen')
@@ -85,7 +104,7 @@ function placeTopBar(box: any, topBar: TopBar | undefined): void {
   bar.setSizeRequest(-1, height)
   bar.setHexpand(true)
   const shadow = elevation > 0 ? `0 ${elevation}px ${2 * elevation}px rgba(0, 0, 0, 0.3)` : 'none'
-  setWidgetCss(bar, `background-color: rgba(${background.red}, ${background.green}, ${background.blue}, ${background.alpha / 255}); box-shadow: ${shadow};`)
+  setWidgetCss(bar, `background-color: ${cssColor(background)}; box-shadow: ${shadow};`)
   box.packStart(bar, false, false, 0)
   box.reorderChild(bar, 0)
   bar.show()
