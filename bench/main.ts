@@ -11,6 +11,7 @@ import { createLoopbackCertificate } from '../tools/certificate.ts'
 import { builtApp, engineLimit, nodeGtkFloor, warmStepVariants } from './contenders.ts'
 import { memoryByProcess, spreadsOf, table } from './figures.ts'
 import { IDLE_SECONDS, idleTables, measureIdle } from './idle.ts'
+import { firstPaintTable } from './first_paint.ts'
 import { runOnce, type Contender, type RunFigures } from './run_once.ts'
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' }, 'warm-steps': { type: 'boolean', default: false } } })
@@ -40,6 +41,7 @@ for (let round = 0; round < runs; round++) {
 }
 // One idle minute each, one after the other, so that neither wakes the other's processes.
 const idle = [{ name: floor.name, cost: await measureIdle(floor) }, { name: app.name, cost: await measureIdle(app) }]
+const firstPaint = await firstPaintTable([floor, app], floor, app, runs)
 server.close()
 await rm(scratch, { recursive: true, force: true })
 
@@ -58,6 +60,7 @@ console.log('Peak tree RSS by process, median MB (each process counts its shared
 console.log(memoryByProcess(contenders.map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))
 console.log(`\nIdle on the finished start page, ${IDLE_SECONDS} s from 5 s after its load, whole process tree (the target: the app at most 1.50× the floor):\n`)
 console.log(idleTables(idle, idle[0]!.cost))
+console.log(`\nThe start page's first frame on screen, read from the display's pixels; median (min–max):\n\n${firstPaint}`)
 console.log('\nRebuild of the portal screen (one per page event):')
 const rebuild = spawnSync(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'bench', 'rebuild.ts')], { stdio: 'inherit' })
 process.exit(rebuild.status ?? 1)

@@ -1,4 +1,5 @@
 // The seam between the browser component and the web engine behind it. Registration installs one implementation.
+import type { Color } from '../toolkit/index.ts'
 import type { PageRequestHandlers } from './page_request_handlers.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from './types.ts'
 
@@ -6,6 +7,8 @@ import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from './types
 export interface PlatformBrowser {
   /** The platform widget that shows the page; the same object for the engine's whole life. */
   readonly nativeView: object
+  /** The colour of a page that has drawn nothing yet. */
+  readonly emptyPage: Color
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>
   setPageEventHandlers(handlers: PageEventHandlers): Promise<void>
   /** From then on, what pages ask of the host reaches `handlers`. */

@@ -1,5 +1,5 @@
 // The on-screen surface of a BrowserController: it shows that controller's page and passes input to it.
-import { EmbeddedView, type BuildContext, type Widget } from '../toolkit/index.ts'
+import { EmbeddedView, type BuildContext, type Color, type Widget } from '../toolkit/index.ts'
 import type { BrowserController } from './controller.ts'
 import { defaultFullScreenCallbacks } from './full_screen.ts'
 
@@ -15,6 +15,10 @@ export class BrowserView extends EmbeddedView {
 
   nativeView(): object {
     return this.controller.browser.nativeView
+  }
+
+  override background(): Color {
+    return this.controller.browser.emptyPage
   }
 
   placed(context: BuildContext): void {

@@ -23,6 +23,15 @@ export function createApplication(identity: AppIdentity): void {
   current = { application, identity }
 }
 
+/**
+ * Called once the window is on screen. GTK gives the program name to a window as it is shown (X11's window
+ * instance, Wayland's app id) and to assistive technology as the app's name whenever it asks: the window has
+ * had the id, from now on assistive technology hears the app's name.
+ */
+export function nameAppForAssistiveTechnology(): void {
+  if (current) GLib.setPrgname(current.identity.name)
+}
+
 export function currentApplication(): { application: Application; identity: AppIdentity } | undefined {
   return current
 }

@@ -13,3 +13,12 @@ export function assetFile(assetPath: string): string {
   if (!file.startsWith(path.resolve(assetRoot) + path.sep)) throw new Error(`Asset path outside the assets: ${assetPath}`)
   return file
 }
+
+/** The asset's variant for a screen of scale `scale`, beside it: "assets/logo@2x.jpg" for "assets/logo.jpg" at 2. */
+export function variantPath(assetPath: string, scale: number): string {
+  if (scale === 1) return assetPath
+  const name = path.posix.basename(assetPath)
+  const dot = name.lastIndexOf('.')
+  const stem = dot > 0 ? name.slice(0, dot) : name
+  return path.posix.join(path.posix.dirname(assetPath), `${stem}@${scale}x${name.slice(stem.length)}`)
+}

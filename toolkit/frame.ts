@@ -1,5 +1,5 @@
 // The application frame: one window holding the one screen stack, set up from the app's constant configuration.
-import { currentApplication } from './application.ts'
+import { currentApplication, nameAppForAssistiveTechnology } from './application.ts'
 import { guarded, reportError } from './errors.ts'
 import { Gtk } from './gtk/gi.ts'
 import { gtkRenderer } from './gtk/renderer.ts'
@@ -83,6 +83,7 @@ export class Frame implements BuildContext {
     if (Frame.running) throw new Error('The app is already running')
     Frame.running = new Frame(app)
     Frame.running.window.showAll()
+    nameAppForAssistiveTechnology()
     return Frame.running
   }
 

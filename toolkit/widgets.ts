@@ -84,4 +84,9 @@ export abstract class EmbeddedView extends NativeWidget {
 
   /** Called each time a native widget is made for this description, with its place in the frame. */
   abstract placed(context: BuildContext): void
+
+  /** What shows where the platform view has drawn nothing (yet); as the screen's background if undefined. */
+  background(): Color | undefined {
+    return undefined
+  }
 }

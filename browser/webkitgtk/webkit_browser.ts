@@ -1,5 +1,5 @@
 // One browser instance on WebKitGTK: a web view with its settings, and the operations the app asks of it.
-import { guarded } from '../../toolkit/index.ts'
+import { guarded, type Color } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
@@ -17,6 +17,7 @@ import type { Settings, WebView } from '../../types/gi/webkit2.js'
 
 export class WebKitBrowser implements PlatformBrowser {
   readonly nativeView: WebView
+  readonly emptyPage: Color
   private readonly settings: Settings
   // What the app loads itself is not put to its navigation policy.
   private readonly ownLoads = new OwnLoads()
@@ -28,6 +29,8 @@ export class WebKitBrowser implements PlatformBrowser {
     this.settings = createWebKitSettings(settings)
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
+    const background = this.nativeView.getBackgroundColor()
+    this.emptyPage = { alpha: Math.round(background.alpha * 255), red: Math.round(background.red * 255), green: Math.round(background.green * 255), blue: Math.round(background.blue * 255) }
     // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
     this.recovery = recoverEndedWebProcesses(this.nativeView, (url) => this.loadShownAgain(url))
     const stopKeepingAlive = disconnectAll([this.recovery.stop, endStuckWebProcesses(this.nativeView)])

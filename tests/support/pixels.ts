@@ -21,3 +21,20 @@ export async function pixelAt(file: string, x: number, y: number): Promise<strin
   const { stdout } = await run('convert', [file, '-format', `%[pixel:p{${x},${y}}]`, 'info:'])
   return stdout.trim()
 }
+
+/** How many pixels of each colour (as "#RRGGBB") the box of a screenshot holds. */
+export async function colourCounts(file: string, box: { x: number; y: number; width: number; height: number }): Promise<Map<string, number>> {
+  const { stdout } = await run('convert', [file, '-crop', `${box.width}x${box.height}+${box.x}+${box.y}`, '+repage', '-depth', '8', '-format', '%c', 'histogram:info:-'], { maxBuffer: 64 * 1024 * 1024 })
+  const counts = new Map<string, number>()
+  for (const line of stdout.split('\n')) {
+    const match = /^\s*(\d+):.*?(#[0-9A-F]{6})/i.exec(line)
+    if (match) counts.set(match[2]!.toUpperCase(), Number(match[1]))
+  }
+  return counts
+}
+
+export async function imageSize(file: string): Promise<{ width: number; height: number }> {
+  const { stdout } = await run('identify', ['-format', '%w %h', file])
+  const [width, height] = stdout.trim().split(' ').map(Number)
+  return { width: width!, height: height! }
+}

@@ -20,7 +20,7 @@ const program = ts.createProgram([path.join(declarationsDir, 'index.d.ts')], {
 const checker = program.getTypeChecker()
 
 // The prefix of the namespace's C names, for the types that node-gtk gives no GType (interfaces).
-const C_PREFIXES: Record<string, string> = { Atk: 'Atk', cairo: 'Cairo', Gdk: 'Gdk', GdkPixbuf: 'Gdk', Gio: 'G', GLib: 'G', GObject: 'G', Gtk: 'Gtk', JavaScriptCore: 'JSC', Soup: 'Soup', WebKit2: 'WebKit' }
+const C_PREFIXES: Record<string, string> = { Atk: 'Atk', Atspi: 'Atspi', cairo: 'Cairo', Gdk: 'Gdk', GdkPixbuf: 'Gdk', Gio: 'G', GLib: 'G', GObject: 'G', Gtk: 'Gtk', JavaScriptCore: 'JSC', Soup: 'Soup', WebKit2: 'WebKit' }
 
 interface Library {
   readonly namespace: string

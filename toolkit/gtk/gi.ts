@@ -1,6 +1,7 @@
 // The one place the GObject libraries are loaded; GTK 3 and its companions, at fixed versions.
 import gi from 'node-gtk'
 
+export const Atk = gi.require('Atk', '1.0')
 export const GLib = gi.require('GLib', '2.0')
 export const GObject = gi.require('GObject', '2.0')
 export const Gio = gi.require('Gio', '2.0')

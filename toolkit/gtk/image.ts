@@ -1,30 +1,51 @@
 // An image from the packaged assets: natural size, reduced to fit with its aspect ratio kept, never enlarged.
 // It fills the area it is given and draws the picture centred in it, so that a shrinking window shrinks it too.
-import { guardedAnswer, reportError } from '../errors.ts'
-import { assetFile } from '../assets.ts'
+// On a screen of scale 2 or more it draws the asset's variant for that scale where there is one beside it
+// ("logo@2x.jpg" beside "logo.jpg"), at the same size with as many more pixels.
+import { existsSync } from 'node:fs'
+import { guarded, guardedAnswer, reportError } from '../errors.ts'
+import { assetFile, variantPath } from '../assets.ts'
 import { Gdk, GdkPixbuf, Gio, Gtk } from './gi.ts'
 import type { Pixbuf } from '../../types/gi/gdkpixbuf.js'
 import type { DrawingArea } from '../../types/gi/gtk.js'
 
+interface Picture {
+  readonly pixbuf: Pixbuf
+  /** Pixels per logical pixel: the scale of the variant it was read from. */
+  readonly scale: number
+}
+
 export function createImage(assetPath: string): DrawingArea {
   const area = new Gtk.DrawingArea()
   area.setName('Image')
-  let picture: Pixbuf | undefined
+  let picture: Picture | undefined
+  let wanted = 0
   area.connect('draw', guardedAnswer('drawing an image', false, (cr) => {
     if (!picture) return false
-    const box = fittedSize(picture.getWidth(), picture.getHeight(), area.getAllocatedWidth(), area.getAllocatedHeight())
+    const { pixbuf, scale } = picture
+    const box = fittedSize(pixbuf.getWidth() / scale, pixbuf.getHeight() / scale, area.getAllocatedWidth(), area.getAllocatedHeight())
     const x = Math.round((area.getAllocatedWidth() - box.width) / 2)
     const y = Math.round((area.getAllocatedHeight() - box.height) / 2)
     cr.translate(x, y)
-    cr.scale(box.width / picture.getWidth(), box.height / picture.getHeight())
-    Gdk.cairoSetSourcePixbuf(cr, picture, 0, 0)
+    cr.scale(box.width / pixbuf.getWidth(), box.height / pixbuf.getHeight())
+    Gdk.cairoSetSourcePixbuf(cr, pixbuf, 0, 0)
     cr.paint()
     return false
   }))
-  decode(assetPath, (decoded) => {
-    picture = decoded
-    area.queueDraw()
-  })
+  const load = () => {
+    const variant = variantFor(assetPath, area.getScaleFactor())
+    if (variant.scale === wanted) return
+    wanted = variant.scale
+    decode(assetPath, variant.file, (pixbuf) => {
+      // A later change of scale may have asked for another variant meanwhile.
+      if (variant.scale !== wanted) return
+      picture = { pixbuf, scale: variant.scale }
+      area.queueDraw()
+    })
+  }
+  // The window may move to a screen of another scale.
+  area.connect('notify::scale-factor', guarded('following the screen scale', load))
+  load()
   return area
 }
 
@@ -34,8 +55,17 @@ export function fittedSize(width: number, height: number, areaWidth: number, are
   return { width: Math.max(0, Math.floor(width * scale)), height: Math.max(0, Math.floor(height * scale)) }
 }
 
-function decode(assetPath: string, done: (picture: Pixbuf) => void): void {
-  const file = Gio.File.newForPath(assetFile(assetPath))
+/** The sharpest variant that is there for a screen of `screenScale`, down to the asset itself. */
+function variantFor(assetPath: string, screenScale: number): { file: string; scale: number } {
+  for (let scale = screenScale; scale > 1; scale--) {
+    const file = assetFile(variantPath(assetPath, scale))
+    if (existsSync(file)) return { file, scale }
+  }
+  return { file: assetFile(assetPath), scale: 1 }
+}
+
+function decode(assetPath: string, path: string, done: (pixbuf: Pixbuf) => void): void {
+  const file = Gio.File.newForPath(path)
   try {
     const stream = file.read(null)
     GdkPixbuf.Pixbuf.newFromStreamAsync(stream, null, (_source, result) => {

@@ -1,7 +1,7 @@
 // Draws the toolkit's descriptions with GTK 3 widgets. All GTK calls for screens live here and in its helpers.
 import type { NativeHandle, NativeWidget, Renderer } from '../reconciler.ts'
 import type { BuildContext } from '../widget.ts'
-import { Center, EmbeddedView, Image, Screen, Spinner, Stack, type TopBar } from '../widgets.ts'
+import { Center, EmbeddedView, Image, Screen, Spinner, Stack, type Color, type TopBar } from '../widgets.ts'
 import { setWidgetCss } from './css.ts'
 import { Gtk } from './gi.ts'
 import { createImage } from './image.ts'
@@ -12,12 +12,14 @@ import type { Box, EventBox, Overlay, Widget } from '../../types/gi/gtk.js'
 /** Widgets that fill the area they are given and place their content themselves. */
 const fillsItsArea = new WeakSet<object>()
 const topBars = new WeakMap<Box, EventBox>()
+/** The overlay inside a stack drawn over a background of its own. */
+const overlays = new WeakMap<Box, Overlay>()
 
 export const gtkRenderer: Renderer = {
   create(widget: NativeWidget, context: BuildContext): NativeHandle {
     if (widget instanceof Screen) return createScreen(widget)
     if (widget instanceof Center) return expand(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }))
-    if (widget instanceof Stack) return expand(new Gtk.Overlay())
+    if (widget instanceof Stack) return createStack(widget)
     if (widget instanceof Image) return fill(createImage(widget.assetPath))
     if (widget instanceof Spinner) return createSpinner(widget.strokeWidth)
     if (widget instanceof EmbeddedView) {
@@ -35,8 +37,8 @@ export const gtkRenderer: Renderer = {
 
   setChildren(native: NativeHandle, widget: NativeWidget, childHandles: readonly NativeHandle[]): void {
     const children = childHandles.map(widgetOf)
-    // Screens and centres are the boxes, stacks the overlays, that `create` made for them.
-    if (widget instanceof Stack) return setOverlayChildren(native as Overlay, children)
+    // Screens and centres are the boxes, stacks the overlays or the boxes holding them, that `create` made for them.
+    if (widget instanceof Stack) return setOverlayChildren(overlays.get(native as Box) ?? native as Overlay, children)
     if (widget instanceof Screen) return setBoxChildren(native as Box, children, topBars.has(native as Box) ? 1 : 0)
     if (widget instanceof Center) {
       for (const child of children) {
@@ -70,6 +72,23 @@ function fill<W extends Widget>(widget: W): W {
   return expand(widget)
 }
 
+// A platform view at the bottom of a stack may leave rows of a frame undrawn (WebKit does, until a load's first
+// frame): drawn by GTK under it, its own background shows there instead of the screen's.
+function createStack(stack: Stack): Overlay | Box {
+  const overlay = expand(new Gtk.Overlay())
+  const bottom = stack.children[0]
+  const background = bottom instanceof EmbeddedView ? bottom.background() : undefined
+  if (!background) return overlay
+  const box = expand(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }))
+  setWidgetCss(box, `background-color: ${cssColor(background)};`)
+  box.packStart(overlay, true, true, 0)
+  overlay.show()
+  overlays.set(box, overlay)
+  return box
+}
+
+const cssColor = (color: Color) => `rgba(${color.red}, ${color.green}, ${color.blue}, ${color.alpha / 255})`
+
 function createScreen(screen: Screen): Box {
   const box = expand(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }))
   box.setName('Screen')
@@ -90,7 +109,7 @@ function placeTopBar(box: Box, topBar: TopBar | undefined): void {
   bar.setSizeRequest(-1, height)
   bar.setHexpand(true)
   const shadow = elevation > 0 ? `0 ${elevation}px ${2 * elevation}px rgba(0, 0, 0, 0.3)` : 'none'
-  setWidgetCss(bar, `background-color: rgba(${background.red}, ${background.green}, ${background.blue}, ${background.alpha / 255}); box-shadow: ${shadow};`)
+  setWidgetCss(bar, `background-color: ${cssColor(background)}; box-shadow: ${shadow};`)
   box.packStart(bar, false, false, 0)
   box.reorderChild(bar, 0)
   bar.show()

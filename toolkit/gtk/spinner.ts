@@ -1,6 +1,6 @@
 // An indeterminate circular progress indicator: a rotating arc in the theme's accent colour.
 import { guardedAnswer } from '../errors.ts'
-import { Gtk } from './gi.ts'
+import { Atk, Gtk } from './gi.ts'
 import type { DrawingArea, Widget } from '../../types/gi/gtk.js'
 
 const DIAMETER = 36
@@ -10,12 +10,14 @@ export function createSpinner(strokeWidth: number): DrawingArea {
   const area = new Gtk.DrawingArea()
   area.setName('Spinner')
   area.setSizeRequest(DIAMETER, DIAMETER)
+  // Assistive technology knows it as what it is: progress with no value and no label.
+  area.getAccessible().setRole(Atk.Role.PROGRESS_BAR)
   let startedAt: number | undefined
   let now = 0
   area.addTickCallback((_widget, clock) => {
     now = Number(clock.getFrameTime()) / 1000
     startedAt ??= now
-    area.queueDraw()
+    queueMirroredDraw(area)
     return true
   })
   area.connect('draw', guardedAnswer('drawing the spinner', false, (cr) => {
@@ -33,6 +35,19 @@ export function createSpinner(strokeWidth: number): DrawingArea {
     return false
   }))
   return area
+}
+
+// A web view beneath repaints a part of itself from its software buffer mirrored about its own middle
+// (WebKitGTK on GTK 3), which shows as a grey strip on the spinner wherever the part is not its own mirror
+// image; the spinner's parent spans the view, so the spinner asks it to redraw the mirrored pair of rows.
+function queueMirroredDraw(area: DrawingArea): void {
+  const parent = area.getParent()
+  const [placed, x, y] = (parent && area.translateCoordinates(parent, 0, 0)) ?? [false, 0, 0]
+  if (!parent || !placed) return area.queueDraw()
+  const height = area.getAllocatedHeight()
+  const top = Math.max(0, Math.min(y, parent.getAllocatedHeight() - y - height))
+  const bottom = Math.max(y + height, parent.getAllocatedHeight() - y)
+  parent.queueDrawArea(x, top, area.getAllocatedWidth(), bottom - top)
 }
 
 function accentColor(widget: Widget): { red: number; green: number; blue: number; alpha: number } {

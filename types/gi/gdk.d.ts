@@ -100,6 +100,10 @@ export declare class Window extends GObject.Object {
 }
 
 export declare function setProgramClass(programClass: string): void
+/** Opens the default display, for a program that uses GDK without GTK. */
+export declare function init(argv: readonly string[]): void
+/** The default screen's root window: the whole screen, on X11. */
+export declare function getDefaultRootWindow(): Window
 export declare function cairoSetSourcePixbuf(cr: cairo.Context, pixbuf: GdkPixbuf.Pixbuf, pixbufX: number, pixbufY: number): void
 /** A surface of `pixbuf` at `scale` device pixels per unit, for drawing sharp on a scaled display. */
 export declare function cairoSurfaceCreateFromPixbuf(pixbuf: GdkPixbuf.Pixbuf, scale: number, forWindow: Window | null): cairo.Surface

@@ -31,6 +31,8 @@ export declare class Pixbuf extends GObject.Object {
   getWidth(): number
   getHeight(): number
   getHasAlpha(): boolean
+  /** The pixels' bytes, row by row: red, green, blue (and alpha) of each. */
+  getPixels(): number[]
   /** Fills with one RGBA pixel value, 0xrrggbbaa. */
   fill(pixel: number): void
   composite(dest: Pixbuf, destX: number, destY: number, destWidth: number, destHeight: number, offsetX: number, offsetY: number, scaleX: number, scaleY: number, interpType: InterpType, overallAlpha: number): void

@@ -73,6 +73,7 @@ export interface WidgetSignals extends GObject.ObjectSignals {
   'map-event': (event: Gdk.Event) => boolean
   'unmap-event': (event: Gdk.Event) => boolean
   'window-state-event': (event: Gdk.EventWindowState) => boolean
+  'notify::scale-factor': () => void
 }
 
 export interface WidgetProperties {
@@ -97,6 +98,7 @@ export declare class Widget extends GObject.InitiallyUnowned {
   showAll(): void
   destroy(): void
   queueDraw(): void
+  queueDrawArea(x: number, y: number, width: number, height: number): void
   isVisible(): boolean
   getMapped(): boolean
   getChildVisible(): boolean

@@ -1,5 +1,6 @@
 // node-gtk's `require`, typed for the libraries this project loads, at the versions it loads them.
 import type * as Atk from './atk.js'
+import type * as Atspi from './atspi.js'
 import type * as cairo from './cairo.js'
 import type * as Gdk from './gdk.js'
 import type * as GdkPixbuf from './gdkpixbuf.js'
@@ -13,6 +14,7 @@ import type * as WebKit2 from './webkit2.js'
 
 export interface TypedNodeGtk {
   require(namespace: 'Atk', version: '1.0'): typeof Atk
+  require(namespace: 'Atspi', version: '2.0'): typeof Atspi
   require(namespace: 'cairo', version: '1.0'): typeof cairo
   require(namespace: 'Gdk', version: '3.0'): typeof Gdk
   require(namespace: 'GdkPixbuf', version: '2.0'): typeof GdkPixbuf

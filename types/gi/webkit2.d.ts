@@ -1,5 +1,6 @@
 // WebKitGTK's WebKit2 4.1, as node-gtk presents it: the members this project uses, with each class's signals
 // typed. Where the introspection data says nothing of null, the nullability is WebKit's documented one.
+import type * as Gdk from './gdk.js'
 import type * as Gio from './gio.js'
 import type * as GLib from './glib.js'
 import * as GObject from './gobject.js'
@@ -309,6 +310,8 @@ export declare class WebView extends Gtk.Container {
   canGoBack(): boolean
   goBack(): void
   getBackForwardList(): BackForwardList
+  /** What the view draws where the page draws nothing. */
+  getBackgroundColor(): Gdk.RGBA
   getSessionState(): WebViewSessionState
   restoreSessionState(state: WebViewSessionState): void
   getZoomLevel(): number

@@ -1,0 +1,60 @@
+// What a screen reader finds, asked over AT-SPI on a session bus of the test's own: the app by its name and its
+// one window, and while a page loads an indeterminate progress indicator with no label, gone once it has finished.
+import assert from 'node:assert/strict'
+import type { ServerResponse } from 'node:http'
+import { after, before, describe, test } from 'node:test'
+import { delay, eventually, launchApp, TEST_APP_NAME } from '../support/app_under_test.ts'
+import { findAll, startAccessibilityBus, type AccessibilityBus } from '../support/accessibility.ts'
+import type { AccessibleNode } from '../support/accessible_tree.ts'
+import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+
+let server: TestServer
+let buses: AccessibilityBus
+// The start page is answered only when the test says so, to keep it loading meanwhile.
+let held: ServerResponse[] = []
+
+before(async () => {
+  buses = await startAccessibilityBus()
+  server = await startTestServer({ '/login.php': (_request, response) => held.push(response) })
+})
+
+after(async () => {
+  await server.close()
+  buses.stop()
+})
+
+const progressIndicators = (tree: AccessibleNode | undefined) => findAll(tree, (node) => node.role === 'progress bar')
+const documents = (tree: AccessibleNode | undefined) => findAll(tree, (node) => node.role === 'document web')
+
+describe('assistive technology', () => {
+  test('finds the app by its name, and a page loading by a progress indicator with no label that goes when it has finished', async () => {
+    const app = await launchApp({ server, splashDelayMs: 2500, env: buses.env })
+    try {
+      const pid = app.process.pid!
+      // The warm-up draws in a window of its own while the splash shows; it is none of the app's windows.
+      await eventually('the splash shows', () => app.probe('state'), (state) => state.screens.join() === 'SplashScreen')
+      await delay(1500)
+      const frames = findAll(await buses.treeOf(pid), (node) => node.role === 'frame')
+      assert.deepEqual(frames.map((frame) => frame.name), [TEST_APP_NAME], 'one window, the app\'s')
+
+      const loading = await eventually('the portal screen shows, loading', () => buses.treeOf(pid), (tree) => progressIndicators(tree).length > 0, 15000)
+      assert.equal(loading!.name, TEST_APP_NAME, 'the application is named by the app name')
+      const [spinner, ...more] = progressIndicators(loading)
+      assert.deepEqual(more, [], 'one progress indicator')
+      assert.equal(spinner!.name, '', 'the progress indicator has no label')
+      assert.ok(spinner!.states.includes('showing'), 'the progress indicator is on screen')
+
+      await eventually('the start page is asked for', async () => held.length, (count) => count > 0)
+      for (const response of held.splice(0)) {
+        response.writeHead(200, { 'content-type': 'text/html' })
+        response.end(html('<h1>Sign in</h1>', 'Sign in'))
+      }
+      await app.waitForLine(/^Page finished loading: /)
+      const loaded = await eventually('the progress indicator goes', () => buses.treeOf(pid), (tree) => progressIndicators(tree).length === 0)
+      assert.deepEqual(documents(loaded).map((node) => node.name), ['Sign in'], 'the page is there, by its title')
+    } finally {
+      for (const response of held.splice(0)) response.destroy()
+      await app.close()
+    }
+  })
+})
