@@ -6,6 +6,7 @@ import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../type
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
+import { reloadOnReturn, type ReturnReload } from './return_reload.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
 import { connect, disconnectAll } from './signals.ts'
 import { endStuckWebProcesses } from './stuck_web_process.ts'
@@ -21,14 +22,25 @@ export class WebKitEngine implements BrowserEngine {
   private stopDelivery: (() => void) | undefined
   private stopAnswering: (() => void) | undefined
   private readonly recovery: WebProcessRecovery
+  private readonly returnReload: ReturnReload
 
   constructor(views: WarmWebViews, settings: BrowserSettings) {
     this.settings = createWebKitSettings(settings)
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
+    this.returnReload = reloadOnReturn(this.nativeView, {
+      reload: () => {
+        this.ownLoads.expect(this.nativeView.getUri())
+        this.nativeView.reload()
+      },
+      load: (url) => {
+        this.ownLoads.expect(url)
+        this.nativeView.loadUri(url)
+      },
+    })
     // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
-    this.recovery = recoverEndedWebProcesses(this.nativeView, () => this.reloadShown())
-    const stopKeepingAlive = disconnectAll([this.recovery.stop, endStuckWebProcesses(this.nativeView)])
+    this.recovery = recoverEndedWebProcesses(this.nativeView, () => this.returnReload.reloadShown())
+    const stopKeepingAlive = disconnectAll([this.returnReload.stop, this.recovery.stop, endStuckWebProcesses(this.nativeView)])
     const stopOnDestroy = connect(this.nativeView, 'destroy', guarded('letting go of the web view', () => {
       stopOnDestroy()
       stopKeepingAlive()
@@ -69,15 +81,10 @@ export class WebKitEngine implements BrowserEngine {
     this.nativeView.goBack()
   }
 
+  // Also starts a new web process where the last one ended.
   async reload(): Promise<void> {
     this.recovery.renew()
-    this.reloadShown()
-  }
-
-  // Also starts a new web process where the last one ended.
-  private reloadShown(): void {
-    this.ownLoads.expect(this.nativeView.getUri())
-    this.nativeView.reload()
+    this.returnReload.reload()
   }
 
   zoomLevel(): number {
