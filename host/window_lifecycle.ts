@@ -13,8 +13,9 @@ const ORDER: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'p
 // long as the window manager takes to focus the next.
 const FOCUS_HANDOVER_MS = 150
 
-// A pop-up that holds the input (a menu) has it even before its window is given the focus.
-const appHasFocus = () => Gtk.grabGetCurrent() != null || Gtk.Window.listToplevels().some((window: any) => window.isActive())
+// A pop-up that holds the input (a menu) has it even before its window is given the focus. On Wayland a pop-up
+// that has gone is never told that it lost the focus, so only windows still shown count.
+const appHasFocus = () => Gtk.grabGetCurrent() != null || Gtk.Window.listToplevels().some((window: any) => window.isVisible() && window.isActive())
 
 /** Reports the lifecycle states of the app whose main window is `window`, from its first map to its destruction. */
 export function connectWindowLifecycle(window: any, report: (state: AppLifecycleState) => void): void {

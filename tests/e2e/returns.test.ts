@@ -235,6 +235,38 @@ describe('the app\'s own pop-ups are no return', () => {
       await app.close()
     }
   })
+
+  const popUps = [
+    {
+      name: 'the drop-down list, closed with Escape',
+      open: (window: DesktopWindow) => window.click(1, SELECT.x, SELECT.y),
+      close: (window: DesktopWindow) => window.pressKeys('Escape'),
+    },
+    {
+      name: 'the context menu, closed by a click beside it',
+      open: (window: DesktopWindow) => window.click(3, 100, 500),
+      close: (window: DesktopWindow) => window.click(1, 20, 850),
+    },
+  ]
+  for (const popUp of popUps) {
+    test(`${popUp.name}, reloads nothing`, async () => {
+      const { app, window } = await openAt('/menu')
+      try {
+        const before = server.requests.length
+        for (const round of [1, 2]) {
+          await popUp.open(window)
+          await delay(500)
+          await popUp.close(window)
+          await delay(1000)
+          assert.deepEqual(describeSent(sentSince(before)), [], `opening and closing it (${round}) loads nothing`)
+        }
+        await returnTo(window, returns[0]!)
+        assert.deepEqual(describeSent(sentSince(before)), ['GET /menu'], 'a return after it still reloads the page')
+      } finally {
+        await app.close()
+      }
+    })
+  }
 })
 
 describe('typed text survives a return', () => {
