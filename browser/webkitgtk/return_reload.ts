@@ -7,6 +7,8 @@ import { connect, disconnectAll, type Disconnect } from './signals.ts'
 import { askWhetherPageHoldsTypedText } from './typed_text.ts'
 import { WebKit2 } from './webkit.ts'
 
+const SCRIPT_DIALOG = 'WebKitScriptDialog'
+
 export interface ReturnReload {
   /** Reloads the page shown unless that would send a form again or lose what the user typed. */
   reload(): void
@@ -24,6 +26,16 @@ export function reloadOnReturn(view: any, actions: { reload: () => void; load: (
   let commits = 0
   let leaveQuestions = 0
 
+  // WebKit draws its script dialogs (the leave-page question) over the page, as internal children of the view,
+  // of a type of its own; the page waits on the one shown.
+  const showsDialog = () => {
+    let shown = false
+    view.forall((child: any) => {
+      if (child.constructor.name.startsWith(SCRIPT_DIALOG)) shown = true
+    })
+    return shown
+  }
+
   const reloadShown = () => {
     const url = view.getUri()
     if (posted.showsPosted() && url) actions.load(url)
@@ -32,7 +44,7 @@ export function reloadOnReturn(view: any, actions: { reload: () => void; load: (
 
   const reload = () => {
     if (processEnded) return reloadShown()
-    if (posted.showsPosted() || asking) return
+    if (posted.showsPosted() || asking || showsDialog()) return
     asking = true
     const asked = { commits, leaveQuestions }
     askWhetherPageHoldsTypedText(view, (typed) => {

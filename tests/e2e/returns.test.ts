@@ -17,6 +17,8 @@ const USER_FIELD = { x: 200, y: 45 }
 const PASSWORD_FIELD = { x: 200, y: 135 }
 const SUBMIT = { x: 200, y: 225 }
 const LINK = { x: 200, y: 400 }
+// WebKit's leave-page question, drawn across the middle of the page.
+const STAY_BUTTON = { x: 116, y: 520 }
 const SELECT = { x: 200, y: 45 }
 // The drop-down's list opens below the list's box, in GTK's menu rows: the row of its second item.
 const NEWS_ITEM = { x: 200, y: 136 }
@@ -297,7 +299,9 @@ describe('typed text survives a return', () => {
       await window.type('unsaved')
       const before = server.requests.length
       await returnTo(window, returns[1]!)
-      await window.pressKeys('Escape')
+      // The question is still open when the user comes back from another application.
+      await returns[0]!.make(window)
+      await window.click(1, STAY_BUTTON.x, STAY_BUTTON.y)
       await delay(3000)
       assert.equal(await app.probe('evaluate', { script: '`${asked} ${editor.textContent}`' }), '1 draftunsaved', 'asked once; the text stays')
       assert.deepEqual(describeSent(sentSince(before)), [], 'nothing was loaded')
