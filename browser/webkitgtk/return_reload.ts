@@ -1,6 +1,6 @@
 // The reload a return to the app asks for, made so that it loses nothing: it never sends a form again, and
-// leaves a page alone while the user has typed into it and not sent it. A page whose web process has ended
-// shows nothing to lose and is loaded again.
+// leaves a page alone while the user has typed into it and not sent it, or while WebKit's leave-page question
+// waits on the user. A page whose web process has ended shows nothing to lose and is loaded again.
 import { guarded, guardedAnswer } from '../../toolkit/index.ts'
 import { followPostedEntries } from './posted_entries.ts'
 import { connect, disconnectAll, type Disconnect } from './signals.ts'
@@ -64,7 +64,11 @@ export function reloadOnReturn(view: any, actions: { reload: () => void; load: (
         commits++
         processEnded = false
       })),
-      connect(view, 'web-process-terminated', guarded('following an ended web process', () => (processEnded = true))),
+      // A question to an ended process may never be answered.
+      connect(view, 'web-process-terminated', guarded('following an ended web process', () => {
+        processEnded = true
+        asking = false
+      })),
       // Unhandled here: the question stays WebKit's own.
       connect(view, 'script-dialog', guardedAnswer('following a leave-page question', false, (dialog: any) => {
         if (dialog.getDialogType() === WebKit2.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) leaveQuestions++

@@ -58,6 +58,11 @@ before(async () => {
       <select onchange="location.href = this.value"><option value="/menu">Menu</option><option value="/news">News</option><option value="/contact">Contact</option></select>`),
     '/news': withLink('news'),
     '/contact': withLink('contact'),
+    '/preferences': html(`${STYLE}
+      <form method="post" action="/preferences">
+        <input name="volume" type="range" min="0" max="10"><input name="colour" type="color"><input name="day" type="date">
+        <select name="size"><option>small<option>large</select><input name="news" type="checkbox"><textarea name="about">me</textarea>
+      </form>`),
     '/editor': html(`${STYLE}
       <div id="editor" contenteditable style="height: 300px; border: 1px solid">draft</div>
       <script>
@@ -136,27 +141,19 @@ async function returnTo(window: DesktopWindow, ret: Return): Promise<void> {
 }
 
 describe('a return never sends a form again', () => {
-  const sentForms: { name: string; path: string; send(app: AppUnderTest, window: DesktopWindow): Promise<void>; shown: string; body: string }[] = [
-    {
-      name: 'a form answered without a redirect',
-      path: '/note',
-      send: (app, window) => clickAndWait(app, window, { x: 200, y: 135 }, '/note/save'),
-      shown: 'saved',
-      body: 'text=a+note',
-    },
-    {
-      name: 'a form sent by the page\'s script',
-      path: '/note',
-      send: (app, window) => clickAndWait(app, window, { x: 200, y: 225 }, '/note/save'),
-      shown: 'saved',
-      body: 'text=a+note',
-    },
+  // The note page's Save button, and its button whose script sends the form.
+  const SAVE = { x: 200, y: 135 }
+  const SAVE_BY_SCRIPT = { x: 200, y: 225 }
+  const sentForms = [
+    { name: 'a form answered without a redirect', path: '/note', button: SAVE, answer: '/note/save', sent: ['POST /note/save text=a+note'], shown: 'saved' },
+    { name: 'a form sent by the page\'s script', path: '/note', button: SAVE_BY_SCRIPT, answer: '/note/save', sent: ['POST /note/save text=a+note'], shown: 'saved' },
     {
       name: 'a form whose answer is a 307 redirect',
       path: '/moving',
-      send: (app, window) => clickAndWait(app, window, { x: 200, y: 135 }, '/moved/here'),
+      button: SAVE,
+      answer: '/moved/here',
+      sent: ['POST /moved/save text=moved+note', 'POST /moved/here text=moved+note'],
       shown: 'saved after a redirect',
-      body: 'text=moved+note',
     },
   ]
   for (const form of sentForms) {
@@ -164,9 +161,8 @@ describe('a return never sends a form again', () => {
       const { app, window } = await openAt(form.path)
       try {
         const sending = server.requests.length
-        await form.send(app, window)
-        assert.deepEqual(posts(sentSince(sending)), [`POST ${form.path === '/moving' ? '/moved/save' : '/note/save'} ${form.body}`].concat(
-          form.path === '/moving' ? [`POST /moved/here ${form.body}`] : []), 'the form was sent once (a 307 carries it on)')
+        await clickAndWait(app, window, form.button, form.answer)
+        assert.deepEqual(posts(sentSince(sending)), form.sent, 'the user sent the form once')
         for (const ret of returns) {
           const before = server.requests.length
           await returnTo(window, ret)
@@ -203,7 +199,7 @@ describe('a return never sends a form again', () => {
   test('back to the answer of a form: a return sends nothing; from a page reached by GET it reloads that page', async () => {
     const { app, window } = await openAt('/note')
     try {
-      await clickAndWait(app, window, { x: 200, y: 135 }, '/note/save')
+      await clickAndWait(app, window, SAVE, '/note/save')
       await clickAndWait(app, window, LINK, '/elsewhere')
       const returning = server.requests.length
       await returnTo(window, returns[0]!)
@@ -286,6 +282,35 @@ describe('typed text survives a return', () => {
           `after ${ret.name} the typed text is still there`)
       }
       assert.deepEqual(describeSent(sentSince(before)), [], 'the page was not reloaded')
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('only changed fields keep the page: untouched ones of every kind still let a return reload it', async () => {
+    const { app, window } = await openAt('/preferences')
+    try {
+      const reloads = async () => {
+        const before = server.requests.length
+        await returnTo(window, returns[0]!)
+        return describeSent(sentSince(before)).length > 0
+      }
+      assert.equal(await reloads(), true, 'a return reloads the page whose fields are as it gave them')
+      const changes = [
+        { what: 'a range moved', change: 'form.volume.value = 7' },
+        { what: 'a colour picked', change: 'form.colour.value = "#ff0000"' },
+        { what: 'a list\'s other choice', change: 'form.size.selectedIndex = 1' },
+        { what: 'a box checked', change: 'form.news.checked = true' },
+        { what: 'a text changed', change: 'form.about.value += " and you"' },
+      ]
+      for (const { what, change } of changes) {
+        await app.probe('evaluate', { script: `{ const form = document.forms[0]; ${change} }; 1` })
+        assert.equal(await reloads(), false, `${what} keeps the page`)
+        const before = app.lines.length
+        await app.probe('evaluate', { script: 'document.forms[0].reset(); 1' })
+        assert.equal(await reloads(), true, `with ${what} undone, a return reloads again`)
+        await app.waitForLine(/^Page finished loading: https:\/\/[^/]+\/preferences$/, { after: before })
+      }
     } finally {
       await app.close()
     }
