@@ -4,6 +4,11 @@
 import { guarded } from '../../toolkit/index.ts'
 import { HOST_WORLD } from './host_world.ts'
 
+// The answer comes back as the script's error, whose text needs no JavaScript engine in the app's own process
+// to read; a value would start one there, at 7 MB.
+const TYPED = 'holds-typed-text'
+const UNTOUCHED = 'holds-nothing-typed'
+
 const QUESTION = `(() => {
   const unchangeable = new Set(['hidden', 'submit', 'reset', 'button', 'image', 'file'])
   // An input's value as the page gave it, cleaned the way the input cleans it (a colour, a range's middle).
@@ -31,7 +36,7 @@ const QUESTION = `(() => {
       } catch {}
     }
   }
-  return documents.some((shown) => [...shown.querySelectorAll('input, textarea, select')].some(changed))
+  throw documents.some((shown) => [...shown.querySelectorAll('input, textarea, select')].some(changed)) ? '${TYPED}' : '${UNTOUCHED}'
 })()`
 
 /** Asks the page of `view`; `answer` gets false too when the page cannot answer (no web process, no JavaScript). */
@@ -39,9 +44,10 @@ export function askWhetherPageHoldsTypedText(view: any, answer: (typed: boolean)
   view.evaluateJavascript(QUESTION, -1, HOST_WORLD, null, null, guarded('reading whether the page holds typed text', (_view: any, result: any) => {
     let typed = false
     try {
-      typed = view.evaluateJavascriptFinish(result).toBoolean()
-    } catch {
-      // A page without a web process or without JavaScript cannot tell, and is reloaded as before.
+      view.evaluateJavascriptFinish(result)
+    } catch (error) {
+      // Any other error: a page without a web process or without JavaScript cannot tell, and is reloaded as before.
+      typed = error instanceof Error && error.message.endsWith(`: ${TYPED}`)
     }
     answer(typed)
   }))
