@@ -13,9 +13,14 @@ const ORDER: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'p
 // long as the window manager takes to focus the next.
 const FOCUS_HANDOVER_MS = 150
 
-// A pop-up that holds the input (a menu) has it even before its window is given the focus. On Wayland a pop-up
-// that has gone is never told that it lost the focus, so only windows still shown count.
-const appHasFocus = () => Gtk.grabGetCurrent() != null || Gtk.Window.listToplevels().some((window: any) => window.isVisible() && window.isActive())
+// A pop-up that holds the input (a menu) has it even before its window is given the focus; a modal dialog's hold
+// does not keep the app in front of another application. On Wayland a pop-up that has gone is never told that
+// it lost the focus, so only windows still shown count.
+function appHasFocus(): boolean {
+  const holder = Gtk.grabGetCurrent()?.getToplevel()
+  if (holder?.isVisible() && holder.getWindowType?.() === Gtk.WindowType.POPUP) return true
+  return Gtk.Window.listToplevels().some((window: any) => window.isVisible() && window.isActive())
+}
 
 /** Reports the lifecycle states of the app whose main window is `window`, from its first map to its destruction. */
 export function connectWindowLifecycle(window: any, report: (state: AppLifecycleState) => void): void {
