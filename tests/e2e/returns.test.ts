@@ -1,6 +1,6 @@
 // Returns to the app against pages that act as a real portal's: forms answered without a redirect, a login that
-// fails, a redirect that keeps the POST, a menu that is a drop-down list, a login typed into and not sent, an
-// editor that guards its text. What the app sends is counted at the server.
+// fails, a redirect that keeps the POST, a menu that is a drop-down list, the context menu, a login typed into and
+// not sent, an editor that guards its text. What the app sends is counted at the server.
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import { delay, eventually, type AppUnderTest } from '../support/app_under_test.ts'
@@ -110,29 +110,28 @@ interface Return {
   make(window: DesktopWindow): Promise<void>
 }
 
-const returns: Return[] = [
-  {
-    name: 'the focus coming back from another application',
-    async make(window) {
-      const other = await openOtherWindow()
-      try {
-        await other.activate()
-        await delay(SETTLE_MS)
-        await window.activate()
-      } finally {
-        await other.close()
-      }
+const byFocus: Return = {
+  name: 'the focus coming back from another application',
+  async make(window) {
+    const other = await openOtherWindow()
+    try {
+      await other.activate()
+      await delay(SETTLE_MS)
       await window.activate()
-    },
+    } finally {
+      await other.close()
+    }
+    await window.activate()
   },
-  {
-    name: 'a restore after a minimise',
-    async make(window) {
-      await window.minimise()
-      await window.activate()
-    },
+}
+const byRestore: Return = {
+  name: 'a restore after a minimise',
+  async make(window) {
+    await window.minimise()
+    await window.activate()
   },
-]
+}
+const returns = [byFocus, byRestore]
 
 /** Makes `ret`, then gives a reload it may start the time to reach the server. */
 async function returnTo(window: DesktopWindow, ret: Return): Promise<void> {
@@ -202,7 +201,7 @@ describe('a return never sends a form again', () => {
       await clickAndWait(app, window, SAVE, '/note/save')
       await clickAndWait(app, window, LINK, '/elsewhere')
       const returning = server.requests.length
-      await returnTo(window, returns[0]!)
+      await returnTo(window, byFocus)
       assert.deepEqual(describeSent(sentSince(returning)), ['GET /elsewhere'], 'a page reached by GET is reloaded on a return')
 
       const back = app.lines.length
@@ -258,7 +257,7 @@ describe('the app\'s own pop-ups are no return', () => {
           await delay(1000)
           assert.deepEqual(describeSent(sentSince(before)), [], `opening and closing it (${round}) loads nothing`)
         }
-        await returnTo(window, returns[0]!)
+        await returnTo(window, byFocus)
         assert.deepEqual(describeSent(sentSince(before)), ['GET /menu'], 'a return after it still reloads the page')
       } finally {
         await app.close()
@@ -292,7 +291,7 @@ describe('typed text survives a return', () => {
     try {
       const reloads = async () => {
         const before = server.requests.length
-        await returnTo(window, returns[0]!)
+        await returnTo(window, byFocus)
         return describeSent(sentSince(before)).length > 0
       }
       assert.equal(await reloads(), true, 'a return reloads the page whose fields are as it gave them')
@@ -323,9 +322,9 @@ describe('typed text survives a return', () => {
       await window.pressKeys('End')
       await window.type('unsaved')
       const before = server.requests.length
-      await returnTo(window, returns[1]!)
+      await returnTo(window, byRestore)
       // The question is still open when the user comes back from another application.
-      await returns[0]!.make(window)
+      await byFocus.make(window)
       await window.click(1, STAY_BUTTON.x, STAY_BUTTON.y)
       await delay(3000)
       assert.equal(await app.probe('evaluate', { script: '`${asked} ${editor.textContent}`' }), '1 draftunsaved', 'asked once; the text stays')
