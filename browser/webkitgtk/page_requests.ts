@@ -5,11 +5,9 @@
 // that a page's request for a new window opens nothing and `window.open` returns null.
 import { guardedAnswer } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_requests.ts'
+import { HOST_WORLD } from './host_world.ts'
 import { connect, disconnectAll, type Disconnect } from './signals.ts'
 import { GLib, WebKit2 } from './webkit.ts'
-
-// A world of the host's own, so that the page's scripts neither see nor change what the host runs.
-const HOST_WORLD = 'portal-host'
 
 // WebKit has no call that takes an element out of full screen: the page's own exit does it, once the page is in.
 const EXIT_FULL_SCREEN = `void (document.fullscreenElement
