@@ -52,6 +52,7 @@ export class BrowserController {
     return this.browser.goBack()
   }
 
+  /** Reloads the page shown, unless that would send a form again or lose what the user typed and has not sent. */
   reload(): Promise<void> {
     return this.browser.reload()
   }

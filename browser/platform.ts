@@ -16,6 +16,7 @@ export interface PlatformBrowser {
   load(url: string, method: 'GET', headers: Readonly<Record<string, string>>): Promise<void>
   canGoBack(): Promise<boolean>
   goBack(): Promise<void>
+  /** Reloads the page shown, unless that would send a form again or lose what the user typed and has not sent. */
   reload(): Promise<void>
   /** The page's zoom factor, 1 for 100 %. */
   zoomLevel(): number

@@ -27,7 +27,7 @@ const files = ['unit', 'e2e'].flatMap((folder) =>
 // Window states (minimised, focused) need a window manager; the tests bring their own when the display has none.
 const windowManager = await ensureWindowManager()
 
-const ON_BOTH_DISPLAY_SERVERS = ['start_up', 'identity', 'shipped_app', 'back_and_resume', 'page_requests', 'zoom', 'window_full_screen'].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`))
+const ON_BOTH_DISPLAY_SERVERS = ['start_up', 'identity', 'shipped_app', 'back_and_resume', 'returns', 'page_requests', 'zoom', 'window_full_screen'].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`))
 
 const runTests = (testFiles: string[], env: NodeJS.ProcessEnv) => new Promise<number>((resolve) => {
   spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...testFiles], { stdio: 'inherit', env })

@@ -6,11 +6,9 @@
 import { guardedAnswer } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
+import { HOST_WORLD } from './host_world.ts'
 import { GLib, WebKit2 } from './webkit.ts'
 import type { FileChooserRequest, PermissionRequest, ScriptDialog, WebView } from '../../types/gi/webkit2.js'
-
-// A world of the host's own, so that the page's scripts neither see nor change what the host runs.
-const HOST_WORLD = 'portal-host'
 
 // WebKit has no call that takes an element out of full screen: the page's own exit does it, once the page is in.
 const EXIT_FULL_SCREEN = `void (document.fullscreenElement

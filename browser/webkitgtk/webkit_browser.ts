@@ -7,6 +7,7 @@ import { loadInPlace } from './load_in_place.ts'
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
+import { reloadOnReturn, type ReturnReload } from './return_reload.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
 import { connect, disconnectAll } from '../../toolkit/gtk/connect.ts'
 import { endStuckWebProcesses } from './stuck_web_process.ts'
@@ -24,6 +25,7 @@ export class WebKitBrowser implements PlatformBrowser {
   private stopDelivery: (() => void) | undefined
   private stopAnswering: (() => void) | undefined
   private readonly recovery: WebProcessRecovery
+  private readonly returnReload: ReturnReload
 
   constructor(views: WarmWebViews, settings: BrowserSettings) {
     this.settings = createWebKitSettings(settings)
@@ -31,9 +33,16 @@ export class WebKitBrowser implements PlatformBrowser {
     this.nativeView.setName('BrowserView')
     const background = this.nativeView.getBackgroundColor()
     this.emptyPage = { alpha: Math.round(background.alpha * 255), red: Math.round(background.red * 255), green: Math.round(background.green * 255), blue: Math.round(background.blue * 255) }
+    this.returnReload = reloadOnReturn(this.nativeView, {
+      reload: () => {
+        this.ownLoads.expect(this.nativeView.getUri())
+        this.nativeView.reload()
+      },
+      load: (url) => this.loadShownAgain(url),
+    })
     // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
     this.recovery = recoverEndedWebProcesses(this.nativeView, (url) => this.loadShownAgain(url))
-    const stopKeepingAlive = disconnectAll([this.recovery.stop, endStuckWebProcesses(this.nativeView)])
+    const stopKeepingAlive = disconnectAll([this.returnReload.stop, this.recovery.stop, endStuckWebProcesses(this.nativeView)])
     const stopOnDestroy = connect(this.nativeView, 'destroy', guarded('letting go of the web view', () => {
       stopOnDestroy()
       stopKeepingAlive()
@@ -74,15 +83,10 @@ export class WebKitBrowser implements PlatformBrowser {
     this.nativeView.goBack()
   }
 
+  // Also starts a new web process where the last one ended.
   async reload(): Promise<void> {
     this.recovery.renew()
-    this.reloadShown()
-  }
-
-  // Also starts a new web process where the last one ended.
-  private reloadShown(): void {
-    this.ownLoads.expect(this.nativeView.getUri())
-    this.nativeView.reload()
+    this.returnReload.reload()
   }
 
   private loadShownAgain(url: string): void {

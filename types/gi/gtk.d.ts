@@ -13,6 +13,8 @@ export declare function main(): void
 export declare function mainQuit(): void
 /** The modifiers that shortcuts heed (Ctrl, Shift, Alt, Super…), as `Gdk.ModifierType` bits. */
 export declare function acceleratorGetDefaultModMask(): number
+/** The widget that holds the input (an open menu), if any. */
+export declare function grabGetCurrent(): Widget | null
 
 export declare enum Align {
   FILL,

@@ -1,0 +1,64 @@
+// The reload a return to the app asks for, made so that it loses nothing: it never sends a form again, and
+// leaves a page alone while the user has typed into it and not sent it, or while WebKit's leave-page question
+// waits on the user. A page whose web process has ended shows nothing to lose and is loaded again.
+import { guarded, guardedAnswer } from '../../toolkit/index.ts'
+import { dialogOpen } from './page_dialogs.ts'
+import { followPostedEntries } from './posted_entries.ts'
+import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
+import { askWhetherPageHoldsTypedText } from './typed_text.ts'
+import { WebKit2 } from './webkit.ts'
+import type { WebView } from '../../types/gi/webkit2.js'
+
+export interface ReturnReload {
+  /** Reloads the page shown unless that would send a form again or lose what the user typed. */
+  reload(): void
+  readonly stop: Disconnect
+}
+
+/** `reload` reloads the entry shown as it is; `load` loads an address with GET. */
+export function reloadOnReturn(view: WebView, actions: { reload: () => void; load: (url: string) => void }): ReturnReload {
+  const posted = followPostedEntries(view)
+  let processEnded = false
+  let asking = false
+  // A page shown or a leave-page question raised while the page was asked makes its answer stale.
+  let commits = 0
+  let leaveQuestions = 0
+
+  const reload = () => {
+    if (processEnded) {
+      // Loaded afresh with a GET of its address, so that a form is never sent again.
+      const url = view.getUri()
+      return url ? actions.load(url) : actions.reload()
+    }
+    if (posted.showsPosted() || asking || dialogOpen(view)) return
+    asking = true
+    const asked = { commits, leaveQuestions }
+    askWhetherPageHoldsTypedText(view, (typed) => {
+      asking = false
+      if (typed || processEnded || commits !== asked.commits || leaveQuestions !== asked.leaveQuestions) return
+      actions.reload()
+    })
+  }
+
+  return {
+    reload,
+    stop: disconnectAll([
+      posted.stop,
+      connect(view, 'load-changed', guarded('following the page shown', (event) => {
+        if (event !== WebKit2.LoadEvent.COMMITTED) return
+        commits++
+        processEnded = false
+      })),
+      // A question to an ended process may never be answered.
+      connect(view, 'web-process-terminated', guarded('following an ended web process', () => {
+        processEnded = true
+        asking = false
+      })),
+      // Unhandled here: the question stays WebKit's own.
+      connect(view, 'script-dialog', guardedAnswer('following a leave-page question', false, (dialog) => {
+        if (dialog.getDialogType() === WebKit2.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) leaveQuestions++
+        return false
+      })),
+    ]),
+  }
+}

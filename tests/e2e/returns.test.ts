@@ -1,0 +1,336 @@
+// Returns to the app against pages that act as a real portal's: forms answered without a redirect, a login that
+// fails, a redirect that keeps the POST, a menu that is a drop-down list, the context menu, a login typed into and
+// not sent, an editor that guards its text. What the app sends is counted at the server.
+import assert from 'node:assert/strict'
+import { after, before, describe, test } from 'node:test'
+import { delay, eventually, type AppUnderTest } from '../support/app_under_test.ts'
+import { openOtherWindow, SETTLE_MS, type DesktopWindow } from '../support/desktop.ts'
+import { openSettledApp } from '../support/settled_app.ts'
+import { findWidget } from '../support/widget_tree.ts'
+import { html, startTestServer, type Route, type SeenRequest, type TestServer } from '../support/test_server.ts'
+
+// Big targets, so that a click lands where a user's would.
+const STYLE = `<style>
+  body { margin: 0; font: 28px sans-serif } input, button, select { display: block; width: 100%; height: 90px; font: inherit; box-sizing: border-box }
+</style>`
+const USER_FIELD = { x: 200, y: 45 }
+const PASSWORD_FIELD = { x: 200, y: 135 }
+const SUBMIT = { x: 200, y: 225 }
+const LINK = { x: 200, y: 400 }
+// WebKit's leave-page question, drawn across the middle of the page.
+const STAY_BUTTON = { x: 116, y: 520 }
+const SELECT = { x: 200, y: 45 }
+// The drop-down's list opens below the list's box, in GTK's menu rows: the row of its second item.
+const NEWS_ITEM = { x: 200, y: 136 }
+
+const loginForm = (error = '') => html(`${STYLE}
+  <form method="post" action="/login.php">
+    <input name="user" placeholder="user name"><input name="password" type="password" placeholder="password">
+    <button>Sign in</button>
+  </form>
+  <p id="error">${error}</p>`, 'Sign in')
+
+const answer = (body: string): Route => (_request, response) => {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+  response.end(body)
+}
+
+const withLink = (text: string) => html(`${STYLE}<p id="text">${text}</p><a href="/elsewhere" style="position: fixed; top: 350px; display: block; height: 100px; width: 100%">elsewhere</a>`)
+
+let server: TestServer
+
+before(async () => {
+  server = await startTestServer({
+    // A failed login answers the POST with the form again and an error, as PHP portals do.
+    '/login.php': (request, response, body) => answer(request.method === 'POST' ? loginForm('Wrong user name or password') : loginForm())(request, response, body),
+    '/note': html(`${STYLE}
+      <form id="note" method="post" action="/note/save"><input name="text" value="a note"><button>Save</button></form>
+      <button type="button" onclick="note.submit()">Save by script</button>`),
+    '/note/save': answer(withLink('saved')),
+    '/moving': html(`${STYLE}<form method="post" action="/moved/save"><input name="text" value="moved note"><button>Save</button></form>`),
+    '/moved/save': (_request, response) => {
+      response.writeHead(307, { location: '/moved/here' })
+      response.end()
+    },
+    '/moved/here': answer(withLink('saved after a redirect')),
+    '/elsewhere': withLink('elsewhere'),
+    '/menu': html(`${STYLE}
+      <select onchange="location.href = this.value"><option value="/menu">Menu</option><option value="/news">News</option><option value="/contact">Contact</option></select>`),
+    '/news': withLink('news'),
+    '/contact': withLink('contact'),
+    '/preferences': html(`${STYLE}
+      <form method="post" action="/preferences">
+        <input name="volume" type="range" min="0" max="10"><input name="colour" type="color"><input name="day" type="date">
+        <select name="size"><option>small<option>large</select><input name="news" type="checkbox"><textarea name="about">me</textarea>
+      </form>`),
+    '/editor': html(`${STYLE}
+      <div id="editor" contenteditable style="height: 300px; border: 1px solid">draft</div>
+      <script>
+        window.asked = 0
+        addEventListener('beforeunload', (event) => {
+          asked++
+          event.preventDefault()
+          event.returnValue = ''
+        })
+      </script>`),
+  })
+})
+
+after(() => server.close())
+
+const sentSince = (from: number): SeenRequest[] => server.requests.slice(from)
+const describeSent = (requests: SeenRequest[]) => requests.map((r) => `${r.method} ${r.path}${r.body ? ` ${r.body}` : ''}`)
+const posts = (requests: SeenRequest[]) => describeSent(requests.filter((r) => r.method === 'POST'))
+const shownText = (app: AppUnderTest) => app.probe('evaluate', { script: 'document.getElementById("text")?.textContent ?? document.title' })
+
+async function settled(app: AppUnderTest): Promise<void> {
+  await eventually('the page has finished', () => app.probe('state'), (s) => !findWidget(s.visiblePage, 'Spinner'))
+}
+
+async function openAt(path: string): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
+  const opened = await openSettledApp({ server })
+  if (path !== '/login.php') {
+    const before = opened.app.lines.length
+    await opened.app.probe('evaluate', { script: `location.href = ${JSON.stringify(path)}; 1` })
+    await opened.app.waitForLine(new RegExp(`^Page finished loading: https://[^/]+${path}$`), { after: before })
+    await settled(opened.app)
+  }
+  return opened
+}
+
+async function clickAndWait(app: AppUnderTest, window: DesktopWindow, at: { x: number; y: number }, path: string): Promise<void> {
+  const before = app.lines.length
+  await window.click(1, at.x, at.y)
+  await app.waitForLine(new RegExp(`^Page finished loading: https://[^/]+${path}$`), { after: before })
+  await settled(app)
+}
+
+interface Return {
+  readonly name: string
+  make(window: DesktopWindow): Promise<void>
+}
+
+const byFocus: Return = {
+  name: 'the focus coming back from another application',
+  async make(window) {
+    const other = await openOtherWindow()
+    try {
+      await other.activate()
+      await delay(SETTLE_MS)
+      await window.activate()
+    } finally {
+      await other.close()
+    }
+    await window.activate()
+  },
+}
+const byRestore: Return = {
+  name: 'a restore after a minimise',
+  async make(window) {
+    await window.minimise()
+    await window.activate()
+  },
+}
+const returns = [byFocus, byRestore]
+
+/** Makes `ret`, then gives a reload it may start the time to reach the server. */
+async function returnTo(window: DesktopWindow, ret: Return): Promise<void> {
+  await ret.make(window)
+  await delay(1000)
+}
+
+describe('a return never sends a form again', () => {
+  // The note page's Save button, and its button whose script sends the form.
+  const SAVE = { x: 200, y: 135 }
+  const SAVE_BY_SCRIPT = { x: 200, y: 225 }
+  const sentForms = [
+    { name: 'a form answered without a redirect', path: '/note', button: SAVE, answer: '/note/save', sent: ['POST /note/save text=a+note'], shown: 'saved' },
+    { name: 'a form sent by the page\'s script', path: '/note', button: SAVE_BY_SCRIPT, answer: '/note/save', sent: ['POST /note/save text=a+note'], shown: 'saved' },
+    {
+      name: 'a form whose answer is a 307 redirect',
+      path: '/moving',
+      button: SAVE,
+      answer: '/moved/here',
+      sent: ['POST /moved/save text=moved+note', 'POST /moved/here text=moved+note'],
+      shown: 'saved after a redirect',
+    },
+  ]
+  for (const form of sentForms) {
+    test(`${form.name}: returns send nothing, and the answer stays shown`, async () => {
+      const { app, window } = await openAt(form.path)
+      try {
+        const sending = server.requests.length
+        await clickAndWait(app, window, form.button, form.answer)
+        assert.deepEqual(posts(sentSince(sending)), form.sent, 'the user sent the form once')
+        for (const ret of returns) {
+          const before = server.requests.length
+          await returnTo(window, ret)
+          assert.deepEqual(describeSent(sentSince(before)), [], `${ret.name} sends nothing`)
+          assert.equal(await shownText(app), form.shown, `after ${ret.name} the answer is still shown`)
+        }
+      } finally {
+        await app.close()
+      }
+    })
+  }
+
+  test('a failed login answered by the form and an error: returns try the password no more', async () => {
+    const { app, window } = await openAt('/login.php')
+    try {
+      await window.click(1, USER_FIELD.x, USER_FIELD.y)
+      await window.type('ann')
+      await window.click(1, PASSWORD_FIELD.x, PASSWORD_FIELD.y)
+      await window.type('wrong')
+      const sending = server.requests.length
+      await clickAndWait(app, window, SUBMIT, '/login.php')
+      assert.equal(await app.probe('evaluate', { script: 'error.textContent' }), 'Wrong user name or password')
+      for (const ret of returns) {
+        const before = server.requests.length
+        await returnTo(window, ret)
+        assert.deepEqual(describeSent(sentSince(before)), [], `${ret.name} sends nothing`)
+      }
+      assert.deepEqual(posts(sentSince(sending)), ['POST /login.php user=ann&password=wrong'], 'the password was tried once, by the user')
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('back to the answer of a form: a return sends nothing; from a page reached by GET it reloads that page', async () => {
+    const { app, window } = await openAt('/note')
+    try {
+      await clickAndWait(app, window, SAVE, '/note/save')
+      await clickAndWait(app, window, LINK, '/elsewhere')
+      const returning = server.requests.length
+      await returnTo(window, byFocus)
+      assert.deepEqual(describeSent(sentSince(returning)), ['GET /elsewhere'], 'a page reached by GET is reloaded on a return')
+
+      const back = app.lines.length
+      await window.pressKeys('alt+Left')
+      await app.waitForLine(/^Page finished loading: https:\/\/[^/]+\/note\/save$/, { after: back })
+      await settled(app)
+      const before = server.requests.length
+      for (const ret of returns) await returnTo(window, ret)
+      assert.deepEqual(posts(sentSince(before)), [], 'no form is sent by the returns')
+      assert.equal(await shownText(app), 'saved', 'the answer is still shown')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('the app\'s own pop-ups are no return', () => {
+  test('a menu that is a drop-down list, opened and chosen from with the mouse, goes where it is told, with no reload', async () => {
+    const { app, window } = await openAt('/menu')
+    try {
+      const before = server.requests.length
+      await window.click(1, SELECT.x, SELECT.y)
+      await delay(500)
+      await clickAndWait(app, window, NEWS_ITEM, '/news')
+      await delay(1000)
+      assert.deepEqual(describeSent(sentSince(before)), ['GET /news'], 'the choice loaded its page once, and nothing was reloaded')
+    } finally {
+      await app.close()
+    }
+  })
+
+  const popUps = [
+    {
+      name: 'the drop-down list, closed with Escape',
+      open: (window: DesktopWindow) => window.click(1, SELECT.x, SELECT.y),
+      close: (window: DesktopWindow) => window.pressKeys('Escape'),
+    },
+    {
+      name: 'the context menu, closed by a click beside it',
+      open: (window: DesktopWindow) => window.click(3, 100, 500),
+      close: (window: DesktopWindow) => window.click(1, 20, 850),
+    },
+  ]
+  for (const popUp of popUps) {
+    test(`${popUp.name}, reloads nothing`, async () => {
+      const { app, window } = await openAt('/menu')
+      try {
+        const before = server.requests.length
+        for (const round of [1, 2]) {
+          await popUp.open(window)
+          await delay(500)
+          await popUp.close(window)
+          await delay(1000)
+          assert.deepEqual(describeSent(sentSince(before)), [], `opening and closing it (${round}) loads nothing`)
+        }
+        await returnTo(window, byFocus)
+        assert.deepEqual(describeSent(sentSince(before)), ['GET /menu'], 'a return after it still reloads the page')
+      } finally {
+        await app.close()
+      }
+    })
+  }
+})
+
+describe('typed text survives a return', () => {
+  test('a login form typed into and not sent keeps its text, and is not reloaded, through every kind of return', async () => {
+    const { app, window } = await openAt('/login.php')
+    try {
+      await window.click(1, USER_FIELD.x, USER_FIELD.y)
+      await window.type('ann')
+      await window.click(1, PASSWORD_FIELD.x, PASSWORD_FIELD.y)
+      await window.type('secret')
+      const before = server.requests.length
+      for (const ret of returns) {
+        await returnTo(window, ret)
+        assert.equal(await app.probe('evaluate', { script: '`${document.forms[0].user.value} ${document.forms[0].password.value}`' }), 'ann secret',
+          `after ${ret.name} the typed text is still there`)
+      }
+      assert.deepEqual(describeSent(sentSince(before)), [], 'the page was not reloaded')
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('only changed fields keep the page: untouched ones of every kind still let a return reload it', async () => {
+    const { app, window } = await openAt('/preferences')
+    try {
+      const reloads = async () => {
+        const before = server.requests.length
+        await returnTo(window, byFocus)
+        return describeSent(sentSince(before)).length > 0
+      }
+      assert.equal(await reloads(), true, 'a return reloads the page whose fields are as it gave them')
+      const changes = [
+        { what: 'a range moved', change: 'form.volume.value = 7' },
+        { what: 'a colour picked', change: 'form.colour.value = "#ff0000"' },
+        { what: 'a list\'s other choice', change: 'form.size.selectedIndex = 1' },
+        { what: 'a box checked', change: 'form.news.checked = true' },
+        { what: 'a text changed', change: 'form.about.value += " and you"' },
+      ]
+      for (const { what, change } of changes) {
+        await app.probe('evaluate', { script: `{ const form = document.forms[0]; ${change} }; 1` })
+        assert.equal(await reloads(), false, `${what} keeps the page`)
+        const before = app.lines.length
+        await app.probe('evaluate', { script: 'document.forms[0].reset(); 1' })
+        assert.equal(await reloads(), true, `with ${what} undone, a return reloads again`)
+        await app.waitForLine(/^Page finished loading: https:\/\/[^/]+\/preferences$/, { after: before })
+      }
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('an editor that asks before leaving: "stay" keeps the page and its text, and nothing reloads until the next return', async () => {
+    const { app, window } = await openAt('/editor')
+    try {
+      await window.click(1, 200, 150)
+      await window.pressKeys('End')
+      await window.type('unsaved')
+      const before = server.requests.length
+      await returnTo(window, byRestore)
+      // The question is still open when the user comes back from another application.
+      await byFocus.make(window)
+      await window.click(1, STAY_BUTTON.x, STAY_BUTTON.y)
+      await delay(3000)
+      assert.equal(await app.probe('evaluate', { script: '`${asked} ${editor.textContent}`' }), '1 draftunsaved', 'asked once; the text stays')
+      assert.deepEqual(describeSent(sentSince(before)), [], 'nothing was loaded')
+    } finally {
+      await app.close()
+    }
+  })
+})
