@@ -31,7 +31,7 @@ export const gtkRenderer: Renderer = {
 
   update(native: NativeHandle, previous: NativeWidget, next: NativeWidget): void {
     if (next instanceof Screen && !sameTopBar((previous as Screen).options.topBar, next.options.topBar)) {
-      placeTopBar(native as Box, next.options.topBar)
+      placeTopBar(native as Box, next.options.topBar) // a screen's handle is the box that `create` made
     }
   },
 
