@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks'
 import { spawn } from 'node:child_process'
 import { bundleForNode, projectRoot } from '../build/build.ts'
 import { spread, type Spread } from './figures.ts'
+import { launchContender } from './launch.ts'
 import { lineReader } from './lines.ts'
 import type { Contender } from './run_once.ts'
 import { startDisplay, stop } from './x_display.ts'
@@ -91,38 +92,16 @@ async function paintRun(contender: Contender, home: string, watcherScript: strin
     if (line === 'watching') resolve()
     if (line === 'painted') painted(performance.now())
   }))
-  const launched = performance.now()
-  const child = spawn(contender.command, contender.args, {
-    env: {
-      ...process.env,
-      ...contender.env,
-      DISPLAY: display.name,
-      XDG_DATA_HOME: path.join(home, 'data'),
-      XDG_CACHE_HOME: path.join(home, 'cache'),
-      XDG_CONFIG_HOME: path.join(home, 'config'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  let loadStarted = contender.loadStarts ? undefined : launched
-  const finishedAt = new Promise<number>((resolve, reject) => {
-    lineReader(child.stdout!, (line) => {
-      output += `${line}\n`
-      if (contender.loadFinished(line)) resolve(performance.now())
-    })
-    lineReader(child.stderr!, (line) => {
-      output += `${line}\n`
-      if (contender.loadStarts?.(line)) loadStarted ??= performance.now()
-    })
-    child.once('exit', (code) => reject(new Error(`${contender.name} exited (${code}) before its page finished:\n${output}`)))
-  })
+  const run = launchContender(contender, display.name, home)
+  const { child, launched, output } = run
   let timer: NodeJS.Timeout | undefined
   const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${contender.name}: no page on screen within ${RUN_TIMEOUT_MS} ms:\n${output}`)), RUN_TIMEOUT_MS)
+    timer = setTimeout(() => reject(new Error(`${contender.name}: no page on screen within ${RUN_TIMEOUT_MS} ms:\n${output()}`)), RUN_TIMEOUT_MS)
   })
   try {
-    const [finished, paintedTime] = await Promise.race([Promise.all([finishedAt, paintedAt]), timedOut])
-    if (loadStarted === undefined) throw new Error(`${contender.name} never said where its load starts:\n${output}`)
+    const [finished, paintedTime] = await Promise.race([Promise.all([run.finished, paintedAt]), timedOut])
+    const loadStarted = run.loadStarted()
+    if (loadStarted === undefined) throw new Error(`${contender.name} never said where its load starts:\n${output()}`)
     return { finishedMs: finished - launched, paintedMs: paintedTime - launched, paintedAfterStartMs: paintedTime - loadStarted }
   } finally {
     clearTimeout(timer)

@@ -1,11 +1,10 @@
 // What a contender costs while it sits idle on its finished start page: the CPU time and the context switches
 // (each a wake-up) of its whole process tree over a minute, by process, read from /proc for every thread.
-import { spawn } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { lineReader } from './lines.ts'
+import { launchContender } from './launch.ts'
 import type { Contender } from './run_once.ts'
 import { processTree } from './tree_rss.ts'
 import { delay, startDisplay, stop } from './x_display.ts'
@@ -75,34 +74,19 @@ function costBetween(before: Map<number, ThreadCounters>, after: Map<number, Thr
 export async function measureIdle(contender: Contender, seconds = IDLE_SECONDS): Promise<IdleCost> {
   const display = await startDisplay()
   const home = await mkdtemp(path.join(os.tmpdir(), 'portal-bench-idle-'))
-  const child = spawn(contender.command, contender.args, {
-    env: {
-      ...process.env,
-      ...contender.env,
-      DISPLAY: display.name,
-      XDG_DATA_HOME: path.join(home, 'data'),
-      XDG_CACHE_HOME: path.join(home, 'cache'),
-      XDG_CONFIG_HOME: path.join(home, 'config'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const finished = new Promise<void>((resolve, reject) => {
-    lineReader(child.stdout!, (line) => {
-      output += `${line}\n`
-      if (contender.loadFinished(line)) resolve()
-    })
-    lineReader(child.stderr!, (line) => (output += `${line}\n`))
-    child.once('exit', (code) => reject(new Error(`${contender.name} exited (${code}) before its page finished:\n${output}`)))
-    setTimeout(() => reject(new Error(`${contender.name}: no finished page within ${START_TIMEOUT_MS} ms:\n${output}`)), START_TIMEOUT_MS).unref()
-  })
+  const { child, finished, output } = launchContender(contender, display.name, home)
+  let timer: NodeJS.Timeout | undefined
+  const started = Promise.race([finished, new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${contender.name}: no finished page within ${START_TIMEOUT_MS} ms:\n${output()}`)), START_TIMEOUT_MS)
+  })])
   try {
-    await finished
+    await started
     await delay(SETTLE_MS)
     const before = threadCounters([child.pid!])
     await delay(seconds * 1000)
     return costBetween(before, threadCounters([child.pid!]))
   } finally {
+    clearTimeout(timer)
     await stop(child)
     await display.close()
     await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })

@@ -1,10 +1,8 @@
 // One measured run of one contender, on an X server of its own, from a fresh browser data folder.
-import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { performance } from 'node:perf_hooks'
-import { lineReader } from './lines.ts'
+import { launchContender } from './launch.ts'
 import { samplePeakRss } from './tree_rss.ts'
 import { delay, startDisplay, stop } from './x_display.ts'
 
@@ -39,41 +37,23 @@ const SETTLE_MS = 1000
 export async function runOnce(contender: Contender): Promise<RunFigures> {
   const display = await startDisplay()
   const home = await mkdtemp(path.join(os.tmpdir(), 'portal-bench-'))
-  const launched = performance.now()
-  const child = spawn(contender.command, contender.args, {
-    env: {
-      ...process.env,
-      ...contender.env,
-      DISPLAY: display.name,
-      XDG_DATA_HOME: path.join(home, 'data'),
-      XDG_CACHE_HOME: path.join(home, 'cache'),
-      XDG_CONFIG_HOME: path.join(home, 'config'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const run = launchContender(contender, display.name, home)
+  const { child, launched } = run
   const peakRss = samplePeakRss([child.pid!, display.server.pid!])
-  let output = ''
-  let loadStarted = contender.loadStarts ? undefined : launched
-  const finished = new Promise<number>((resolve, reject) => {
-    lineReader(child.stdout!, (line) => {
-      output += `${line}\n`
-      if (contender.loadFinished(line)) resolve(performance.now())
-    })
-    lineReader(child.stderr!, (line) => {
-      output += `${line}\n`
-      if (contender.loadStarts?.(line)) loadStarted ??= performance.now()
-    })
-    child.once('exit', (code) => reject(new Error(`${contender.name} exited (${code}) before its page finished:\n${output}`)))
-    setTimeout(() => reject(new Error(`${contender.name}: no finished page within ${RUN_TIMEOUT_MS} ms:\n${output}`)), RUN_TIMEOUT_MS).unref()
-  })
+  let timer: NodeJS.Timeout | undefined
+  const finished = Promise.race([run.finished, new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${contender.name}: no finished page within ${RUN_TIMEOUT_MS} ms:\n${run.output()}`)), RUN_TIMEOUT_MS)
+  })])
   try {
     const finishedAt = await finished
     const mappedAt = await Promise.race([display.firstWindowMapped(), delay(1000).then(() => NaN)])
     await delay(SETTLE_MS)
-    if (loadStarted === undefined) throw new Error(`${contender.name} never said where its load starts:\n${output}`)
+    const loadStarted = run.loadStarted()
+    if (loadStarted === undefined) throw new Error(`${contender.name} never said where its load starts:\n${run.output()}`)
     const peak = peakRss()
     return { windowMs: mappedAt - launched, loadMs: finishedAt - loadStarted, totalMs: finishedAt - launched, peakRssBytes: peak.bytes, peakRssByCommand: peak.byCommand }
   } finally {
+    clearTimeout(timer)
     peakRss()
     await stop(child)
     await display.close()
