@@ -13,7 +13,9 @@ Gdk.init([])
 const root = Gdk.getDefaultRootWindow()
 process.stdout.write('watching\n')
 const timer = setInterval(() => {
-  const pixel: number[] = Gdk.pixbufGetFromWindow(root, Number(x), Number(y), 1, 1).getPixels()
+  const picture = Gdk.pixbufGetFromWindow(root, Number(x), Number(y), 1, 1)
+  if (!picture) throw new Error(`the screen has no pixel at ${x}, ${y}`)
+  const pixel = picture.getPixels()
   if (pixel.slice(0, 3).every((value, i) => value === wanted[i])) {
     process.stdout.write('painted\n')
     clearInterval(timer)

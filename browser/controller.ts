@@ -1,7 +1,7 @@
 // The app's handle on one browser instance, whatever engine the registered implementation runs.
 import type { FullScreenCallbacks } from './full_screen.ts'
-import { createPageRequestHandlers } from './page_requests.ts'
-import { currentBrowserPlatform, type BrowserEngine } from './platform.ts'
+import { createPageRequestHandlers } from './page_request_handlers.ts'
+import { currentBrowserPlatform, type PlatformBrowser } from './platform.ts'
 import { ArgumentError, type BrowserSettings, type JavaScriptMode, type PageEventHandlers } from './types.ts'
 import { nextZoomLevel, type ZoomChange } from './zoom.ts'
 
@@ -14,13 +14,13 @@ export class BrowserController {
   /** Show and hide for a page's element full screen; unset until the first BrowserView of the controller is built. */
   fullScreenCallbacks: FullScreenCallbacks | undefined
 
-  private constructor(readonly engine: BrowserEngine) {}
+  private constructor(readonly browser: PlatformBrowser) {}
 
   /** Creates a browser with `settings` requested in the order they are listed, then attaches the page-request answers. */
   static create(settings: BrowserSettings): BrowserController {
-    const controller = new BrowserController(currentBrowserPlatform().createEngine(settings))
-    controller.engine.setPageRequestHandlers(createPageRequestHandlers(new WeakRef(controller)))
-    controllersByView.set(controller.engine.nativeView, controller)
+    const controller = new BrowserController(currentBrowserPlatform().createBrowser(settings))
+    controller.browser.setPageRequestHandlers(createPageRequestHandlers(new WeakRef(controller)))
+    controllersByView.set(controller.browser.nativeView, controller)
     return controller
   }
 
@@ -30,35 +30,35 @@ export class BrowserController {
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return this.engine.setJavaScriptMode(mode)
+    return this.browser.setJavaScriptMode(mode)
   }
 
   setPageEventHandlers(handlers: PageEventHandlers): Promise<void> {
-    return this.engine.setPageEventHandlers(handlers)
+    return this.browser.setPageEventHandlers(handlers)
   }
 
   /** Asks the browser to load `url` with GET and no extra headers. */
   load(url: string): Promise<void> {
     if (!SCHEME.test(url)) throw new ArgumentError(`Missing scheme in uri: ${url}`)
     if (!URL.canParse(url)) throw new ArgumentError(`Invalid uri: ${url}`)
-    return this.engine.load(url, 'GET', {})
+    return this.browser.load(url, 'GET', {})
   }
 
   canGoBack(): Promise<boolean> {
-    return this.engine.canGoBack()
+    return this.browser.canGoBack()
   }
 
   goBack(): Promise<void> {
-    return this.engine.goBack()
+    return this.browser.goBack()
   }
 
   /** Reloads the page shown, unless that would send a form again or lose what the user typed and has not sent. */
   reload(): Promise<void> {
-    return this.engine.reload()
+    return this.browser.reload()
   }
 
   /** Zooms the page one step in or out, or back to 100 %. */
   zoom(change: ZoomChange): void {
-    this.engine.setZoomLevel(nextZoomLevel(this.engine.zoomLevel(), change))
+    this.browser.setZoomLevel(nextZoomLevel(this.browser.zoomLevel(), change))
   }
 }

@@ -1,10 +1,10 @@
-// The seam between the browser component and the engine behind it. Registration installs one implementation.
+// The seam between the browser component and the web engine behind it. Registration installs one implementation.
 import type { Color } from '../toolkit/index.ts'
-import type { PageRequestHandlers } from './page_requests.ts'
+import type { PageRequestHandlers } from './page_request_handlers.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from './types.ts'
 
-/** One browser instance of an engine. */
-export interface BrowserEngine {
+/** One browser instance, as the registered implementation makes it for a controller to drive. */
+export interface PlatformBrowser {
   /** The platform widget that shows the page; the same object for the engine's whole life. */
   readonly nativeView: object
   /** The colour of a page that has drawn nothing yet. */
@@ -24,7 +24,7 @@ export interface BrowserEngine {
 }
 
 export interface BrowserPlatform {
-  createEngine(settings: BrowserSettings): BrowserEngine
+  createBrowser(settings: BrowserSettings): PlatformBrowser
 }
 
 let current: BrowserPlatform | undefined

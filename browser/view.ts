@@ -14,11 +14,11 @@ export class BrowserView extends EmbeddedView {
   }
 
   nativeView(): object {
-    return this.controller.engine.nativeView
+    return this.controller.browser.nativeView
   }
 
   override background(): Color {
-    return this.controller.engine.emptyPage
+    return this.controller.browser.emptyPage
   }
 
   placed(context: BuildContext): void {

@@ -7,7 +7,7 @@ import * as esbuild from 'esbuild'
 import { runCommand } from './command.ts'
 import { inspectLogo, writeLogoAssets } from './logo.ts'
 import { copyRuntimeModules } from './runtime_modules.ts'
-import { checkBuildSettings, type BuildSettings } from './settings.ts'
+import { checkBuildSettings, type BuildSettings, type CompiledSettings } from './settings.ts'
 import { settingsFromCommandLine } from './settings_input.ts'
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -49,8 +49,7 @@ export async function buildApp(options: BuildOptions): Promise<string> {
   return path.join(outDir, 'portal-app.mjs')
 }
 
-/** What the app reads at run time; the logo by its place among the app's own assets. */
-function compiledSettings(settings: BuildSettings, logoAssetPath: string): typeof BUILD_SETTINGS {
+function compiledSettings(settings: BuildSettings, logoAssetPath: string): CompiledSettings {
   const { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, allowWithoutSandbox, fullScreen, trustedCertificate } = settings
   return { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, logoAssetPath, allowWithoutSandbox, fullScreen, ...(trustedCertificate ? { trustedCertificate } : {}) }
 }

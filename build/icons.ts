@@ -13,6 +13,7 @@ export function writeIcon(logo: LogoSource, size: number, pngFile: string): void
   const height = Math.max(1, Math.round(logo.height * scale))
   const picture = decodeAt(logo, width, height)
   const icon = GdkPixbuf.Pixbuf.new(GdkPixbuf.Colorspace.RGB, true, 8, size, size)
+  if (!icon) throw new Error(`No memory for a ${size}×${size} icon`)
   icon.fill(0x00000000)
   const x = Math.floor((size - width) / 2)
   const y = Math.floor((size - height) / 2)

@@ -5,6 +5,7 @@ import { copyFile } from 'node:fs/promises'
 import path from 'node:path'
 import gi from 'node-gtk'
 import { BuildSettingsError } from './settings.ts'
+import type { Pixbuf } from '../types/gi/gdkpixbuf.js'
 
 const GdkPixbuf = gi.require('GdkPixbuf', '2.0')
 
@@ -65,7 +66,7 @@ export function inspectLogo(file: string): LogoSource {
     const code = (error as NodeJS.ErrnoException).code
     throw new BuildSettingsError(`The logo ${file} cannot be read: ${code === 'ENOENT' ? 'there is no such file' : code ?? (error as Error).message}`)
   }
-  const [format, width, height] = GdkPixbuf.Pixbuf.getFileInfo(file) as [any, number, number]
+  const [format, width, height] = GdkPixbuf.Pixbuf.getFileInfo(file)
   if (!format) {
     const looksLike = Object.entries(SIGNATURES).find(([, test]) => test(head))?.[0]
     if (!looksLike) throw new BuildSettingsError(`The logo ${file} is not an image that can be read: it must be a PNG, JPEG or SVG file`)
@@ -110,7 +111,7 @@ export async function writeLogoAssets(source: LogoSource, assetsDir: string): Pr
 }
 
 /** The logo decoded at `width` × `height` pixels, or a clear refusal. */
-export function decodeAt(source: LogoSource, width: number, height: number): any {
+export function decodeAt(source: LogoSource, width: number, height: number): Pixbuf {
   try {
     const pixbuf = GdkPixbuf.Pixbuf.newFromFileAtScale(source.file, width, height, false)
     if (!pixbuf) throw new Error('no image came out of it')
@@ -120,7 +121,7 @@ export function decodeAt(source: LogoSource, width: number, height: number): any
   }
 }
 
-function save(pixbuf: any, file: string, type: string): void {
+function save(pixbuf: Pixbuf, file: string, type: string): void {
   if (type === 'jpeg') pixbuf.savev(file, 'jpeg', ['quality'], ['92'])
   else pixbuf.savev(file, 'png', [], [])
 }

@@ -24,6 +24,9 @@ export interface BuildSettings {
   readonly license?: string
 }
 
+/** What the app reads at run time: the logo by its place among the app's own assets, and nothing only packaging needs. */
+export type CompiledSettings = Omit<BuildSettings, 'logo' | 'version' | 'maintainer' | 'license'> & { readonly logoAssetPath: string }
+
 export const defaultSettings = {
   blockedUrlPrefix: 'https://www.youtube.com/',
   splashDelayMs: 2000,

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { webKitGtkPlugin } from '../browser/webkitgtk/plugin.ts'
 import { runHost } from './shell.ts'
+import { refuseToStart } from './start_refusal.ts'
 
 runHost({
   identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
@@ -12,6 +13,7 @@ runHost({
     trustedCertificate: BUILD_SETTINGS.trustedCertificate,
     allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
     firstAddress: BUILD_SETTINGS.startUrl,
+    refuseToStart,
   })],
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
 })

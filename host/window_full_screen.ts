@@ -1,26 +1,25 @@
 // F11 puts the window full screen and back, as browsers do; a kiosk build starts it full screen. The window's
 // full screen is its own: a page's element full screen (a screen of the app's) neither follows nor changes it.
-import { guarded, guardedAnswer } from '../toolkit/index.ts'
+import { guardedAnswer } from '../toolkit/index.ts'
+import { connect, disconnectAll, disconnectOnDestroy } from '../toolkit/gtk/connect.ts'
 import { Gdk, Gtk } from '../toolkit/gtk/gi.ts'
+import type { Window } from '../types/gi/gtk.js'
 
 /** Connects F11 on `window`, full screen at once if `startFullScreen`; disconnected when the window is destroyed. */
-export function connectWindowFullScreen(window: any, startFullScreen: boolean): void {
+export function connectWindowFullScreen(window: Window, startFullScreen: boolean): void {
   // What the window system says, since it may also take the window out of full screen itself.
   let fullScreen = false
-  const stateId = window.connect('window-state-event', guardedAnswer('following the window state', false, (event: any) => {
-    fullScreen = (event.newWindowState & Gdk.WindowState.FULLSCREEN) !== 0
-    return false
-  }))
-  const keyId = window.connect('key-press-event', guardedAnswer('handling the full-screen key', false, (event: any) => {
-    if (event.keyval !== Gdk.KEY_F11 || (event.state & Gtk.acceleratorGetDefaultModMask()) !== 0) return false
-    if (fullScreen) window.unfullscreen()
-    else window.fullscreen()
-    return true
-  }))
-  const destroyId = window.connect('destroy', guarded('disconnecting the full-screen key', () => {
-    window.disconnect(stateId)
-    window.disconnect(keyId)
-    window.disconnect(destroyId)
-  }))
+  disconnectOnDestroy(window, 'disconnecting the full-screen key', disconnectAll([
+    connect(window, 'window-state-event', guardedAnswer('following the window state', false, (event) => {
+      fullScreen = (event.newWindowState & Gdk.WindowState.FULLSCREEN) !== 0
+      return false
+    })),
+    connect(window, 'key-press-event', guardedAnswer('handling the full-screen key', false, (event) => {
+      if (event.keyval !== Gdk.KEY_F11 || (event.state & Gtk.acceleratorGetDefaultModMask()) !== 0) return false
+      if (fullScreen) window.unfullscreen()
+      else window.fullscreen()
+      return true
+    })),
+  ]))
   if (startFullScreen) window.fullscreen()
 }

@@ -5,7 +5,9 @@
 // leaving the foreground. GTK 3 on Wayland is never told of a minimise, so there a window out of sight stays
 // inactive, and the focus coming back is its return.
 import { guarded, guardedAnswer, type AppLifecycleState } from '../toolkit/index.ts'
+import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../toolkit/gtk/connect.ts'
 import { Gdk, GLib, Gtk } from '../toolkit/gtk/gi.ts'
+import type { Window } from '../types/gi/gtk.js'
 
 // From the foreground down; a change walks through every state in between, as a phone's app goes through them.
 const ORDER: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused']
@@ -18,19 +20,22 @@ const FOCUS_HANDOVER_MS = 150
 // it lost the focus, so only windows still shown count.
 function appHasFocus(): boolean {
   const holder = Gtk.grabGetCurrent()?.getToplevel()
-  if (holder?.isVisible() && holder.getWindowType?.() === Gtk.WindowType.POPUP) return true
-  return Gtk.Window.listToplevels().some((window: any) => window.isVisible() && window.isActive())
+  if (holder instanceof Gtk.Window && holder.isVisible() && holder.getWindowType() === Gtk.WindowType.POPUP) return true
+  return ownWindows().some((window) => window.isVisible() && window.isActive())
 }
 
+// Every toplevel is a window; the binding lists them as widgets.
+const ownWindows = () => Gtk.Window.listToplevels().filter((toplevel): toplevel is Window => toplevel instanceof Gtk.Window)
+
 /** Reports the lifecycle states of the app whose main window is `window`, from its first map to its destruction. */
-export function connectWindowLifecycle(window: any, report: (state: AppLifecycleState) => void): void {
+export function connectWindowLifecycle(window: Window, report: (state: AppLifecycleState) => void): void {
   let current: AppLifecycleState | undefined
   let shown = false
   let minimised = false
   let pending: number | undefined
   let handover: number | undefined
   // The app's windows whose focus is followed, each with what stops following it.
-  const followed = new Map<any, () => void>()
+  const followed = new Map<Window, Disconnect>()
 
   const walkTo = (target: AppLifecycleState) => {
     if (current === undefined) {
@@ -79,47 +84,43 @@ export function connectWindowLifecycle(window: any, report: (state: AppLifecycle
   // The app's other windows are made by GTK and WebKit as they need them; any that exist when the focus moves
   // are followed from then on, so the focus leaving one of them for another application is seen too.
   const followOwnWindows = () => {
-    for (const own of Gtk.Window.listToplevels()) {
+    for (const own of ownWindows()) {
       if (own === window || followed.has(own)) continue
-      const focusId = own.connect('notify::is-active', guarded('following the focus of the app\'s window', settle))
-      const destroyId = own.connect('destroy', guarded('letting go of the app\'s window', () => stopFollowing(own)))
-      followed.set(own, () => {
-        own.disconnect(focusId)
-        own.disconnect(destroyId)
-      })
+      followed.set(own, disconnectAll([
+        connect(own, 'notify::is-active', guarded('following the focus of the app\'s window', settle)),
+        connect(own, 'destroy', guarded('letting go of the app\'s window', () => stopFollowing(own))),
+      ]))
     }
   }
-  const stopFollowing = (own: any) => {
+  const stopFollowing = (own: Window) => {
     followed.get(own)?.()
     followed.delete(own)
   }
 
-  const ids = [
-    window.connect('map-event', guardedAnswer('following the window being shown', false, () => {
+  disconnectOnDestroy(window, 'reporting the window gone', disconnectAll([
+    connect(window, 'map-event', guardedAnswer('following the window being shown', false, () => {
       shown = true
       settle()
       return false
     })),
-    window.connect('unmap-event', guardedAnswer('following the window being hidden', false, () => {
+    connect(window, 'unmap-event', guardedAnswer('following the window being hidden', false, () => {
       shown = false
       settle()
       return false
     })),
-    window.connect('window-state-event', guardedAnswer('following the window state', false, (event: any) => {
+    connect(window, 'window-state-event', guardedAnswer('following the window state', false, (event) => {
       minimised = (event.newWindowState & Gdk.WindowState.ICONIFIED) !== 0
       settle()
       return false
     })),
-    window.connect('notify::is-active', guarded('following the window focus', settle)),
-  ]
-  const destroyId = window.connect('destroy', guarded('reporting the window gone', () => {
-    if (pending !== undefined) GLib.sourceRemove(pending)
-    pending = undefined
-    endHandover()
-    for (const own of [...followed.keys()]) stopFollowing(own)
-    for (const id of ids) window.disconnect(id)
-    window.disconnect(destroyId)
-    if (current !== undefined) walkTo('paused')
-    report('detached')
-  }))
+    connect(window, 'notify::is-active', guarded('following the window focus', settle)),
+    () => {
+      if (pending !== undefined) GLib.sourceRemove(pending)
+      pending = undefined
+      endHandover()
+      for (const own of [...followed.keys()]) stopFollowing(own)
+      if (current !== undefined) walkTo('paused')
+      report('detached')
+    },
+  ]))
 }

@@ -3,7 +3,10 @@
 import { BrowserController } from '../browser/index.ts'
 import type { ZoomChange } from '../browser/zoom.ts'
 import { guarded, guardedAnswer } from '../toolkit/index.ts'
+import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../toolkit/gtk/connect.ts'
 import { Gdk, Gtk } from '../toolkit/gtk/gi.ts'
+import type { EventScroll } from '../types/gi/gdk.js'
+import type { Widget, Window } from '../types/gi/gtk.js'
 
 const ZOOM_KEYS = new Map<number, ZoomChange>([
   [Gdk.KEY_plus, 'in'],
@@ -16,33 +19,33 @@ const ZOOM_KEYS = new Map<number, ZoomChange>([
 ])
 
 /** Connects the gestures on `window` and on each page in it; they are disconnected when the window is destroyed. */
-export function connectZoomGestures(window: any): void {
-  // Keys reach the window before the focused page; a consumed key never reaches the page.
-  const keyId = window.connect('key-press-event', guardedAnswer('handling a zoom key', false, (event: any) => {
-    const change = ZOOM_KEYS.get(event.keyval)
-    const page = BrowserController.ofNativeView(window.getFocus())
-    if (!change || !page || !isControlOnly(event.state)) return false
-    page.zoom(change)
-    return true
-  }))
+export function connectZoomGestures(window: Window): void {
   // A page takes every scroll for itself, so each one is connected to, once, as it first gets the keyboard.
-  const scrolled: [view: any, id: number][] = []
-  const focusId = window.connect('set-focus', guarded('following the keyboard focus', (widget: any) => {
-    const page = widget && BrowserController.ofNativeView(widget)
-    if (page && !scrolled.some(([view]) => view === widget)) scrolled.push([widget, connectScrollZoom(widget, page)])
-  }))
-  const destroyId = window.connect('destroy', guarded('disconnecting the zoom gestures', () => {
-    for (const [view, id] of scrolled) view.disconnect(id)
-    window.disconnect(keyId)
-    window.disconnect(focusId)
-    window.disconnect(destroyId)
-  }))
+  const scrolled: [view: Widget, disconnect: Disconnect][] = []
+  disconnectOnDestroy(window, 'disconnecting the zoom gestures', disconnectAll([
+    // Keys reach the window before the focused page; a consumed key never reaches the page.
+    connect(window, 'key-press-event', guardedAnswer('handling a zoom key', false, (event) => {
+      const change = ZOOM_KEYS.get(event.keyval)
+      const focus = window.getFocus()
+      const page = focus && BrowserController.ofNativeView(focus)
+      if (!change || !page || !isControlOnly(event.state)) return false
+      page.zoom(change)
+      return true
+    })),
+    connect(window, 'set-focus', guarded('following the keyboard focus', (widget) => {
+      const page = widget && BrowserController.ofNativeView(widget)
+      if (page && !scrolled.some(([view]) => view === widget)) scrolled.push([widget, connectScrollZoom(widget, page)])
+    })),
+    () => {
+      for (const [, disconnect] of scrolled) disconnect()
+    },
+  ]))
 }
 
-function connectScrollZoom(view: any, page: BrowserController): number {
+function connectScrollZoom(view: Widget, page: BrowserController): Disconnect {
   // A wheel's notch is one step, whatever its size in pixels; a touchpad's small moves add up to one.
   let pending = 0
-  return view.connect('scroll-event', guardedAnswer('zooming on a scroll', false, (event: any) => {
+  return connect(view, 'scroll-event', guardedAnswer('zooming on a scroll', false, (event) => {
     if (!isControlOnly(event.state)) return false
     const delta = verticalDelta(event)
     pending = Math.sign(delta) === Math.sign(pending) ? pending + delta : delta
@@ -54,7 +57,7 @@ function connectScrollZoom(view: any, page: BrowserController): number {
   }))
 }
 
-function verticalDelta(event: any): number {
+function verticalDelta(event: EventScroll): number {
   if (event.direction === Gdk.ScrollDirection.UP) return -1
   if (event.direction === Gdk.ScrollDirection.DOWN) return 1
   if (event.direction === Gdk.ScrollDirection.SMOOTH) return event.deltaY ?? 0

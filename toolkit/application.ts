@@ -1,6 +1,7 @@
 // The app as the desktop knows it: one GtkApplication per app id, so a second launch reaches the first.
 import { assetFile } from './assets.ts'
 import { Gdk, GdkPixbuf, Gio, GLib, Gtk } from './gtk/gi.ts'
+import type { Application } from '../types/gi/gtk.js'
 
 export interface AppIdentity {
   /** Reverse-DNS id: the bus name, X11's WM_CLASS and Wayland's app_id, as the desktop file is named. */
@@ -11,7 +12,7 @@ export interface AppIdentity {
   readonly iconAsset: string
 }
 
-let current: { application: any; identity: AppIdentity } | undefined
+let current: { application: Application; identity: AppIdentity } | undefined
 
 export function createApplication(identity: AppIdentity): void {
   GLib.setPrgname(identity.id)
@@ -31,7 +32,7 @@ export function nameAppForAssistiveTechnology(): void {
   if (current) GLib.setPrgname(current.identity.name)
 }
 
-export function currentApplication(): { application: any; identity: AppIdentity } | undefined {
+export function currentApplication(): { application: Application; identity: AppIdentity } | undefined {
   return current
 }
 
@@ -47,6 +48,8 @@ export function setWindowIcon(identity: AppIdentity): void {
     const sizes = WINDOW_ICON_SIZES.filter((size) => size < long)
     const icons = sizes.map((size) => logo.scaleSimple(
       Math.max(1, Math.round((logo.getWidth() * size) / long)), Math.max(1, Math.round((logo.getHeight() * size) / long)), GdkPixbuf.InterpType.BILINEAR))
+      // A size that no memory could be had for is left to the others.
+      .filter((icon) => icon !== null)
     Gtk.Window.setDefaultIconList(long <= WINDOW_ICON_SIZES.at(-1)! ? [...icons, logo] : icons)
   } catch {
     // A missing logo is reported where the splash shows it; the installed icon theme may still have one.

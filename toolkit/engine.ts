@@ -3,6 +3,7 @@ import { createApplication, currentApplication, setWindowIcon, type AppIdentity 
 import { setAssetRoot } from './assets.ts'
 import { guarded, reportError } from './errors.ts'
 import { Frame } from './frame.ts'
+import type { Window } from '../types/gi/gtk.js'
 
 export const toolkitEngine = {
   /** Prepares the UI services for the app known to the desktop as `options.identity`. */
@@ -15,7 +16,7 @@ export const toolkitEngine = {
   },
 
   /** The window that `runApp` put the frame in. */
-  get window(): any {
+  get window(): Window {
     const window = Frame.current?.window
     if (!window) throw new Error('runApp has not put a frame on screen')
     return window

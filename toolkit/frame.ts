@@ -8,6 +8,7 @@ import { fitToWorkArea } from './gtk/work_area.ts'
 import { BuildOwner, type FrameScheduler } from './reconciler.ts'
 import { Route, ScreenStack } from './screen_stack.ts'
 import type { BuildContext, Widget } from './widget.ts'
+import type { Label, Overlay, Window } from '../types/gi/gtk.js'
 
 export interface FrameConfig {
   /** Handed to the system as the app's label; when empty, the system is given the app's name. */
@@ -29,7 +30,7 @@ const PHONE_SIZE = { width: 412, height: 915 }
 export class Frame implements BuildContext {
   private static running: Frame | undefined
   readonly parent = undefined
-  readonly window: any
+  readonly window: Window
   readonly screenStack: ScreenStack
   private readonly owner: BuildOwner
   private config: FrameConfig
@@ -69,8 +70,8 @@ export class Frame implements BuildContext {
     this.apply(this.config, overlay)
     this.screenStack.start(new Route(() => this.config.home))
     const settings = Gtk.Settings.getDefault()
-    for (const name of ['gtk-theme-name', 'gtk-application-prefer-dark-theme', 'gtk-font-name']) {
-      settings.connect(`notify::${name}`, guarded('following a change of the system settings', () => this.systemSettingsChanged()))
+    for (const signal of ['notify::gtk-theme-name', 'notify::gtk-application-prefer-dark-theme', 'notify::gtk-font-name'] as const) {
+      settings?.connect(signal, guarded('following a change of the system settings', () => this.systemSettingsChanged()))
     }
   }
 
@@ -86,7 +87,7 @@ export class Frame implements BuildContext {
     return Frame.running
   }
 
-  private apply(config: FrameConfig, overlay: any): void {
+  private apply(config: FrameConfig, overlay: Overlay): void {
     this.window.setTitle(config.title || (currentApplication()?.identity.name ?? ''))
     applyTheme()
     const locale = config.supportedLocales[0]
@@ -105,10 +106,10 @@ export class Frame implements BuildContext {
 // There is only the default light theme: it shows even when the system prefers dark.
 function applyTheme(): void {
   const settings = Gtk.Settings.getDefault()
-  if (settings.gtkApplicationPreferDarkTheme) settings.gtkApplicationPreferDarkTheme = false
+  if (settings?.gtkApplicationPreferDarkTheme) settings.gtkApplicationPreferDarkTheme = false
 }
 
-function debugBanner(): any {
+function debugBanner(): Label {
   const label = new Gtk.Label({ label: 'DEBUG' })
   label.setHalign(Gtk.Align.END)
   label.setValign(Gtk.Align.START)

@@ -7,11 +7,9 @@ export interface BuildContext {
 }
 
 export abstract class Widget {
-  constructor(readonly key?: string) {}
-
   /** Equal descriptions keep the native widget that is on screen; others replace it. */
   canUpdate(next: Widget): boolean {
-    return next.constructor === this.constructor && next.key === this.key
+    return next.constructor === this.constructor
   }
 }
 
@@ -19,7 +17,7 @@ export abstract class StatefulWidget extends Widget {
   abstract createState(): State<StatefulWidget>
 }
 
-export abstract class State<W extends StatefulWidget = any> {
+export abstract class State<W extends StatefulWidget = StatefulWidget> {
   private host: StateHost | undefined
   private currentWidget: W | undefined
 

@@ -1,9 +1,5 @@
-// node-gtk ships no type declarations; GObject introspection objects are typed at their use sites.
+// node-gtk ships no type declarations; these are the project's own, for the libraries it loads (types/gi/).
 declare module 'node-gtk' {
-  interface NodeGtk {
-    require(namespace: string, version?: string): any
-    startLoop(): void
-  }
-  const gi: NodeGtk
+  const gi: import('./gi/index.js').TypedNodeGtk
   export default gi
 }

@@ -9,7 +9,7 @@ export class BlockedLoads {
     this.url = url
   }
 
-  holds(resource: object): boolean {
+  holds(resource: object | null): boolean {
     return resource === this.resource
   }
 

@@ -3,17 +3,19 @@
 // that WebKit starts without a navigation (a link with a download attribute) is put to the policy, then cancelled.
 import { guarded, guardedAnswer } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
-import { connect, disconnectAll, type Disconnect } from './signals.ts'
+import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { WebKit2 } from './webkit.ts'
+import type { Download, PolicyDecision, ResponsePolicyDecision, WebView } from '../../types/gi/webkit2.js'
 
-export function dropDownloads(view: any, handlers: PageEventHandlers): Disconnect {
-  const decided = (decision: any, type: number): boolean => {
-    if (type !== WebKit2.PolicyDecisionType.RESPONSE || !wouldDownload(decision)) return false
+export function dropDownloads(view: WebView, handlers: PageEventHandlers): Disconnect {
+  // A decision on a response is of its own class; decisions on navigations are left alone.
+  const decided = (decision: PolicyDecision): boolean => {
+    if (!(decision instanceof WebKit2.ResponsePolicyDecision) || !wouldDownload(decision)) return false
     decision.ignore()
     return true
   }
 
-  const downloadStarted = (download: any) => {
+  const downloadStarted = (download: Download) => {
     if (download.getWebView() !== view) return
     download.cancel()
     handlers.navigationRequested({ url: download.getRequest().getUri() })
@@ -25,7 +27,7 @@ export function dropDownloads(view: any, handlers: PageEventHandlers): Disconnec
   ])
 }
 
-function wouldDownload(decision: any): boolean {
+function wouldDownload(decision: ResponsePolicyDecision): boolean {
   const disposition = decision.getResponse().getHttpHeaders()?.getOne('Content-Disposition') ?? ''
   return !decision.isMimeTypeSupported() || /^\s*attachment\b/i.test(disposition)
 }

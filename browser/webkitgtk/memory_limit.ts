@@ -2,6 +2,7 @@
 // and ends the process past it, so a runaway page cannot take the machine.
 import os from 'node:os'
 import { WebKit2 } from './webkit.ts'
+import type { MemoryPressureSettings } from '../../types/gi/webkit2.js'
 
 const MIB = 1024 * 1024
 const SMALLEST_LIMIT_MB = 1024
@@ -17,7 +18,7 @@ export function machineMemoryLimitMB(): number {
   return Math.max(SMALLEST_LIMIT_MB, Math.floor(os.totalmem() / 4 / MIB))
 }
 
-export function memoryPressureSettings(limitMB: number, pollIntervalS: number): any {
+export function memoryPressureSettings(limitMB: number, pollIntervalS: number): MemoryPressureSettings {
   const settings = new WebKit2.MemoryPressureSettings()
   settings.setMemoryLimit(limitMB)
   settings.setKillThreshold(KILL_THRESHOLD)

@@ -4,31 +4,33 @@ import { guarded, guardedAnswer } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
 import type { BlockedLoads } from './blocked_loads.ts'
 import type { OwnLoads } from './own_loads.ts'
-import { connect, disconnectAll, untilFinished, type Disconnect } from './signals.ts'
+import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
+import { untilFinished } from './resource_watch.ts'
 import { WebKit2 } from './webkit.ts'
+import type { LoadEvent, PolicyDecision, URIRequest, URIResponse, WebResource, WebView } from '../../types/gi/webkit2.js'
 
 // WebKit's error page is a document loaded in place of the failed one.
 const ERROR_PAGE = 'about:blank'
 
-export function putNavigationsToPolicy(view: any, handlers: PageEventHandlers, ownLoads: OwnLoads, blocked: BlockedLoads): Disconnect {
+export function putNavigationsToPolicy(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads, blocked: BlockedLoads): Disconnect {
   let stopWatchingRedirects: Disconnect | undefined
 
   // Blocking stops the load before its document has arrived: the page, its history and loading state stay.
-  const allowed = (resource: any, url: string): boolean => {
+  const allowed = (resource: WebResource, url: string): boolean => {
     if (handlers.navigationRequested({ url }) === 'allow') return true
     blocked.block(resource, url)
     view.stopLoading()
     return false
   }
 
-  const mainResourceStarted = (resource: any, request: any) => {
+  const mainResourceStarted = (resource: WebResource, request: URIRequest) => {
     if (view.getMainResource() !== resource) return
     stopWatchingRedirects?.()
     stopWatchingRedirects = undefined
     const url = request.getUri()
     if (!ownLoads.claims(url) && !allowed(resource, url)) return
     const stop = untilFinished(resource, {
-      'sent-request': guarded('putting a redirect to the navigation policy', (redirected: any, redirectResponse: any) => {
+      'sent-request': guarded('putting a redirect to the navigation policy', (redirected: URIRequest, redirectResponse: URIResponse | null) => {
         if (redirectResponse && !allowed(resource, redirected.getUri())) stop()
       }),
     }, () => {
@@ -38,14 +40,14 @@ export function putNavigationsToPolicy(view: any, handlers: PageEventHandlers, o
   }
 
   // Should the document of a blocked load arrive before the stop took effect, it is not shown.
-  const responded = (decision: any, type: number): boolean => {
-    if (type !== WebKit2.PolicyDecisionType.RESPONSE || !decision.isMainFrameMainResource() || !blocked.holds(view.getMainResource())) return false
+  const responded = (decision: PolicyDecision): boolean => {
+    if (!(decision instanceof WebKit2.ResponsePolicyDecision) || !decision.isMainFrameMainResource() || !blocked.holds(view.getMainResource())) return false
     decision.ignore()
     return true
   }
 
   // The browser shows its own error page for a failed load, which is not a navigation; a blocked load gets none.
-  const failed = (_event: number, url: string): boolean => {
+  const failed = (_event: LoadEvent, url: string): boolean => {
     if (blocked.isBlockedUrl(url)) return true
     ownLoads.expect(ERROR_PAGE)
     return false

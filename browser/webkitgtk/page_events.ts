@@ -7,10 +7,11 @@ import { putNavigationsToPolicy } from './navigation.ts'
 import type { OwnLoads } from './own_loads.ts'
 import { deliverPageLoads } from './page_loads.ts'
 import { reportResourceOutcomes } from './resource_reports.ts'
-import { connect, disconnectAll, type Disconnect } from './signals.ts'
+import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
+import type { AuthenticationRequest, WebView } from '../../types/gi/webkit2.js'
 
 /** Connects the web view's signals to `handlers`; returns what disconnects them. History updates are not reported. */
-export function deliverPageEvents(view: any, handlers: PageEventHandlers, ownLoads: OwnLoads): Disconnect {
+export function deliverPageEvents(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads): Disconnect {
   const blocked = new BlockedLoads()
   return disconnectAll([
     putNavigationsToPolicy(view, handlers, ownLoads, blocked),
@@ -21,7 +22,7 @@ export function deliverPageEvents(view: any, handlers: PageEventHandlers, ownLoa
       handlers.progressChanged(Math.round(view.getEstimatedLoadProgress() * 100))
     })),
     // No credentials are asked for or sent; should the cancel fail, there is still no prompt.
-    connect(view, 'authenticate', guardedAnswer('refusing an authentication request', true, (request: any) => {
+    connect(view, 'authenticate', guardedAnswer('refusing an authentication request', true, (request: AuthenticationRequest) => {
       request.cancel()
       return true
     })),

@@ -2,19 +2,21 @@
 // commit gives neither; every page started gets its page finished, even when WebKit starts the next page first.
 import { guarded } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
-import { connect, type Disconnect } from './signals.ts'
+import { connect, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { WebKit2 } from './webkit.ts'
+import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
 
-export function deliverPageLoads(view: any, handlers: PageEventHandlers): Disconnect {
+export function deliverPageLoads(view: WebView, handlers: PageEventHandlers): Disconnect {
   let unfinished: string | undefined
-  return connect(view, 'load-changed', guarded('reporting a page load', (event: number) => {
+  return connect(view, 'load-changed', guarded('reporting a page load', (event: LoadEvent) => {
     if (event === WebKit2.LoadEvent.COMMITTED) {
       if (unfinished !== undefined) handlers.pageFinished(unfinished)
-      unfinished = view.getUri()
-      handlers.pageStarted(unfinished!)
+      // A committed load has its address.
+      unfinished = view.getUri() ?? ''
+      handlers.pageStarted(unfinished)
     } else if (event === WebKit2.LoadEvent.FINISHED && unfinished !== undefined) {
       unfinished = undefined
-      handlers.pageFinished(view.getUri())
+      handlers.pageFinished(view.getUri() ?? '')
     }
   }))
 }

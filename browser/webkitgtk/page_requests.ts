@@ -4,10 +4,11 @@
 // standard output keeps its default, off), nor a withdrawn location prompt; and 'create' stays unconnected, so
 // that a page's request for a new window opens nothing and `window.open` returns null.
 import { guardedAnswer } from '../../toolkit/index.ts'
-import type { PageRequestHandlers } from '../page_requests.ts'
+import type { PageRequestHandlers } from '../page_request_handlers.ts'
+import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { HOST_WORLD } from './host_world.ts'
-import { connect, disconnectAll, type Disconnect } from './signals.ts'
 import { GLib, WebKit2 } from './webkit.ts'
+import type { FileChooserRequest, PermissionRequest, ScriptDialog, WebView } from '../../types/gi/webkit2.js'
 
 // WebKit has no call that takes an element out of full screen: the page's own exit does it, once the page is in.
 const EXIT_FULL_SCREEN = `void (document.fullscreenElement
@@ -15,7 +16,7 @@ const EXIT_FULL_SCREEN = `void (document.fullscreenElement
   : document.addEventListener('fullscreenchange', () => document.exitFullscreen(), { once: true }))`
 
 /** Connects the web view's request signals to `handlers`; returns what disconnects them. */
-export function answerPageRequests(view: any, handlers: PageRequestHandlers): Disconnect {
+export function answerPageRequests(view: WebView, handlers: PageRequestHandlers): Disconnect {
   const reportViewClosed = () => view.evaluateJavascript(EXIT_FULL_SCREEN, -1, HOST_WORLD, null, null, () => {})
   return disconnectAll([
     // True: the host shows the element itself, and the window's own state stays as it is.
@@ -28,7 +29,7 @@ export function answerPageRequests(view: any, handlers: PageRequestHandlers): Di
       return true
     })),
     // Unanswered, WebKit denies a permission itself.
-    connect(view, 'permission-request', guardedAnswer('answering a permission request', false, (request: any) => {
+    connect(view, 'permission-request', guardedAnswer('answering a permission request', false, (request: PermissionRequest) => {
       if (request instanceof WebKit2.GeolocationPermissionRequest) {
         handlers.locationPrompt({
           origin: originOf(view.getUri()),
@@ -41,7 +42,7 @@ export function answerPageRequests(view: any, handlers: PageRequestHandlers): Di
       return true
     })),
     // True even when a handler fails: unanswered, WebKit would open a file chooser of its own.
-    connect(view, 'run-file-chooser', guardedAnswer('answering a file choice', true, (request: any) => {
+    connect(view, 'run-file-chooser', guardedAnswer('answering a file choice', true, (request: FileChooserRequest) => {
       const files = handlers.chooseFiles({
         captureEnabled: false,
         acceptTypes: request.getMimeTypes() ?? [],
@@ -51,11 +52,11 @@ export function answerPageRequests(view: any, handlers: PageRequestHandlers): Di
       else request.cancel()
       return true
     })),
-    connect(view, 'script-dialog', guardedAnswer('answering a dialog', false, (dialog: any) => answerDialog(view, dialog, handlers))),
+    connect(view, 'script-dialog', guardedAnswer('answering a dialog', false, (dialog: ScriptDialog) => answerDialog(view, dialog, handlers))),
   ])
 }
 
-function answerDialog(view: any, dialog: any, handlers: PageRequestHandlers): boolean {
+function answerDialog(view: WebView, dialog: ScriptDialog, handlers: PageRequestHandlers): boolean {
   const url = view.getUri() ?? ''
   const message = dialog.getMessage()
   switch (dialog.getDialogType()) {

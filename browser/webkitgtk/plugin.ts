@@ -1,7 +1,7 @@
 // The WebKitGTK browser implementation, as a plug-in that registration installs.
 import type { BrowserPlugin } from '../registration.ts'
 import { setBrowserPlatform } from '../platform.ts'
-import { WebKitEngine } from './engine.ts'
+import { WebKitBrowser } from './webkit_browser.ts'
 import { WarmWebViews } from './warm_start.ts'
 import { createWebContext, type WebContextOptions } from './web_context.ts'
 
@@ -17,7 +17,7 @@ export function webKitGtkPlugin(options: WebKitGtkOptions): BrowserPlugin {
       // The engine starts while the first screen shows, not before it.
       const views = new WarmWebViews(() => createWebContext(options))
       views.warmUpSoon(options.firstAddress)
-      setBrowserPlatform({ createEngine: (settings) => new WebKitEngine(views, settings) })
+      setBrowserPlatform({ createBrowser: (settings) => new WebKitBrowser(views, settings) })
     },
   }
 }

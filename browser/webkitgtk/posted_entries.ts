@@ -2,8 +2,10 @@
 // on. Reloading such an entry sends the form again. WebKit shows an entry again from its caches without a load,
 // so what an entry came from is kept with the entry itself.
 import { guarded } from '../../toolkit/index.ts'
-import { connect, disconnectAll, untilFinished, type Disconnect } from './signals.ts'
+import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
+import { untilFinished } from './resource_watch.ts'
 import { WebKit2 } from './webkit.ts'
+import type { LoadEvent, URIRequest, WebResource, WebView } from '../../types/gi/webkit2.js'
 
 export interface PostedEntries {
   /** Whether the entry shown is the answer to a sent form. */
@@ -11,24 +13,24 @@ export interface PostedEntries {
   readonly stop: Disconnect
 }
 
-export function followPostedEntries(view: any): PostedEntries {
+export function followPostedEntries(view: WebView): PostedEntries {
   const posted = new WeakSet<object>()
   // The method of the main-frame request under way, as its last redirect left it; unknown for a load from the caches.
   let method: string | undefined
   let stopWatchingRedirects: Disconnect | undefined
 
-  const mainResourceStarted = (resource: any, request: any) => {
+  const mainResourceStarted = (resource: WebResource, request: URIRequest) => {
     if (view.getMainResource() !== resource) return
     stopWatchingRedirects?.()
     method = request.getHttpMethod() ?? undefined
     stopWatchingRedirects = untilFinished(resource, {
-      'sent-request': guarded('following a redirect of a page load', (redirected: any) => {
+      'sent-request': guarded('following a redirect of a page load', (redirected: URIRequest) => {
         method = redirected.getHttpMethod() ?? undefined
       }),
     }, () => (stopWatchingRedirects = undefined))
   }
 
-  const loadChanged = (event: number) => {
+  const loadChanged = (event: LoadEvent) => {
     if (event === WebKit2.LoadEvent.STARTED) method = undefined
     if (event !== WebKit2.LoadEvent.COMMITTED || method === undefined) return
     const entry = view.getBackForwardList().getCurrentItem()

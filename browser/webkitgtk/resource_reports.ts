@@ -3,24 +3,26 @@ import { guarded } from '../../toolkit/index.ts'
 import { HttpErrorReport, type PageEventHandlers } from '../types.ts'
 import type { BlockedLoads } from './blocked_loads.ts'
 import { webViewErrorCode } from './error_codes.ts'
-import { connect, disconnectAll, untilFinished, type Disconnect } from './signals.ts'
+import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
+import { untilFinished } from './resource_watch.ts'
 import { Gio } from './webkit.ts'
+import type { WebResource, WebView } from '../../types/gi/webkit2.js'
 
 // A resource that fails on its certificate reports no error, only the failure; this is the error, with the
 // text, that WebKit gives a page for it.
 const untrustedCertificate = { domain: Gio.tlsErrorQuark(), code: Gio.TlsError.BAD_CERTIFICATE, message: 'Unacceptable TLS certificate' }
 
-export function reportResourceOutcomes(view: any, handlers: PageEventHandlers, blocked: BlockedLoads): Disconnect {
+export function reportResourceOutcomes(view: WebView, handlers: PageEventHandlers, blocked: BlockedLoads): Disconnect {
   const watched = new Set<Disconnect>()
 
   // A blocked load's end, however it came, is no error of the page.
-  const failed = (resource: any, error: { domain: number; code: number; message: string }) => {
+  const failed = (resource: WebResource, error: { domain: number; code: number; message: string }) => {
     if (!blocked.holds(resource) && webViewErrorCode(error) !== undefined) handlers.resourceError({ description: error.message })
   }
 
-  const resourceStarted = (resource: any) => {
+  const resourceStarted = (resource: WebResource) => {
     const stop = untilFinished(resource, {
-      failed: guarded('reporting a resource error', (error: any) => failed(resource, error)),
+      failed: guarded('reporting a resource error', (error) => failed(resource, error)),
       'failed-with-tls-errors': guarded('reporting a resource error', () => failed(resource, untrustedCertificate)),
       finished: guarded('reporting an HTTP error', () => {
         if (!blocked.holds(resource) && (resource.getResponse()?.getStatusCode() ?? 0) >= 400) handlers.httpError(new HttpErrorReport())

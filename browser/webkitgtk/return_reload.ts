@@ -4,9 +4,10 @@
 import { guarded, guardedAnswer } from '../../toolkit/index.ts'
 import { dialogOpen } from './page_dialogs.ts'
 import { followPostedEntries } from './posted_entries.ts'
-import { connect, disconnectAll, type Disconnect } from './signals.ts'
+import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { askWhetherPageHoldsTypedText } from './typed_text.ts'
 import { WebKit2 } from './webkit.ts'
+import type { WebView } from '../../types/gi/webkit2.js'
 
 export interface ReturnReload {
   /** Reloads the page shown unless that would send a form again or lose what the user typed. */
@@ -15,7 +16,7 @@ export interface ReturnReload {
 }
 
 /** `reload` reloads the entry shown as it is; `load` loads an address with GET. */
-export function reloadOnReturn(view: any, actions: { reload: () => void; load: (url: string) => void }): ReturnReload {
+export function reloadOnReturn(view: WebView, actions: { reload: () => void; load: (url: string) => void }): ReturnReload {
   const posted = followPostedEntries(view)
   let processEnded = false
   let asking = false
@@ -43,7 +44,7 @@ export function reloadOnReturn(view: any, actions: { reload: () => void; load: (
     reload,
     stop: disconnectAll([
       posted.stop,
-      connect(view, 'load-changed', guarded('following the page shown', (event: number) => {
+      connect(view, 'load-changed', guarded('following the page shown', (event) => {
         if (event !== WebKit2.LoadEvent.COMMITTED) return
         commits++
         processEnded = false
@@ -54,7 +55,7 @@ export function reloadOnReturn(view: any, actions: { reload: () => void; load: (
         asking = false
       })),
       // Unhandled here: the question stays WebKit's own.
-      connect(view, 'script-dialog', guardedAnswer('following a leave-page question', false, (dialog: any) => {
+      connect(view, 'script-dialog', guardedAnswer('following a leave-page question', false, (dialog) => {
         if (dialog.getDialogType() === WebKit2.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) leaveQuestions++
         return false
       })),

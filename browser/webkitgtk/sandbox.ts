@@ -2,10 +2,10 @@
 // what WebKit mounts for it. Without user namespaces bubblewrap cannot start, and neither could a web process.
 import { spawnSync } from 'node:child_process'
 import { reportError } from '../../toolkit/index.ts'
+import type { WebContext } from '../../types/gi/webkit2.js'
 
 /** Where WebKit runs bubblewrap from. */
 export const BUBBLEWRAP = '/usr/bin/bwrap'
-const REFUSED_STATUS = 1
 
 export interface SandboxOptions {
   /** Run web processes unsandboxed where the sandbox cannot start, instead of refusing to start. */
@@ -18,20 +18,22 @@ class SandboxUnavailable extends Error {
   override readonly name = 'SandboxUnavailable'
 }
 
-/** Turns the sandbox on, before any web process starts; or, where it cannot start, reports it or ends the app. */
-export function enableSandbox(context: any, options: SandboxOptions): void {
+/**
+ * Turns the sandbox on, before any web process starts; where it cannot start, reports that and goes on when the
+ * build allows it, or returns why the app must not start.
+ */
+export function enableSandbox(context: WebContext, options: SandboxOptions): string | undefined {
   const fault = sandboxFault(options.bubblewrap)
   if (fault === undefined) {
     context.setSandboxEnabled(true)
-    return
+    return undefined
   }
   if (options.allowWithoutSandbox) {
     reportError(new SandboxUnavailable(`${fault}; web processes run without it, as the build allows`), 'starting the web process sandbox')
-    return
+    return undefined
   }
-  process.stderr.write(`The app does not start: web pages would run outside their sandbox, as ${fault}. ` +
-    'The sandbox needs bubblewrap and user namespaces enabled in the kernel; a build with "allowWithoutSandbox": true runs without it.\n')
-  process.exit(REFUSED_STATUS)
+  return `web pages would run outside their sandbox, as ${fault}. ` +
+    'The sandbox needs bubblewrap and user namespaces enabled in the kernel; a build with "allowWithoutSandbox": true runs without it.'
 }
 
 // Bubblewrap tells itself whether it can make the namespaces WebKit asks for.

@@ -1,8 +1,9 @@
 // The browser's settings, on WebKit. Settings not named keep WebKit's defaults.
 import type { BrowserSettings } from '../types.ts'
 import { WebKit2 } from './webkit.ts'
+import type { Settings } from '../../types/gi/webkit2.js'
 
-export function createWebKitSettings(settings: BrowserSettings): any {
+export function createWebKitSettings(settings: BrowserSettings): Settings {
   const webkit = new WebKit2.Settings()
   webkit.setEnableHtml5LocalStorage(settings.domStorageEnabled)
   webkit.setJavascriptCanOpenWindowsAutomatically(settings.javaScriptCanOpenWindowsAutomatically)
@@ -14,6 +15,6 @@ export function createWebKitSettings(settings: BrowserSettings): any {
   return webkit
 }
 
-export function setJavaScriptEnabled(webkit: any, enabled: boolean): void {
+export function setJavaScriptEnabled(webkit: Settings, enabled: boolean): void {
   webkit.setEnableJavascript(enabled)
 }

@@ -7,8 +7,9 @@
 import { performance } from 'node:perf_hooks'
 import { guarded } from '../../toolkit/index.ts'
 import { dialogOpen } from './page_dialogs.ts'
-import { connect, disconnectAll, type Disconnect } from './signals.ts'
+import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { Gdk, GLib, WebKit2 } from './webkit.ts'
+import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
 
 /** How long a web process may leave the view unanswered before it is ended: past where browsers ask the user. */
 export const STUCK_TIMEOUT_MS = 15_000
@@ -20,7 +21,7 @@ const LONGEST_QUIET_MS = 60_000
 // engine in the app's own process to read the answer: whether the page could copy.
 const QUESTION = 'Copy'
 
-export function endStuckWebProcesses(view: any): Disconnect {
+export function endStuckWebProcesses(view: WebView): Disconnect {
   let unresponsiveSince: number | undefined
   let askedAt: number | undefined
   // Answers to a question asked of an earlier process are not this one's.
@@ -58,7 +59,7 @@ export function endStuckWebProcesses(view: any): Disconnect {
     if (minimised()) return askSoon(quietMs)
     const asked = round
     askedAt = performance.now()
-    view.canExecuteEditingCommand(QUESTION, null, (_view: any, result: any) => {
+    view.canExecuteEditingCommand(QUESTION, null, (_view, result) => {
       guarded('reading the web process\'s answer', () => view.canExecuteEditingCommandFinish(result))()
       if (asked !== round) return
       askedAt = undefined
@@ -104,7 +105,7 @@ export function endStuckWebProcesses(view: any): Disconnect {
       else unresponsiveSince ??= performance.now()
       watch()
     })),
-    connect(view, 'load-changed', guarded('following the web process showing a page', (event: number) => {
+    connect(view, 'load-changed', guarded('following the web process showing a page', (event: LoadEvent) => {
       if (event !== WebKit2.LoadEvent.COMMITTED) return
       showing = true
       quietMs = FIRST_QUESTION_MS

@@ -3,6 +3,7 @@
 // fields but none of its scripts; frames of other origins cannot be looked into.
 import { guarded } from '../../toolkit/index.ts'
 import { HOST_WORLD } from './host_world.ts'
+import type { WebView } from '../../types/gi/webkit2.js'
 
 // The answer comes back as the script's error, whose text needs no JavaScript engine in the app's own process
 // to read; a value would start one there, at 7 MB.
@@ -40,8 +41,8 @@ const QUESTION = `(() => {
 })()`
 
 /** Asks the page of `view`; `answer` gets false too when the page cannot answer (no web process, no JavaScript). */
-export function askWhetherPageHoldsTypedText(view: any, answer: (typed: boolean) => void): void {
-  view.evaluateJavascript(QUESTION, -1, HOST_WORLD, null, null, guarded('reading whether the page holds typed text', (_view: any, result: any) => {
+export function askWhetherPageHoldsTypedText(view: WebView, answer: (typed: boolean) => void): void {
+  view.evaluateJavascript(QUESTION, -1, HOST_WORLD, null, null, guarded('reading whether the page holds typed text', (_view, result) => {
     let typed = false
     try {
       view.evaluateJavascriptFinish(result)

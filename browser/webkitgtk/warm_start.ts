@@ -2,18 +2,19 @@
 // anything: load the engine, look up the portal's host, and start a web process for the page.
 import { guarded } from '../../toolkit/index.ts'
 import { GLib, WebKit2 } from './webkit.ts'
+import type { Settings, WebContext, WebView } from '../../types/gi/webkit2.js'
 
 // A load of nothing is what makes WebKit start a view's web process; a view alone does not.
 const NOTHING = 'about:blank'
 
 /** Makes the web views of the one context; the first takes over the web process that the warm-up started. */
 export class WarmWebViews {
-  private madeContext: any
-  private warmView: any
+  private madeContext: WebContext | undefined
+  private warmView: WebView | undefined
   private pendingStep: number | undefined
 
   /** `createContext` makes the engine's context; it runs in the warm-up, or at the first view if that comes first. */
-  constructor(private readonly createContext: () => any) {}
+  constructor(private readonly createContext: () => WebContext) {}
 
   /** Warms up a step at each idle moment of the event loop; the first comes once the first screen is drawn. */
   warmUpSoon(firstAddress: string | undefined): void {
@@ -32,7 +33,7 @@ export class WarmWebViews {
   }
 
   /** A new web view with `settings`, in the warm web process when there is one. */
-  create(settings: any): any {
+  create(settings: Settings): WebView {
     if (this.pendingStep !== undefined) GLib.sourceRemove(this.pendingStep)
     this.pendingStep = undefined
     const warm = this.warmView
@@ -60,7 +61,7 @@ export class WarmWebViews {
     if (address) this.context().prefetchDns(new URL(address).hostname)
   }
 
-  private context(): any {
+  private context(): WebContext {
     return (this.madeContext ??= this.createContext())
   }
 }

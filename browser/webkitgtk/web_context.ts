@@ -4,6 +4,7 @@ import path from 'node:path'
 import { machineMemoryLimitMB, memoryPressureSettings, NETWORK_PROCESS_POLL_INTERVAL_S, WEB_PROCESS_POLL_INTERVAL_S } from './memory_limit.ts'
 import { BUBBLEWRAP, enableSandbox } from './sandbox.ts'
 import { GLib, Gio, WebKit2 } from './webkit.ts'
+import type { WebContext } from '../../types/gi/webkit2.js'
 
 export interface TrustedCertificate {
   /** The hosts this certificate is trusted for, beyond the system's own trust. */
@@ -19,9 +20,11 @@ export interface WebContextOptions {
   /** The sandbox's bubblewrap and the memory limit are fixed; only a test brings its own. */
   readonly bubblewrap?: string
   readonly memoryLimitMB?: number
+  /** Ends the app before it starts, for `reason`: the engine will not run its pages as they are set to run. */
+  readonly refuseToStart: (reason: string) => never
 }
 
-export function createWebContext(options: WebContextOptions): any {
+export function createWebContext(options: WebContextOptions): WebContext {
   const dataDir = path.join(GLib.getUserDataDir(), options.dataFolderName)
   const cacheDir = path.join(GLib.getUserCacheDir(), options.dataFolderName)
   const limitMB = options.memoryLimitMB ?? machineMemoryLimitMB()
@@ -32,7 +35,8 @@ export function createWebContext(options: WebContextOptions): any {
   const memory = memoryPressureSettings(limitMB, WEB_PROCESS_POLL_INTERVAL_S)
   const context = new WebKit2.WebContext({ websiteDataManager: dataManager, memoryPressureSettings: memory })
   // WebKit mounts its own data and cache folders in the sandbox; web pages need no other path of the app's.
-  enableSandbox(context, { allowWithoutSandbox: options.allowWithoutSandbox, bubblewrap: options.bubblewrap ?? BUBBLEWRAP })
+  const refusal = enableSandbox(context, { allowWithoutSandbox: options.allowWithoutSandbox, bubblewrap: options.bubblewrap ?? BUBBLEWRAP })
+  if (refusal !== undefined) options.refuseToStart(refusal)
   context.getCookieManager().setPersistentStorage(path.join(dataDir, 'cookies.sqlite'), WebKit2.CookiePersistentStorage.SQLITE)
   if (options.trustedCertificate) {
     const { hosts, pem } = options.trustedCertificate

@@ -5,15 +5,16 @@ import { performance } from 'node:perf_hooks'
 import { guarded, reportError } from '../../toolkit/index.ts'
 import { closeDialogs } from './page_dialogs.ts'
 import { RecoveryBudget } from './recovery_budget.ts'
-import { connect, type Disconnect } from './signals.ts'
+import { connect, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { GLib, WebKit2 } from './webkit.ts'
+import type { WebProcessTerminationReason, WebView } from '../../types/gi/webkit2.js'
 
 class WebProcessEnded extends Error {
   override readonly name = 'WebProcessEnded'
 }
 
 // Looked up when a process ends, not at import: WebKit's library loads while the splash shows.
-function reasonText(reason: number): string {
+function reasonText(reason: WebProcessTerminationReason): string {
   const reasons = WebKit2.WebProcessTerminationReason
   const names = new Map<number, string>([
     [reasons.CRASHED, 'crashed'],
@@ -30,11 +31,11 @@ export interface WebProcessRecovery {
 }
 
 /** Recovers `view`'s ended web processes by calling `reload` with the address shown, to load it in a new process. */
-export function recoverEndedWebProcesses(view: any, reload: (url: string) => void): WebProcessRecovery {
+export function recoverEndedWebProcesses(view: WebView, reload: (url: string) => void): WebProcessRecovery {
   const budget = new RecoveryBudget()
   let pendingReload: number | undefined
 
-  const ended = (reason: number) => {
+  const ended = (reason: WebProcessTerminationReason) => {
     const what = `the web process ended (${reasonText(reason)})`
     const url = view.getUri() ?? ''
     // Left open, a dialog would stay drawn over the next page and wait for an answer nobody can take.

@@ -8,11 +8,12 @@ import { giRequire } from '../../toolkit/gtk/gi.ts'
 const ignored = () => {}
 process.on('SIGUSR1', ignored).removeListener('SIGUSR1', ignored)
 
-export const WebKit2 = loadedOnFirstUse('WebKit2', '4.1')
-export const Soup = loadedOnFirstUse('Soup', '3.0')
+export const WebKit2 = loadedOnFirstUse(() => giRequire('WebKit2', '4.1'))
+export const Soup = loadedOnFirstUse(() => giRequire('Soup', '3.0'))
 export { Gdk, Gio, GLib, Gtk } from '../../toolkit/gtk/gi.ts'
 
-function loadedOnFirstUse(namespace: string, version: string): any {
-  let loaded: any
-  return new Proxy({}, { get: (_target, name) => (loaded ??= giRequire(namespace, version))[name] })
+function loadedOnFirstUse<T extends object>(load: () => T): T {
+  let loaded: T | undefined
+  // The proxy stands for the library, whose members it hands out once loaded.
+  return new Proxy({} as T, { get: (_target, name) => Reflect.get((loaded ??= load()), name) })
 }

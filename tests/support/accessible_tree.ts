@@ -2,9 +2,10 @@
 // application's name and process, and its tree of roles, names and states. Run as a process of its own, so that
 // it asks over AT-SPI, as a screen reader does.
 import gi from 'node-gtk'
+import type { Accessible } from '../../types/gi/atspi.js'
 
 const Atspi = gi.require('Atspi', '2.0')
-const STATES = ['showing', 'busy', 'indeterminate'] as const
+const STATES = ['SHOWING', 'BUSY', 'INDETERMINATE'] as const
 
 export interface AccessibleNode {
   readonly role: string
@@ -13,12 +14,12 @@ export interface AccessibleNode {
   readonly children: readonly AccessibleNode[]
 }
 
-function describe(node: any): AccessibleNode {
+function describe(node: Accessible): AccessibleNode {
   const states = node.getStateSet()
   return {
     role: node.getRoleName(),
     name: node.getName(),
-    states: STATES.filter((state) => states.contains(Atspi.StateType[state.toUpperCase()])),
+    states: STATES.filter((state) => states.contains(Atspi.StateType[state])).map((state) => state.toLowerCase()),
     children: [...Array(node.getChildCount()).keys()].map((index) => describe(node.getChildAtIndex(index))),
   }
 }
@@ -26,4 +27,4 @@ function describe(node: any): AccessibleNode {
 Atspi.init()
 const desktop = Atspi.getDesktop(0)
 const applications = [...Array(desktop.getChildCount()).keys()].map((index) => desktop.getChildAtIndex(index))
-process.stdout.write(JSON.stringify(applications.map((application: any) => ({ pid: application.getProcessId(), tree: describe(application) }))))
+process.stdout.write(JSON.stringify(applications.map((application) => ({ pid: application.getProcessId(), tree: describe(application) }))))

@@ -7,12 +7,15 @@ import vm from 'node:vm'
 import { fileURLToPath } from 'node:url'
 import { BrowserView } from '../../browser/index.ts'
 import type { BrowserPlugin } from '../../browser/registration.ts'
-import { WebKitEngine } from '../../browser/webkitgtk/engine.ts'
+import { WebKitBrowser } from '../../browser/webkitgtk/webkit_browser.ts'
 import { webKitGtkPlugin } from '../../browser/webkitgtk/plugin.ts'
 import { runHost } from '../../host/shell.ts'
+import { refuseToStart } from '../../host/start_refusal.ts'
 import { Frame } from '../../toolkit/frame.ts'
 import { Gdk, Gtk } from '../../toolkit/gtk/gi.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
+import type { Overlay, Stack, Widget } from '../../types/gi/gtk.js'
+import type { WebView } from '../../types/gi/webkit2.js'
 
 const socketPath = process.env.PORTAL_PROBE_SOCKET
 const failingPlugin: BrowserPlugin = {
@@ -30,6 +33,7 @@ const plugins = [webKitGtkPlugin({
   firstAddress: BUILD_SETTINGS.startUrl,
   bubblewrap: process.env.PORTAL_PROBE_BUBBLEWRAP,
   memoryLimitMB: process.env.PORTAL_PROBE_MEMORY_LIMIT_MB ? Number(process.env.PORTAL_PROBE_MEMORY_LIMIT_MB) : undefined,
+  refuseToStart,
 })]
 runHost({
   identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
@@ -49,7 +53,7 @@ interface WidgetInfo {
   children?: WidgetInfo[]
 }
 
-function describe(widget: any, window: any): WidgetInfo {
+function describe(widget: Widget, window: Widget): WidgetInfo {
   const [, x, y] = widget.translateCoordinates(window, 0, 0) ?? [false, 0, 0]
   const info: WidgetInfo = {
     name: widget.getName(),
@@ -64,15 +68,16 @@ function describe(widget: any, window: any): WidgetInfo {
     const color = widget.getStyleContext().getBackgroundColor(Gtk.StateFlags.NORMAL)
     info.css = `rgba(${color.red},${color.green},${color.blue},${color.alpha})`
   }
-  if (typeof widget.getChildren === 'function' && !info.type.includes('WebView')) {
-    info.children = widget.getChildren().map((child: any) => describe(child, window))
+  if (widget instanceof Gtk.Container && !info.type.includes('WebView')) {
+    info.children = widget.getChildren().map((child) => describe(child, window))
   }
   return info
 }
 
-function findWebView(widget: any): any {
-  if (widget.getName() === 'BrowserView') return widget
-  if (typeof widget.getChildren !== 'function') return undefined
+// Found by the name the browser gives its view, so that looking does not load WebKit before the app does.
+function findWebView(widget: Widget): WebView | undefined {
+  if (widget.getName() === 'BrowserView') return widget as WebView // the only widget of that name is the engine's view
+  if (!(widget instanceof Gtk.Container)) return undefined
   for (const child of widget.getChildren()) {
     const found = findWebView(child)
     if (found) return found
@@ -80,12 +85,20 @@ function findWebView(widget: any): any {
   return undefined
 }
 
-let knownWebView: any
+let knownWebView: WebView | undefined
+
+/** The engine's view, which the commands that need one are sent only once there is. */
+function webView(): WebView {
+  const view = findWebView(Frame.current!.window)
+  if (!view) throw new Error('there is no web view yet')
+  return view
+}
 
 const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
   state() {
     const frame = Frame.current!
-    const stackWidget = frame.window.getChild().getChild()
+    // The window holds an overlay, which holds the screen stack.
+    const stackWidget = (frame.window.getChild() as Overlay).getChild() as Stack
     const visible = stackWidget.getVisibleChild()
     const view = findWebView(frame.window)
     knownWebView ??= view
@@ -94,22 +107,22 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
       window: { width: frame.window.getAllocatedWidth(), height: frame.window.getAllocatedHeight(), title: frame.window.getTitle(), resizable: frame.window.getResizable() },
       visiblePage: visible ? describe(visible, frame.window) : undefined,
       sameWebViewAsFirstSeen: view !== undefined && view === knownWebView,
-      darkThemePreferred: Gtk.Settings.getDefault().gtkApplicationPreferDarkTheme,
-      display: Gdk.Display.getDefault().constructor.name,
+      darkThemePreferred: Gtk.Settings.getDefault()?.gtkApplicationPreferDarkTheme,
+      display: Gdk.Display.getDefault()?.constructor.name,
     }
   },
   frame() {
-    const frame = Frame.current!.window.getWindow().getFrameExtents()
+    const frame = Frame.current!.window.getWindow()!.getFrameExtents()
     return { x: frame.x, y: frame.y, width: frame.width, height: frame.height }
   },
   preferDarkTheme() {
-    Gtk.Settings.getDefault().gtkApplicationPreferDarkTheme = true
+    Gtk.Settings.getDefault()!.gtkApplicationPreferDarkTheme = true
     return true
   },
   evaluate({ script }: { script: string }) {
-    const view = findWebView(Frame.current!.window)
+    const view = webView()
     return new Promise((resolve, reject) => {
-      view.evaluateJavascript(script, -1, null, null, null, (_source: any, result: any) => {
+      view.evaluateJavascript(script, -1, null, null, null, (_source, result) => {
         try {
           resolve(view.evaluateJavascriptFinish(result).toString())
         } catch (error) {
@@ -119,8 +132,10 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
     })
   },
   screenshot({ file }: { file: string }) {
-    const window = Frame.current!.window.getWindow()
-    Gdk.pixbufGetFromWindow(window, 0, 0, window.getWidth(), window.getHeight()).savev(file, 'png', [], [])
+    const window = Frame.current!.window.getWindow()!
+    const picture = Gdk.pixbufGetFromWindow(window, 0, 0, window.getWidth(), window.getHeight())
+    if (!picture) throw new Error('the window shows nothing to take')
+    picture.savev(file, 'png', [], [])
     return file
   },
 }
@@ -135,7 +150,7 @@ commands.memory = () => {
 
 // From now on the browser fails when asked whether it can go back.
 commands.breakCanGoBack = () => {
-  WebKitEngine.prototype.canGoBack = () => Promise.reject(new Error('the browser cannot tell'))
+  WebKitBrowser.prototype.canGoBack = () => Promise.reject(new Error('the browser cannot tell'))
   return true
 }
 
@@ -148,18 +163,18 @@ Object.assign(commands, {
     return true
   },
   addFakeCaptureDevices() {
-    findWebView(Frame.current!.window).getSettings().setEnableMockCaptureDevices(true)
+    webView().getSettings().setEnableMockCaptureDevices(true)
     return true
   },
-  zoomLevel: () => findWebView(Frame.current!.window).getZoomLevel(),
+  zoomLevel: () => webView().getZoomLevel(),
   // For the web-process tests: the dialogs open over the page, WebKit's own in the view and windows over the app's.
   dialogs() {
     const inView: string[] = []
-    findWebView(Frame.current!.window).forall((child: any) => inView.push(child.constructor.name))
-    const windows = Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getModal()).map((window: any) => window.constructor.name)
+    webView().forall((child) => inView.push(child.constructor.name))
+    const windows = Gtk.Window.listToplevels().filter((window) => window.isVisible() && window instanceof Gtk.Window && window.getModal()).map((window) => window.constructor.name)
     return [...inView.filter((name) => name.startsWith('WebKit')), ...windows]
   },
-  windows: () => Gtk.Window.listToplevels().filter((window: any) => window.isVisible() && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
+  windows: () => Gtk.Window.listToplevels().filter((window) => window.isVisible() && window instanceof Gtk.Window && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
 })
 
 if (socketPath) {

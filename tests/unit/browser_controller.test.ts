@@ -2,11 +2,11 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { BrowserController } from '../../browser/controller.ts'
-import { setBrowserPlatform, type BrowserEngine } from '../../browser/platform.ts'
+import { setBrowserPlatform, type PlatformBrowser } from '../../browser/platform.ts'
 
 const loads: unknown[][] = []
 setBrowserPlatform({
-  createEngine: () => ({ nativeView: {}, load: async (...args: unknown[]) => void loads.push(args), setPageRequestHandlers() {} }) as unknown as BrowserEngine,
+  createBrowser: () => ({ nativeView: {}, load: async (...args: unknown[]) => void loads.push(args), setPageRequestHandlers() {} }) as unknown as PlatformBrowser,
 })
 const controller = BrowserController.create({} as never)
 

@@ -4,15 +4,15 @@ import { test } from 'node:test'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { BrowserController } from '../../browser/controller.ts'
-import type { PageRequestHandlers } from '../../browser/page_requests.ts'
-import { setBrowserPlatform, type BrowserEngine } from '../../browser/platform.ts'
+import type { PageRequestHandlers } from '../../browser/page_request_handlers.ts'
+import { setBrowserPlatform, type PlatformBrowser } from '../../browser/platform.ts'
 
 setFlagsFromString('--expose-gc')
 const collectGarbage = runInNewContext('gc') as () => void
 
 let attached: PageRequestHandlers | undefined
 setBrowserPlatform({
-  createEngine: () => ({ nativeView: {}, setPageRequestHandlers: (handlers: PageRequestHandlers) => (attached = handlers) }) as unknown as BrowserEngine,
+  createBrowser: () => ({ nativeView: {}, setPageRequestHandlers: (handlers: PageRequestHandlers) => (attached = handlers) }) as unknown as PlatformBrowser,
 })
 
 /** A browser's page-request handlers and what reaches its callbacks; the controller is kept only if asked. */

@@ -1,9 +1,10 @@
 // Per-widget style: each styled widget gets its own provider, so one widget's look never leaks to another.
 import { Gtk } from './gi.ts'
+import type { CssProvider, Widget } from '../../types/gi/gtk.js'
 
-const providers = new WeakMap<object, any>()
+const providers = new WeakMap<Widget, CssProvider>()
 
-export function setWidgetCss(widget: any, declarations: string): void {
+export function setWidgetCss(widget: Widget, declarations: string): void {
   let provider = providers.get(widget)
   if (!provider) {
     provider = new Gtk.CssProvider()

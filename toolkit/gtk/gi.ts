@@ -9,6 +9,5 @@ export const Gdk = gi.require('Gdk', '3.0')
 export const GdkPixbuf = gi.require('GdkPixbuf', '2.0')
 export const Gtk = gi.require('Gtk', '3.0')
 
-export function giRequire(namespace: string, version: string): any {
-  return gi.require(namespace, version)
-}
+/** Loads a library that is not needed at start-up, at its first use. */
+export const giRequire = gi.require.bind(gi)

@@ -6,19 +6,21 @@ import { existsSync } from 'node:fs'
 import { guarded, guardedAnswer, reportError } from '../errors.ts'
 import { assetFile, variantPath } from '../assets.ts'
 import { Gdk, GdkPixbuf, Gio, Gtk } from './gi.ts'
+import type { Pixbuf } from '../../types/gi/gdkpixbuf.js'
+import type { DrawingArea } from '../../types/gi/gtk.js'
 
 interface Picture {
-  readonly pixbuf: any
+  readonly pixbuf: Pixbuf
   /** Pixels per logical pixel: the scale of the variant it was read from. */
   readonly scale: number
 }
 
-export function createImage(assetPath: string): any {
+export function createImage(assetPath: string): DrawingArea {
   const area = new Gtk.DrawingArea()
   area.setName('Image')
   let picture: Picture | undefined
   let wanted = 0
-  area.connect('draw', guardedAnswer('drawing an image', false, (cr: any) => {
+  area.connect('draw', guardedAnswer('drawing an image', false, (cr) => {
     if (!picture) return false
     const { pixbuf, scale } = picture
     const box = fittedSize(pixbuf.getWidth() / scale, pixbuf.getHeight() / scale, area.getAllocatedWidth(), area.getAllocatedHeight())
@@ -62,11 +64,11 @@ function variantFor(assetPath: string, screenScale: number): { file: string; sca
   return { file: assetFile(assetPath), scale: 1 }
 }
 
-function decode(assetPath: string, path: string, done: (pixbuf: any) => void): void {
+function decode(assetPath: string, path: string, done: (pixbuf: Pixbuf) => void): void {
   const file = Gio.File.newForPath(path)
   try {
     const stream = file.read(null)
-    GdkPixbuf.Pixbuf.newFromStreamAsync(stream, null, (_source: any, result: any) => {
+    GdkPixbuf.Pixbuf.newFromStreamAsync(stream, null, (_source, result) => {
       try {
         done(GdkPixbuf.Pixbuf.newFromStreamFinish(result))
       } catch (error) {

@@ -6,12 +6,14 @@ import { setWidgetCss } from './css.ts'
 import { Gtk } from './gi.ts'
 import { createImage } from './image.ts'
 import { createSpinner } from './spinner.ts'
+import { widgetOf } from './widget_handle.ts'
+import type { Box, EventBox, Overlay, Widget } from '../../types/gi/gtk.js'
 
 /** Widgets that fill the area they are given and place their content themselves. */
 const fillsItsArea = new WeakSet<object>()
-const topBars = new WeakMap<object, any>()
+const topBars = new WeakMap<Box, EventBox>()
 /** The overlay inside a stack drawn over a background of its own. */
-const overlays = new WeakMap<object, any>()
+const overlays = new WeakMap<Box, Overlay>()
 
 export const gtkRenderer: Renderer = {
   create(widget: NativeWidget, context: BuildContext): NativeHandle {
@@ -22,54 +24,57 @@ export const gtkRenderer: Renderer = {
     if (widget instanceof Spinner) return createSpinner(widget.strokeWidth)
     if (widget instanceof EmbeddedView) {
       widget.placed(context)
-      return widget.nativeView()
+      return widgetOf(widget.nativeView())
     }
     throw new TypeError(`No GTK widget for ${widget.constructor.name}`)
   },
 
-  update(native: any, previous: NativeWidget, next: NativeWidget): void {
+  update(native: NativeHandle, previous: NativeWidget, next: NativeWidget): void {
     if (next instanceof Screen && !sameTopBar((previous as Screen).options.topBar, next.options.topBar)) {
-      placeTopBar(native, next.options.topBar)
+      placeTopBar(native as Box, next.options.topBar) // a screen's handle is the box that `create` made
     }
   },
 
-  setChildren(native: any, widget: NativeWidget, children: readonly any[]): void {
-    if (widget instanceof Stack) return setOverlayChildren(overlays.get(native) ?? native, children)
-    if (widget instanceof Screen) return setBoxChildren(native, children, topBars.has(native) ? 1 : 0)
+  setChildren(native: NativeHandle, widget: NativeWidget, childHandles: readonly NativeHandle[]): void {
+    const children = childHandles.map(widgetOf)
+    // Screens and centres are the boxes, stacks the overlays or the boxes holding them, that `create` made for them.
+    if (widget instanceof Stack) return setOverlayChildren(overlays.get(native as Box) ?? native as Overlay, children)
+    if (widget instanceof Screen) return setBoxChildren(native as Box, children, topBars.has(native as Box) ? 1 : 0)
     if (widget instanceof Center) {
       for (const child of children) {
         const align = fillsItsArea.has(child) ? Gtk.Align.FILL : Gtk.Align.CENTER
         child.setHalign(align)
         child.setValign(align)
       }
-      return setBoxChildren(native, children, 0)
+      return setBoxChildren(native as Box, children, 0)
     }
   },
 
-  dispose(native: any, widget: NativeWidget): void {
+  dispose(native: NativeHandle, widget: NativeWidget): void {
+    const nativeWidget = widgetOf(native)
     if (widget instanceof EmbeddedView) {
       // The embedded view belongs to its owner, who may show it again: take it out, never destroy it.
-      native.getParent()?.remove(native)
+      nativeWidget.getParent()?.remove(nativeWidget)
       return
     }
-    native.destroy()
+    nativeWidget.destroy()
   },
 }
 
-function expand(widget: any): any {
+function expand<W extends Widget>(widget: W): W {
   widget.setHexpand(true)
   widget.setVexpand(true)
   return widget
 }
 
-function fill(widget: any): any {
+function fill<W extends Widget>(widget: W): W {
   fillsItsArea.add(widget)
   return expand(widget)
 }
 
 // A platform view at the bottom of a stack may leave rows of a frame undrawn (WebKit does, until a load's first
 // frame): drawn by GTK under it, its own background shows there instead of the screen's.
-function createStack(stack: Stack): any {
+function createStack(stack: Stack): Overlay | Box {
   const overlay = expand(new Gtk.Overlay())
   const bottom = stack.children[0]
   const background = bottom instanceof EmbeddedView ? bottom.background() : undefined
@@ -84,14 +89,14 @@ function createStack(stack: Stack): any {
 
 const cssColor = (color: Color) => `rgba(${color.red}, ${color.green}, ${color.blue}, ${color.alpha / 255})`
 
-function createScreen(screen: Screen): any {
+function createScreen(screen: Screen): Box {
   const box = expand(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }))
   box.setName('Screen')
   placeTopBar(box, screen.options.topBar)
   return box
 }
 
-function placeTopBar(box: any, topBar: TopBar | undefined): void {
+function placeTopBar(box: Box, topBar: TopBar | undefined): void {
   const old = topBars.get(box)
   if (old) {
     old.destroy()
@@ -115,8 +120,8 @@ function sameTopBar(a: TopBar | undefined, b: TopBar | undefined): boolean {
   return JSON.stringify(a?.options) === JSON.stringify(b?.options)
 }
 
-function setBoxChildren(box: any, children: readonly any[], firstIndex: number): void {
-  const current: any[] = box.getChildren().slice(firstIndex)
+function setBoxChildren(box: Box, children: readonly Widget[], firstIndex: number): void {
+  const current = box.getChildren().slice(firstIndex)
   if (current.length === children.length && current.every((child, index) => child === children[index])) return
   for (const child of current) if (!children.includes(child)) box.remove(child)
   children.forEach((child, index) => {
@@ -126,14 +131,14 @@ function setBoxChildren(box: any, children: readonly any[], firstIndex: number):
   })
 }
 
-function setOverlayChildren(overlay: any, children: readonly any[]): void {
+function setOverlayChildren(overlay: Overlay, children: readonly Widget[]): void {
   const [main, ...above] = children
   const currentMain = overlay.getChild()
   if (currentMain !== main) {
     if (currentMain) overlay.remove(currentMain)
     if (main) adopt(main, () => overlay.add(main))
   }
-  const currentAbove: any[] = overlay.getChildren().filter((child: any) => child !== overlay.getChild())
+  const currentAbove = overlay.getChildren().filter((child) => child !== overlay.getChild())
   for (const child of currentAbove) if (!above.includes(child)) overlay.remove(child)
   for (const child of above) {
     if (child.getParent() === overlay) continue
@@ -145,7 +150,7 @@ function setOverlayChildren(overlay: any, children: readonly any[]): void {
 }
 
 /** Moves `child` in with `add` from wherever it is, as a view shown in another screen before; its keyboard focus goes with it. */
-function adopt(child: any, add: () => void): void {
+function adopt(child: Widget, add: () => void): void {
   const focused = child.isFocus()
   child.getParent()?.remove(child)
   add()

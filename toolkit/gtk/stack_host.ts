@@ -3,6 +3,8 @@ import type { NativeHandle } from '../reconciler.ts'
 import type { ScreenStackHost, Transition } from '../screen_stack.ts'
 import { guarded } from '../errors.ts'
 import { Gtk } from './gi.ts'
+import type { Stack } from '../../types/gi/gtk.js'
+import { widgetOf } from './widget_handle.ts'
 
 const transitions: Record<Transition, number> = {
   forward: Gtk.StackTransitionType.OVER_LEFT,
@@ -12,7 +14,7 @@ const transitions: Record<Transition, number> = {
 
 const TRANSITION_MS = 300
 
-export function createStackHost(): { widget: any; host: ScreenStackHost } {
+export function createStackHost(): { widget: Stack; host: ScreenStackHost } {
   const stack = new Gtk.Stack()
   stack.setName('ScreenStack')
   stack.setTransitionDuration(TRANSITION_MS)
@@ -28,11 +30,14 @@ export function createStackHost(): { widget: any; host: ScreenStackHost } {
     if (!stack.getTransitionRunning()) finishPending()
   }))
   const host: ScreenStackHost = {
-    addPage(page: any) {
+    addPage(handle) {
+      const page = widgetOf(handle)
       stack.add(page)
       page.showAll()
     },
-    replacePage(old: any, page: any) {
+    replacePage(oldHandle, handle) {
+      const old = widgetOf(oldHandle)
+      const page = widgetOf(handle)
       const wasVisible = stack.getVisibleChild() === old
       stack.add(page)
       page.showAll()
@@ -42,19 +47,21 @@ export function createStackHost(): { widget: any; host: ScreenStackHost } {
       }
       if (old.getParent() === stack) stack.remove(old)
     },
-    show(page: any, transition: Transition, done: () => void) {
+    show(handle, transition: Transition, done: () => void) {
+      const page = widgetOf(handle)
       // A transition that starts before the last one ended ends that one first.
       finishPending()
       pending = done
       stack.setTransitionType(transitions[transition])
       stack.setVisibleChild(page)
       // A screen that comes up takes the keyboard, unless it has it: a view moved into it has lost its focus.
-      const focus = page.getToplevel().getFocus?.()
+      const toplevel = page.getToplevel()
+      const focus = toplevel instanceof Gtk.Window ? toplevel.getFocus() : null
       if (!focus?.isAncestor(page)) page.childFocus(Gtk.DirectionType.TAB_FORWARD)
       if (!stack.getTransitionRunning()) finishPending()
     },
     removePage(page: NativeHandle) {
-      const widget = page as any
+      const widget = widgetOf(page)
       if (widget.getParent() === stack) stack.remove(widget)
     },
   }

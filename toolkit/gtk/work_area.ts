@@ -1,5 +1,6 @@
 // The part of the screen that windows may take (the monitor less the desktop's panels and docks).
 import { Gdk } from './gi.ts'
+import type { Monitor } from '../../types/gi/gdk.js'
 
 export interface Size {
   readonly width: number
@@ -12,11 +13,11 @@ export function fitToWorkArea(wanted: Size): Size {
   return area ? { width: Math.min(wanted.width, area.width), height: Math.min(wanted.height, area.height) } : wanted
 }
 
-function primaryMonitor(): any {
+function primaryMonitor(): Monitor | null | undefined {
   const display = Gdk.Display.getDefault()
   return display?.getPrimaryMonitor() ?? display?.getMonitor(0)
 }
 
-function workArea(monitor: any): { width: number; height: number } | undefined {
+function workArea(monitor: Monitor | null | undefined): { width: number; height: number } | undefined {
   return monitor?.getWorkarea()
 }

@@ -1,7 +1,7 @@
 // One browser instance on WebKitGTK: a web view with its settings, and the operations the app asks of it.
 import { guarded, type Color } from '../../toolkit/index.ts'
-import type { PageRequestHandlers } from '../page_requests.ts'
-import type { BrowserEngine } from '../platform.ts'
+import type { PageRequestHandlers } from '../page_request_handlers.ts'
+import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
 import { loadInPlace } from './load_in_place.ts'
 import { OwnLoads } from './own_loads.ts'
@@ -9,16 +9,17 @@ import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
 import { reloadOnReturn, type ReturnReload } from './return_reload.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
-import { connect, disconnectAll } from './signals.ts'
+import { connect, disconnectAll } from '../../toolkit/gtk/connect.ts'
 import { endStuckWebProcesses } from './stuck_web_process.ts'
 import type { WarmWebViews } from './warm_start.ts'
 import { recoverEndedWebProcesses, type WebProcessRecovery } from './web_process_recovery.ts'
 import { WebKit2 } from './webkit.ts'
+import type { Settings, WebView } from '../../types/gi/webkit2.js'
 
-export class WebKitEngine implements BrowserEngine {
-  readonly nativeView: any
+export class WebKitBrowser implements PlatformBrowser {
+  readonly nativeView: WebView
   readonly emptyPage: Color
-  private readonly settings: any
+  private readonly settings: Settings
   // What the app loads itself is not put to its navigation policy.
   private readonly ownLoads = new OwnLoads()
   private stopDelivery: (() => void) | undefined

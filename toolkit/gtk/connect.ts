@@ -1,0 +1,45 @@
+// GObject signal wiring that undoes itself, typed by each class's signals: a misspelt signal, a signal of
+// another class or a handler of the wrong shape fails the type check.
+import type * as GObject from '../../types/gi/gobject.js'
+import type * as Gtk from '../../types/gi/gtk.js'
+import { guarded } from '../errors.ts'
+
+export type Disconnect = () => void
+
+/** Connects `handler` to `signal` of `object`; returns what disconnects it. */
+export function connect<T extends GObject.Object, K extends GObject.SignalName<T>>(object: T, signal: K, handler: GObject.SignalsOf<T>[K]): Disconnect {
+  const id = object.connect(signal, handler)
+  return () => object.disconnect(id)
+}
+
+export type SignalHandlers<T extends GObject.Object> = { readonly [K in GObject.SignalName<T>]?: GObject.SignalsOf<T>[K] }
+
+/** Connects each of `handlers` to the signal it is keyed by. */
+export function connectAll<T extends GObject.Object>(object: T, handlers: SignalHandlers<T>): Disconnect {
+  const disconnects: Disconnect[] = []
+  // Object.keys gives strings; the keys of `handlers` are signal names by its type.
+  for (const signal of Object.keys(handlers) as GObject.SignalName<T>[]) {
+    const handler = handlers[signal]
+    if (handler) disconnects.push(connect(object, signal, handler))
+  }
+  return disconnectAll(disconnects)
+}
+
+export function disconnectAll(disconnects: readonly Disconnect[]): Disconnect {
+  return () => {
+    for (const disconnect of disconnects) disconnect()
+  }
+}
+
+/** Runs `disconnect` once, when `widget` is destroyed or when the returned function is called, whichever comes first. */
+export function disconnectOnDestroy(widget: Gtk.Widget, during: string, disconnect: Disconnect): Disconnect {
+  let done = false
+  const stopWatching = connect(widget, 'destroy', guarded(during, () => end()))
+  const end = () => {
+    if (done) return
+    done = true
+    stopWatching()
+    disconnect()
+  }
+  return end
+}

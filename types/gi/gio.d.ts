@@ -1,0 +1,95 @@
+// Gio, as node-gtk presents it: the members this project uses.
+import * as GObject from './gobject.js'
+
+/** Not for signal wiring: its own `connect` (g_cancellable_connect) hides GObject's. */
+export declare class Cancellable extends GObject.Object {
+  cancel(): void
+}
+
+/** A finished asynchronous call, handed to its callback for the matching `…Finish`. */
+export declare abstract class AsyncResult {}
+
+export type AsyncReadyCallback<S = GObject.Object | null> = (source: S, result: AsyncResult) => void
+
+export declare class InputStream extends GObject.Object {
+  close(cancellable: Cancellable | null): boolean
+}
+
+export declare class FileInputStream extends InputStream {}
+
+/** An interface: node-gtk gives it a prototype and its static functions. */
+export declare abstract class File {
+  static newForPath(path: string): File
+  read(cancellable: Cancellable | null): FileInputStream
+  getPath(): string | null
+}
+
+export declare class TlsCertificate extends GObject.Object {
+  /** `length` -1: `data` is read to its end. */
+  static newFromPem(data: string, length: number): TlsCertificate
+  static newFromFile(file: string): TlsCertificate
+}
+
+export declare enum ApplicationFlags {
+  FLAGS_NONE,
+  DEFAULT_FLAGS,
+}
+
+export interface ApplicationSignals extends GObject.ObjectSignals {
+  startup: () => void
+  activate: () => void
+  shutdown: () => void
+}
+
+export interface ApplicationProperties {
+  applicationId?: string
+  flags?: ApplicationFlags
+}
+
+export declare class Application extends GObject.Object {
+  readonly [GObject.signals]: ApplicationSignals
+  constructor(properties?: ApplicationProperties)
+  /** Runs the main loop until the application ends; returns its exit status. */
+  run(argv: readonly string[] | null): number
+  quit(): void
+}
+
+export declare function ioErrorQuark(): number
+export declare function tlsErrorQuark(): number
+export declare function resolverErrorQuark(): number
+
+export declare enum IOErrorEnum {
+  FAILED,
+  NOT_FOUND,
+  IS_DIRECTORY,
+  NOT_REGULAR_FILE,
+  PERMISSION_DENIED,
+  CANCELLED,
+  TIMED_OUT,
+  HOST_NOT_FOUND,
+  HOST_UNREACHABLE,
+  NETWORK_UNREACHABLE,
+  CONNECTION_REFUSED,
+  PROXY_FAILED,
+  PROXY_AUTH_FAILED,
+  PROXY_NEED_AUTH,
+  PROXY_NOT_ALLOWED,
+  NOT_CONNECTED,
+  CONNECTION_CLOSED,
+}
+
+export declare enum TlsError {
+  UNAVAILABLE,
+  MISC,
+  BAD_CERTIFICATE,
+  NOT_TLS,
+  HANDSHAKE,
+  CERTIFICATE_REQUIRED,
+  EOF,
+}
+
+export declare enum ResolverError {
+  NOT_FOUND,
+  TEMPORARY_FAILURE,
+  INTERNAL,
+}

@@ -1,0 +1,27 @@
+// GObject, as node-gtk presents it: the members this project uses, with each class's signals typed.
+
+/** Type-only key of a class's signal map; nothing of it exists at run time. */
+export declare const signals: unique symbol
+
+/** The signals of objects of class `T`, by name, with their handlers' types. */
+export type SignalsOf<T extends Object> = T[typeof signals]
+export type SignalName<T extends Object> = keyof SignalsOf<T> & string
+
+export interface ObjectSignals {
+  notify: (pspec: ParamSpec) => void
+}
+
+export declare class ParamSpec {
+  getName(): string
+}
+
+export declare class Object {
+  readonly [signals]: ObjectSignals
+  /** Connects `handler` and returns the id that `disconnect` takes; node-gtk passes the signal's arguments without the emitter. */
+  connect<K extends SignalName<this>>(signal: K, handler: SignalsOf<this>[K]): number
+  disconnect(handlerId: number): void
+  getProperty(name: string): unknown
+  setProperty(name: string, value: unknown): void
+}
+
+export declare class InitiallyUnowned extends Object {}
