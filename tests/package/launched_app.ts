@@ -10,10 +10,11 @@ export function collectOutput(child: ChildProcess): { text: string } {
   return output
 }
 
-export async function until(what: string, holds: () => boolean, timeoutMs = 30000): Promise<void> {
+/** Waits until `holds`; on a timeout the error carries `seen()`, such as the app's log so far. */
+export async function until(what: string, holds: () => boolean, timeoutMs = 30000, seen?: () => string): Promise<void> {
   const deadline = Date.now() + timeoutMs
   while (!holds()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`)
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}${seen ? `; the app wrote:\n${seen()}` : ''}`)
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }

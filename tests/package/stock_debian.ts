@@ -83,7 +83,7 @@ try {
   }
 
   const demo = startAsUser(packageName)
-  await until('the start page has loaded', () => demo.output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`))
+  await until('the start page has loaded', () => demo.output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`), undefined, () => demo.output.text)
   step(`${packageName}, started by a user of the root, loaded the portal's start page`)
   const sandboxed = descendantsOf(appProcessOf(demo.app)).some((process) => process.name === 'bwrap')
   assert.ok(sandboxed, 'the web process runs in its bubblewrap sandbox')
@@ -92,7 +92,7 @@ try {
 
   const refused = startAsUser(intranetPackage)
   await until('the intranet portal has been refused and the error page shown', () =>
-    refused.output.text.includes(REFUSED_LINE) && refused.output.text.includes(`Page finished loading: ${intranetUrl}`))
+    refused.output.text.includes(REFUSED_LINE) && refused.output.text.includes(`Page finished loading: ${intranetUrl}`), undefined, () => refused.output.text)
   assert.equal(await stop(refused.app), 0, 'SIGTERM ends the app with status 0')
   assert.equal(intranetRequests.length, 0, `no request reaches the portal over a certificate the app does not trust: ${intranetRequests.join(', ')}`)
   step(`${intranetPackage} refused ${intranetUrl}, whose authority the root does not trust`)
@@ -100,7 +100,7 @@ try {
   await writeFile(path.join(root.folder, 'usr/local/share/ca-certificates/example-intranet-ca.crt'), authority.certificate)
   assert.match(await root.exec(['update-ca-certificates']), /^1 added, 0 removed; done\.$/m, 'the authority joins the trust store')
   const trusted = startAsUser(intranetPackage)
-  await until('the intranet portal has loaded', () => trusted.output.text.includes(`Page finished loading: ${intranetUrl}`))
+  await until('the intranet portal has loaded', () => trusted.output.text.includes(`Page finished loading: ${intranetUrl}`), undefined, () => trusted.output.text)
   assert.equal(await stop(trusted.app), 0, 'SIGTERM ends the app with status 0')
   assert.ok(!trusted.output.text.includes(REFUSED_LINE), `no certificate is refused:\n${trusted.output.text}`)
   assert.ok(intranetRequests.includes('/login.php'), 'the portal served its start page')
