@@ -31,15 +31,21 @@ export function disconnectAll(disconnects: readonly Disconnect[]): Disconnect {
   }
 }
 
-/** Runs `disconnect` once, when `widget` is destroyed or when the returned function is called, whichever comes first. */
-export function disconnectOnDestroy(widget: Gtk.Widget, during: string, disconnect: Disconnect): Disconnect {
+/** Runs `end` once, when `object` emits `signal` or when the returned function is called, whichever comes first. */
+export function untilSignal<T extends GObject.Object>(object: T, signal: GObject.SignalName<T>, during: string, end: () => void): Disconnect {
   let done = false
-  const stopWatching = connect(widget, 'destroy', guarded(during, () => end()))
-  const end = () => {
+  // Whatever the signal passes, the end takes none of it.
+  const stopWatching = connect(object, signal, guarded(during, () => once()) as GObject.SignalsOf<T>[typeof signal])
+  const once = () => {
     if (done) return
     done = true
     stopWatching()
-    disconnect()
+    end()
   }
-  return end
+  return once
+}
+
+/** Runs `disconnect` once, when `widget` is destroyed or when the returned function is called, whichever comes first. */
+export function disconnectOnDestroy(widget: Gtk.Widget, during: string, disconnect: Disconnect): Disconnect {
+  return untilSignal(widget, 'destroy', during, disconnect)
 }
