@@ -35,6 +35,7 @@ before(async () => {
       <a id="player" href="/player">player</a>
       <a id="gallery" href="/gallery">gallery</a>
       <a id="untrusted-gallery" href="/untrusted-gallery">untrusted gallery</a>
+      <a id="untrusted-page" href="https://localhost:${server.port}/next">untrusted page</a>
       <a id="unresolvable" href="https://portal.invalid/">unresolvable</a>
       <a id="private" href="/private">private</a>
       <a id="slow" href="/slow">slow</a>
@@ -207,6 +208,7 @@ describe('the page-event log', () => {
   const failingResources = [
     { name: 'a missing image gives an HTTP error line without status or address', id: 'gallery', line: 'HTTP error: [object HttpErrorReport]' },
     { name: 'an image from a host with an untrusted certificate gives a resource error line', id: 'untrusted-gallery', line: 'Web resource error: Unacceptable TLS certificate' },
+    { name: 'a page from a host with an untrusted certificate gives a resource error line', id: 'untrusted-page', line: 'Web resource error: Unacceptable TLS certificate' },
   ]
   for (const resource of failingResources) {
     test(resource.name, async () => {
