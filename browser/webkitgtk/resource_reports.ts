@@ -1,5 +1,5 @@
 // HTTP errors and load errors of the page and of every resource of it (images, scripts, sub-frames).
-import { guarded, guardedAnswer } from '../../toolkit/index.ts'
+import { guarded } from '../../toolkit/index.ts'
 import { HttpErrorReport, type PageEventHandlers } from '../types.ts'
 import type { BlockedLoads } from './blocked_loads.ts'
 import { webViewErrorCode } from './error_codes.ts'
@@ -20,20 +20,10 @@ export function reportResourceOutcomes(view: WebView, handlers: PageEventHandler
     if (!blocked.holds(resource) && webViewErrorCode(error) !== undefined) handlers.resourceError({ description: error.message })
   }
 
-  // The page's own certificate failure is the view's to report: its main resource does not always say so.
-  const pageRefused = (failingUri: string): boolean => {
-    if (!blocked.isBlockedUrl(failingUri)) handlers.resourceError({ description: untrustedCertificate.message })
-    return false
-  }
-
   const resourceStarted = (resource: WebResource) => {
-    const isPage = view.getMainResource() === resource
-    const failedUnlessPageRefused = (error: { domain: number; code: number; message: string }) => {
-      if (!(isPage && error.domain === untrustedCertificate.domain)) failed(resource, error)
-    }
     const stop = untilFinished(resource, {
-      failed: guarded('reporting a resource error', failedUnlessPageRefused),
-      'failed-with-tls-errors': guarded('reporting a resource error', () => failedUnlessPageRefused(untrustedCertificate)),
+      failed: guarded('reporting a resource error', (error) => failed(resource, error)),
+      'failed-with-tls-errors': guarded('reporting a resource error', () => failed(resource, untrustedCertificate)),
       finished: guarded('reporting an HTTP error', () => {
         if (!blocked.holds(resource) && (resource.getResponse()?.getStatusCode() ?? 0) >= 400) handlers.httpError(new HttpErrorReport())
       }),
@@ -43,7 +33,6 @@ export function reportResourceOutcomes(view: WebView, handlers: PageEventHandler
 
   return disconnectAll([
     connect(view, 'resource-load-started', guarded('watching a resource', resourceStarted)),
-    connect(view, 'load-failed-with-tls-errors', guardedAnswer('reporting a refused certificate', false, pageRefused)),
     () => {
       for (const stop of watched) stop()
     },

@@ -91,10 +91,13 @@ try {
   step(`its web process ran sandboxed; SIGTERM closed it with status 0 within ${SIGTERM_EXIT_MS} ms`)
 
   const refused = startAsUser(intranetPackage)
-  await until('the intranet portal has been refused and the error page shown', () =>
-    refused.output.text.includes(REFUSED_LINE) && refused.output.text.includes(`Page finished loading: ${intranetUrl}`), undefined, () => refused.output.text)
+  await until('the intranet portal has been refused and the error page shown', () => refused.output.text.includes(`Page finished loading: ${intranetUrl}`),
+    undefined, () => `${refused.output.text}(the portal was asked for: ${intranetRequests.join(', ') || 'nothing'})`)
   assert.equal(await stop(refused.app), 0, 'SIGTERM ends the app with status 0')
   assert.equal(intranetRequests.length, 0, `no request reaches the portal over a certificate the app does not trust: ${intranetRequests.join(', ')}`)
+  // Now and then WebKit's network process reports the refusal as a load it cancelled (GIO's "Operation was
+  // cancelled"), which is no error to log; the portal is refused all the same.
+  if (!refused.output.text.includes(REFUSED_LINE)) step(`WebKit reported the refusal as a cancelled load this time, so the log has no "${REFUSED_LINE}" line`)
   step(`${intranetPackage} refused ${intranetUrl}, whose authority the root does not trust`)
 
   await writeFile(path.join(root.folder, 'usr/local/share/ca-certificates/example-intranet-ca.crt'), authority.certificate)

@@ -274,8 +274,6 @@ export interface WebViewSignals extends Gtk.WidgetSignals {
   'load-changed': (event: LoadEvent) => void
   /** True stops WebKit showing its own error page. */
   'load-failed': (event: LoadEvent, failingUri: string, error: GLib.Error) => boolean
-  /** Comes before `load-failed` for the same failure, which follows unless a handler returns true. */
-  'load-failed-with-tls-errors': (failingUri: string, certificate: Gio.TlsCertificate, errors: number) => boolean
   /** True: the handler decided, or will decide, with the decision's `use` or `ignore`. */
   'decide-policy': (decision: PolicyDecision, type: PolicyDecisionType) => boolean
   'resource-load-started': (resource: WebResource, request: URIRequest) => void
