@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks'
 import { spawn } from 'node:child_process'
 import { bundleForNode, projectRoot } from '../build/build.ts'
 import { spread, type Spread } from './figures.ts'
-import { launchContender } from './launch.ts'
+import { launchContender, within } from './launch.ts'
 import { lineReader } from './lines.ts'
 import type { Contender } from './run_once.ts'
 import { startDisplay, stop } from './x_display.ts'
@@ -94,17 +94,13 @@ async function paintRun(contender: Contender, home: string, watcherScript: strin
   }))
   const run = launchContender(contender, display.name, home)
   const { child, launched, output } = run
-  let timer: NodeJS.Timeout | undefined
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${contender.name}: no page on screen within ${RUN_TIMEOUT_MS} ms:\n${output()}`)), RUN_TIMEOUT_MS)
-  })
   try {
-    const [finished, paintedTime] = await Promise.race([Promise.all([run.finished, paintedAt]), timedOut])
+    const [finished, paintedTime] = await within(Promise.all([run.finished, paintedAt]), RUN_TIMEOUT_MS,
+      () => `${contender.name}: no page on screen within ${RUN_TIMEOUT_MS} ms:\n${output()}`)
     const loadStarted = run.loadStarted()
     if (loadStarted === undefined) throw new Error(`${contender.name} never said where its load starts:\n${output()}`)
     return { finishedMs: finished - launched, paintedMs: paintedTime - launched, paintedAfterStartMs: paintedTime - loadStarted }
   } finally {
-    clearTimeout(timer)
     await Promise.all([stop(child), stop(watcher)])
     await display.close()
   }

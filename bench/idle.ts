@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { launchContender } from './launch.ts'
+import { launchContender, within } from './launch.ts'
 import type { Contender } from './run_once.ts'
 import { processTree } from './tree_rss.ts'
 import { delay, startDisplay, stop } from './x_display.ts'
@@ -75,18 +75,13 @@ export async function measureIdle(contender: Contender, seconds = IDLE_SECONDS):
   const display = await startDisplay()
   const home = await mkdtemp(path.join(os.tmpdir(), 'portal-bench-idle-'))
   const { child, finished, output } = launchContender(contender, display.name, home)
-  let timer: NodeJS.Timeout | undefined
-  const started = Promise.race([finished, new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${contender.name}: no finished page within ${START_TIMEOUT_MS} ms:\n${output()}`)), START_TIMEOUT_MS)
-  })])
   try {
-    await started
+    await within(finished, START_TIMEOUT_MS, () => `${contender.name}: no finished page within ${START_TIMEOUT_MS} ms:\n${output()}`)
     await delay(SETTLE_MS)
     const before = threadCounters([child.pid!])
     await delay(seconds * 1000)
     return costBetween(before, threadCounters([child.pid!]))
   } finally {
-    clearTimeout(timer)
     await stop(child)
     await display.close()
     await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })

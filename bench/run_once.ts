@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { launchContender } from './launch.ts'
+import { launchContender, within } from './launch.ts'
 import { samplePeakRss } from './tree_rss.ts'
 import { delay, startDisplay, stop } from './x_display.ts'
 
@@ -40,12 +40,8 @@ export async function runOnce(contender: Contender): Promise<RunFigures> {
   const run = launchContender(contender, display.name, home)
   const { child, launched } = run
   const peakRss = samplePeakRss([child.pid!, display.server.pid!])
-  let timer: NodeJS.Timeout | undefined
-  const finished = Promise.race([run.finished, new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${contender.name}: no finished page within ${RUN_TIMEOUT_MS} ms:\n${run.output()}`)), RUN_TIMEOUT_MS)
-  })])
   try {
-    const finishedAt = await finished
+    const finishedAt = await within(run.finished, RUN_TIMEOUT_MS, () => `${contender.name}: no finished page within ${RUN_TIMEOUT_MS} ms:\n${run.output()}`)
     const mappedAt = await Promise.race([display.firstWindowMapped(), delay(1000).then(() => NaN)])
     await delay(SETTLE_MS)
     const loadStarted = run.loadStarted()
@@ -53,7 +49,6 @@ export async function runOnce(contender: Contender): Promise<RunFigures> {
     const peak = peakRss()
     return { windowMs: mappedAt - launched, loadMs: finishedAt - loadStarted, totalMs: finishedAt - launched, peakRssBytes: peak.bytes, peakRssByCommand: peak.byCommand }
   } finally {
-    clearTimeout(timer)
     peakRss()
     await stop(child)
     await display.close()
