@@ -34,11 +34,6 @@ export declare enum WebProcessTerminationReason {
   TERMINATED_BY_API,
 }
 
-export declare enum HardwareAccelerationPolicy {
-  ALWAYS,
-  NEVER,
-}
-
 export declare enum TLSErrorsPolicy {
   IGNORE,
   FAIL,
@@ -100,7 +95,6 @@ export declare class Settings extends GObject.Object {
   setEnableHtml5LocalStorage(enabled: boolean): void
   setJavascriptCanOpenWindowsAutomatically(enabled: boolean): void
   setEnableMockCaptureDevices(enabled: boolean): void
-  setHardwareAccelerationPolicy(policy: HardwareAccelerationPolicy): void
 }
 
 export declare class URIRequest extends GObject.Object {
