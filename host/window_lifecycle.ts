@@ -4,10 +4,9 @@
 // context menu, a picker, a print dialog) take the focus from its window and give it back without the app
 // leaving the foreground. GTK 3 on Wayland is never told of a minimise, so there a window out of sight stays
 // inactive, and the focus coming back is its return.
-import { guarded, guardedAnswer, startTimer, type AppLifecycleState } from '../toolkit/index.ts'
+import { guarded, guardedAnswer, type AppLifecycleState } from '../toolkit/index.ts'
 import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../toolkit/gtk/connect.ts'
 import { Gdk, GLib, Gtk } from '../toolkit/gtk/gi.ts'
-import { processWindows } from '../toolkit/gtk/windows.ts'
 import type { Window } from '../types/gi/gtk.js'
 
 // From the foreground down; a change walks through every state in between, as a phone's app goes through them.
@@ -22,8 +21,11 @@ const FOCUS_HANDOVER_MS = 150
 function appHasFocus(): boolean {
   const holder = Gtk.grabGetCurrent()?.getToplevel()
   if (holder instanceof Gtk.Window && holder.isVisible() && holder.getWindowType() === Gtk.WindowType.POPUP) return true
-  return processWindows().some((window) => window.isVisible() && window.isActive())
+  return ownWindows().some((window) => window.isVisible() && window.isActive())
 }
+
+// Every toplevel is a window; the binding lists them as widgets.
+const ownWindows = () => Gtk.Window.listToplevels().filter((toplevel): toplevel is Window => toplevel instanceof Gtk.Window)
 
 /** Reports the lifecycle states of the app whose main window is `window`, from its first map to its destruction. */
 export function connectWindowLifecycle(window: Window, report: (state: AppLifecycleState) => void): void {
@@ -31,8 +33,7 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
   let shown = false
   let minimised = false
   let pending: number | undefined
-  // While set, the app is given time for the focus to pass between its own windows.
-  let cancelHandover: Disconnect | undefined
+  let handover: number | undefined
   // The app's windows whose focus is followed, each with what stops following it.
   const followed = new Map<Window, Disconnect>()
 
@@ -51,8 +52,8 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
     }
   }
   const endHandover = () => {
-    cancelHandover?.()
-    cancelHandover = undefined
+    if (handover !== undefined) GLib.sourceRemove(handover)
+    handover = undefined
   }
   const look = (mayWaitForHandover: boolean) => {
     followOwnWindows()
@@ -63,10 +64,11 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
       endHandover()
       walkTo('resumed')
     } else if (mayWaitForHandover && current === 'resumed') {
-      cancelHandover ??= startTimer(FOCUS_HANDOVER_MS, () => {
-        cancelHandover = undefined
-        look(false)
-      }, 'reporting the app without the focus')
+      handover ??= GLib.timeoutAdd(GLib.PRIORITY_DEFAULT, FOCUS_HANDOVER_MS, () => {
+        handover = undefined
+        guarded('reporting the app without the focus', () => look(false))()
+        return GLib.SOURCE_REMOVE
+      })
     } else {
       walkTo('inactive')
     }
@@ -82,7 +84,7 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
   // The app's other windows are made by GTK and WebKit as they need them; any that exist when the focus moves
   // are followed from then on, so the focus leaving one of them for another application is seen too.
   const followOwnWindows = () => {
-    for (const own of processWindows()) {
+    for (const own of ownWindows()) {
       if (own === window || followed.has(own)) continue
       followed.set(own, disconnectAll([
         connect(own, 'notify::is-active', guarded('following the focus of the app\'s window', settle)),

@@ -5,10 +5,10 @@
 // not get for hours; so the view also asks it a trivial question: soon after each page is shown, when pages most
 // often hang, then ever more rarely while nothing happens, and not while the window is minimised.
 import { performance } from 'node:perf_hooks'
-import { guarded, startTimer } from '../../toolkit/index.ts'
+import { guarded } from '../../toolkit/index.ts'
 import { dialogOpen } from './page_dialogs.ts'
 import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
-import { Gdk, WebKit2 } from './webkit.ts'
+import { Gdk, GLib, WebKit2 } from './webkit.ts'
 import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
 
 /** How long a web process may leave the view unanswered before it is ended: past where browsers ask the user. */
@@ -29,8 +29,17 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
   // A process is asked once it has shown a page: one still starting up, slowly at a machine's start, is not stuck.
   let showing = false
   let quietMs = FIRST_QUESTION_MS
-  let cancelQuestion: Disconnect = () => {}
-  let cancelDeadline: Disconnect = () => {}
+  let nextQuestion: number | undefined
+  let deadline: number | undefined
+
+  const clear = (timer: number | undefined): undefined => {
+    if (timer !== undefined) GLib.sourceRemove(timer)
+    return undefined
+  }
+  const later = (ms: number, what: string, run: () => void) => GLib.timeoutAdd(GLib.PRIORITY_DEFAULT, Math.max(0, Math.round(ms)), () => {
+    guarded(what, run)()
+    return GLib.SOURCE_REMOVE
+  })
 
   const minimised = () => {
     const window = view.getToplevel()?.getWindow()
@@ -38,8 +47,11 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
   }
 
   const askSoon = (ms: number) => {
-    cancelQuestion()
-    cancelQuestion = startTimer(ms, ask, 'asking whether the web process answers')
+    clear(nextQuestion)
+    nextQuestion = later(ms, 'asking whether the web process answers', () => {
+      nextQuestion = undefined
+      ask()
+    })
   }
 
   const ask = () => {
@@ -60,10 +72,12 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
 
   // The process is given the bound from the first of its silences: an unanswered question, or WebKit's own finding.
   const watch = () => {
-    cancelDeadline()
+    clear(deadline)
+    deadline = undefined
     const since = Math.min(unresponsiveSince ?? Infinity, askedAt ?? Infinity)
     if (since === Infinity) return
-    cancelDeadline = startTimer(since + STUCK_TIMEOUT_MS - performance.now(), () => {
+    deadline = later(since + STUCK_TIMEOUT_MS - performance.now(), 'checking that the web process answers', () => {
+      deadline = undefined
       if (dialogOpen(view)) {
         // The page waits on the user; its silence counts from when the dialog is gone.
         const now = performance.now()
@@ -74,15 +88,15 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
       }
       forget()
       view.terminateWebProcess()
-    }, 'checking that the web process answers')
+    })
   }
 
   const forget = () => {
     round++
     showing = false
     unresponsiveSince = askedAt = undefined
-    cancelQuestion()
-    cancelDeadline()
+    nextQuestion = clear(nextQuestion)
+    deadline = clear(deadline)
   }
 
   return disconnectAll([
