@@ -1,5 +1,5 @@
 // One browser instance on WebKitGTK: a web view with its settings, and the operations the app asks of it.
-import type { Color } from '../../toolkit/index.ts'
+import { guarded, type Color } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
@@ -9,7 +9,7 @@ import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
 import { reloadOnReturn, type ReturnReload } from './return_reload.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
-import { disconnectAll, disconnectOnDestroy } from '../../toolkit/gtk/connect.ts'
+import { connect, disconnectAll } from '../../toolkit/gtk/connect.ts'
 import { endStuckWebProcesses } from './stuck_web_process.ts'
 import type { WarmWebViews } from './warm_start.ts'
 import { recoverEndedWebProcesses, type WebProcessRecovery } from './web_process_recovery.ts'
@@ -42,8 +42,11 @@ export class WebKitBrowser implements PlatformBrowser {
     })
     // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
     this.recovery = recoverEndedWebProcesses(this.nativeView, (url) => this.loadShownAgain(url))
-    disconnectOnDestroy(this.nativeView, 'letting go of the web view',
-      disconnectAll([this.returnReload.stop, this.recovery.stop, endStuckWebProcesses(this.nativeView)]))
+    const stopKeepingAlive = disconnectAll([this.returnReload.stop, this.recovery.stop, endStuckWebProcesses(this.nativeView)])
+    const stopOnDestroy = connect(this.nativeView, 'destroy', guarded('letting go of the web view', () => {
+      stopOnDestroy()
+      stopKeepingAlive()
+    }))
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
