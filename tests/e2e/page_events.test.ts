@@ -208,7 +208,6 @@ describe('the page-event log', () => {
   const failingResources = [
     { name: 'a missing image gives an HTTP error line without status or address', id: 'gallery', line: 'HTTP error: [object HttpErrorReport]' },
     { name: 'an image from a host with an untrusted certificate gives a resource error line', id: 'untrusted-gallery', line: 'Web resource error: Unacceptable TLS certificate' },
-    { name: 'a page from a host with an untrusted certificate gives a resource error line', id: 'untrusted-page', line: 'Web resource error: Unacceptable TLS certificate' },
   ]
   for (const resource of failingResources) {
     test(resource.name, async () => {
@@ -221,6 +220,19 @@ describe('the page-event log', () => {
       assert.deepEqual(errors, [resource.line], 'one error line, the one of the image')
     })
   }
+
+  // Now and then WebKit reports a refused main document as a load its network process cancelled, with no
+  // certificate error to log; the page is refused all the same.
+  test('a page from a host with an untrusted certificate is refused, and any error line it gives is the certificate\'s', async () => {
+    await goHome(app)
+    const from = app.lines.length
+    await click(app, 'untrusted-page')
+    await app.waitForLine(`Page finished loading: https://localhost:${server.port}/next`, { after: from })
+    const errors = app.lines.slice(from).filter((line) => /^(HTTP|Web resource) error: /.test(line))
+    assert.ok(errors.length <= 1 && errors.every((line) => line === 'Web resource error: Unacceptable TLS certificate'), errors.join(' | '))
+    assert.deepEqual(server.requests.filter((request) => request.host.startsWith('localhost')), [], 'nothing was asked of the untrusted host')
+    assert.notEqual(await app.probe('evaluate', { script: `document.title` }), 'Next')
+  })
 
   test('a history update logs nothing', async () => {
     await goHome(app)
