@@ -1,5 +1,6 @@
 // The browser's settings, on WebKit. Settings not named keep WebKit's defaults.
 import type { BrowserSettings } from '../types.ts'
+import { hasGpuDevice } from './gpu_device.ts'
 import { WebKit2 } from './webkit.ts'
 import type { Settings } from '../../types/gi/webkit2.js'
 
@@ -7,6 +8,9 @@ export function createWebKitSettings(settings: BrowserSettings): Settings {
   const webkit = new WebKit2.Settings()
   webkit.setEnableHtml5LocalStorage(settings.domStorageEnabled)
   webkit.setJavascriptCanOpenWindowsAutomatically(settings.javaScriptCanOpenWindowsAutomatically)
+  // Without a GPU, WebKit's GL is Mesa's software rasteriser, which must compile its shaders before the first
+  // frame (most of a second in a fresh cache) and then draws each frame slower than WebKit's own CPU painting.
+  if (!hasGpuDevice()) webkit.setHardwareAccelerationPolicy(WebKit2.HardwareAccelerationPolicy.NEVER)
   // Multiple windows: WebKit asks its embedder for every new window; nothing here opens one.
   // Overview mode: WebKit always lays a page out to the view's width; there is no zoomed-out first view.
   // Wide viewport: WebKit lays pages out at the view's width and has no wider virtual viewport to honour.

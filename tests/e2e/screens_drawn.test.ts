@@ -18,7 +18,9 @@ const TOP_BAR_HEIGHT = 10
 
 let server: TestServer
 let scratch: string
-// The start page, then its picture, are answered only when a test says so: the spinner shows meanwhile.
+// The start page, then its picture, are answered only when a test says so: the spinner shows meanwhile. The page
+// has words, drawn in no colour: WebKit's CPU painting may hold back a page that has nothing to show yet (no text,
+// no image's pixels) until it has, or has loaded.
 let held: { path: string; response: ServerResponse }[] = []
 
 before(async () => {
@@ -40,7 +42,8 @@ function answerHeld(): void {
     response.writeHead(200, { 'content-type': picture ? 'image/svg+xml' : 'text/html', 'cache-control': 'no-store' })
     response.end(picture
       ? `<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"><rect width="1" height="1" fill="${PAGE_COLOUR}"/></svg>`
-      : html(`<style>html, body { margin: 0; height: 100%; background: ${PAGE_COLOUR} }</style><img src="/picture.svg" alt="">`))
+      : html(`<style>html, body { margin: 0; height: 100%; background: ${PAGE_COLOUR} }</style><img src="/picture.svg" alt="">
+          <p style="color: transparent">${'Words of the page, as a portal has them. '.repeat(8)}</p>`))
   }
   held = []
 }

@@ -34,6 +34,11 @@ export declare enum WebProcessTerminationReason {
   TERMINATED_BY_API,
 }
 
+export declare enum HardwareAccelerationPolicy {
+  ALWAYS,
+  NEVER,
+}
+
 export declare enum TLSErrorsPolicy {
   IGNORE,
   FAIL,
@@ -95,6 +100,7 @@ export declare class Settings extends GObject.Object {
   setEnableHtml5LocalStorage(enabled: boolean): void
   setJavascriptCanOpenWindowsAutomatically(enabled: boolean): void
   setEnableMockCaptureDevices(enabled: boolean): void
+  setHardwareAccelerationPolicy(policy: HardwareAccelerationPolicy): void
 }
 
 export declare class URIRequest extends GObject.Object {
