@@ -2,7 +2,8 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { launchContender, within } from './launch.ts'
+import { within } from '../tools/within.ts'
+import { launchContender } from './launch.ts'
 import { samplePeakRss } from './tree_rss.ts'
 import { delay, startDisplay, stop } from './x_display.ts'
 

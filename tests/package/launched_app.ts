@@ -1,5 +1,6 @@
 // Watching an installed app from outside: its debug log on standard output, and how it ends on SIGTERM.
 import type { ChildProcess } from 'node:child_process'
+import { within } from '../../tools/within.ts'
 
 /** How long a closing app may take after SIGTERM: the window closes as on the last back. */
 export const SIGTERM_EXIT_MS = 5000
@@ -23,13 +24,5 @@ export async function until(what: string, holds: () => boolean, timeoutMs = 3000
 export async function stopWithSigterm(child: ChildProcess, pid = child.pid!): Promise<number | NodeJS.Signals> {
   const ended = new Promise<number | NodeJS.Signals>((resolve) => child.once('exit', (status, signal) => resolve(status ?? signal!)))
   process.kill(pid, 'SIGTERM')
-  let timer: NodeJS.Timeout | undefined
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`The app still runs ${SIGTERM_EXIT_MS} ms after SIGTERM`)), SIGTERM_EXIT_MS)
-  })
-  try {
-    return await Promise.race([ended, timeout])
-  } finally {
-    clearTimeout(timer)
-  }
+  return within(ended, SIGTERM_EXIT_MS, () => `The app still runs ${SIGTERM_EXIT_MS} ms after SIGTERM`)
 }
