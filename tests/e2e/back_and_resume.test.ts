@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
+import { portalInPlace } from '../support/settled_app.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { openOtherWindow, SETTLE_MS, windowOf, type DesktopWindow } from '../support/desktop.ts'
 import { findWidget } from '../support/widget_tree.ts'
@@ -58,6 +59,7 @@ async function openApp(): Promise<{ app: AppUnderTest; window: DesktopWindow }> 
   await window.activate()
   assert.deepEqual((await app.probe('state')).screens, ['SplashScreen'], 'the window was focused during the splash')
   await app.waitForLine(finished('/login.php'))
+  await portalInPlace(app)
   return { app, window }
 }
 

@@ -11,6 +11,7 @@ import { WEB_PROCESS_POLL_INTERVAL_S } from '../../browser/webkitgtk/memory_limi
 import { STUCK_TIMEOUT_MS } from '../../browser/webkitgtk/stuck_web_process.ts'
 import { delay, eventually, launchApp, TEST_APP_ID, type AppUnderTest, type LaunchOptions } from '../support/app_under_test.ts'
 import { webProcessesOf } from '../support/processes.ts'
+import { portalInPlace } from '../support/settled_app.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { windowOf } from '../support/x11.ts'
 
@@ -217,6 +218,7 @@ describe('a web process that ends', () => {
       const window = await windowOf(app.process.pid!)
       await window.activate()
       await app.waitForLine(finished('/login.php'))
+      await portalInPlace(app)
       await goTo(app, '/rows')
       const web = webProcessOf(app)
       const before = app.lines.length
@@ -238,6 +240,7 @@ describe('a page waiting on the user', () => {
     await goTo(app, '/editor')
     await window.click(1)
     await window.type('unsaved words')
+    await eventually('the words are in the editor', () => app.probe('evaluate', { script: 'text.value' }), (value) => value === 'unsaved words')
     // What a return's reload does to the page: its script asks the user before it lets the page go.
     await app.probe('evaluate', { script: `setTimeout(() => location.reload(), 0); 'ok'` })
     await eventually('the leave-page question shows', () => dialogs(app), (open) => open.includes('WebKitScriptDialogImpl'))
@@ -252,6 +255,7 @@ describe('a page waiting on the user', () => {
     const window = await windowOf(app.process.pid!)
     await window.activate()
     await app.waitForLine(finished('/login.php'))
+    await portalInPlace(app)
     return { app, window }
   }
 

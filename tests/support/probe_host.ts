@@ -106,6 +106,7 @@ const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
       screens: frame.screenStack.screens.map((screen) => screen.constructor.name),
       window: { width: frame.window.getAllocatedWidth(), height: frame.window.getAllocatedHeight(), title: frame.window.getTitle(), resizable: frame.window.getResizable() },
       visiblePage: visible ? describe(visible, frame.window) : undefined,
+      transitionRunning: stackWidget.getTransitionRunning(),
       sameWebViewAsFirstSeen: view !== undefined && view === knownWebView,
       darkThemePreferred: Gtk.Settings.getDefault()?.gtkApplicationPreferDarkTheme,
       display: Gdk.Display.getDefault()?.constructor.name,
