@@ -10,6 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { WEB_PROCESS_POLL_INTERVAL_S } from '../../browser/webkitgtk/memory_limit.ts'
 import { STUCK_TIMEOUT_MS } from '../../browser/webkitgtk/stuck_web_process.ts'
 import { delay, eventually, launchApp, TEST_APP_ID, type AppUnderTest, type LaunchOptions } from '../support/app_under_test.ts'
+import type { DesktopWindow } from '../support/desktop.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { portalInPlace } from '../support/settled_app.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
@@ -107,6 +108,16 @@ async function openApp(options: Partial<LaunchOptions> = {}): Promise<AppUnderTe
   const app = await launchApp({ server, ...options })
   await app.waitForLine(finished('/login.php'))
   return app
+}
+
+/** The app with its window focused during the splash, and the portal screen in place, as a user clicks on it. */
+async function openFocusedApp(): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
+  const app = await launchApp({ server, splashDelayMs: 2000 })
+  const window = await windowOf(app.process.pid!)
+  await window.activate()
+  await app.waitForLine(finished('/login.php'))
+  await portalInPlace(app)
+  return { app, window }
 }
 
 async function goTo(app: AppUnderTest, urlPath: string): Promise<void> {
@@ -213,12 +224,8 @@ describe('a web process that ends', () => {
   }
 
   test('a page busy for several seconds after a click is left to finish', async () => {
-    const app = await launchApp({ server, splashDelayMs: 2000 })
+    const { app, window } = await openFocusedApp()
     try {
-      const window = await windowOf(app.process.pid!)
-      await window.activate()
-      await app.waitForLine(finished('/login.php'))
-      await portalInPlace(app)
       await goTo(app, '/rows')
       const web = webProcessOf(app)
       const before = app.lines.length
@@ -248,15 +255,6 @@ describe('a page waiting on the user', () => {
   const openPrintDialog = async (app: AppUnderTest, urlPath: string) => {
     await app.probe('evaluate', { script: `location.href = '${urlPath}'; 'ok'` })
     await eventually('the print dialog shows', () => dialogs(app), (open) => open.includes('GtkPrintUnixDialog'), 15000)
-  }
-
-  async function openFocusedApp(): Promise<{ app: AppUnderTest; window: Awaited<ReturnType<typeof windowOf>> }> {
-    const app = await launchApp({ server, splashDelayMs: 2000 })
-    const window = await windowOf(app.process.pid!)
-    await window.activate()
-    await app.waitForLine(finished('/login.php'))
-    await portalInPlace(app)
-    return { app, window }
   }
 
   test('an editor asking whether to leave keeps its process and its text however long the user takes, and stays', async () => {
