@@ -2,6 +2,7 @@
 import { assetFile } from './assets.ts'
 import { Gdk, GdkPixbuf, Gio, GLib, Gtk } from './gtk/gi.ts'
 import type { Application } from '../types/gi/gtk.js'
+import type { Pixbuf } from '../types/gi/gdkpixbuf.js'
 
 export interface AppIdentity {
   /** Reverse-DNS id: the bus name, X11's WM_CLASS and Wayland's app_id, as the desktop file is named. */
@@ -40,6 +41,10 @@ export function currentApplication(): { application: Application; identity: AppI
 // logo alone would leave the window without one. These sizes, together, fit.
 const WINDOW_ICON_SIZES = [16, 24, 32, 48, 64, 128, 256]
 
+// node-gtk hands GTK the list's pixbufs without the references GTK's copy counts on: once their wrappers were
+// collected, the next window to open (WebKit's print dialog) read freed icons and crashed. Held for the app's life.
+let windowIcons: Pixbuf[] = []
+
 /** The logo as every window's icon, at the sizes desktops show; without it, the icon the theme has under the app id. */
 export function setWindowIcon(identity: AppIdentity): void {
   try {
@@ -50,7 +55,8 @@ export function setWindowIcon(identity: AppIdentity): void {
       Math.max(1, Math.round((logo.getWidth() * size) / long)), Math.max(1, Math.round((logo.getHeight() * size) / long)), GdkPixbuf.InterpType.BILINEAR))
       // A size that no memory could be had for is left to the others.
       .filter((icon) => icon !== null)
-    Gtk.Window.setDefaultIconList(long <= WINDOW_ICON_SIZES.at(-1)! ? [...icons, logo] : icons)
+    windowIcons = long <= WINDOW_ICON_SIZES.at(-1)! ? [...icons, logo] : icons
+    Gtk.Window.setDefaultIconList(windowIcons)
   } catch {
     // A missing logo is reported where the splash shows it; the installed icon theme may still have one.
     Gtk.Window.setDefaultIconName(identity.id)

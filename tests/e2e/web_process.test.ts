@@ -253,8 +253,12 @@ describe('a page waiting on the user', () => {
     await eventually('the leave-page question shows', () => dialogs(app), (open) => open.includes('WebKitScriptDialogImpl'))
   }
   const openPrintDialog = async (app: AppUnderTest, urlPath: string) => {
+    // What the app no longer holds is collected first, as it is sooner or later in a long session: the dialog is a
+    // window of its own, and a new window must still find everything GTK gives it, the window icons included.
+    await app.probe('memory')
     await app.probe('evaluate', { script: `location.href = '${urlPath}'; 'ok'` })
     await eventually('the print dialog shows', () => dialogs(app), (open) => open.includes('GtkPrintUnixDialog'), 15000)
+    assert.doesNotMatch(app.stderr(), /CRITICAL/, 'the dialog opened without GTK finding anything amiss')
   }
 
   test('an editor asking whether to leave keeps its process and its text however long the user takes, and stays', async () => {

@@ -107,14 +107,17 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
   child.stderr!.setEncoding('utf8')
   child.stderr!.on('data', (chunk: string) => (stderr += chunk))
   const pending = new Map<number, { resolve: (value: any) => void; reject: (error: Error) => void }>()
-  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => {
+  let exitedAlready = false
+  const endedBeforeAnswering = () => new Error(`The app ended (${exitStatus}) before answering; stderr:\n${stderr}`)
+  let exitStatus = ''
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code, signal) => {
+    exitedAlready = true
+    exitStatus = signal ?? `status ${code}`
     for (const wake of [...waiters]) wake()
-    for (const waiter of pending.values()) waiter.reject(new Error(`The app exited (${code}) before answering; stderr:\n${stderr}`))
+    for (const waiter of pending.values()) waiter.reject(endedBeforeAnswering())
     pending.clear()
     resolve(code)
   }))
-  let exitedAlready = false
-  void exit.then(() => (exitedAlready = true))
 
   const waitForLine = (match: string | RegExp, { after = 0, timeoutMs = 15000 } = {}) =>
     new Promise<number>((resolve, reject) => {
@@ -151,6 +154,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
         })
         return socket
       } catch {
+        if (exitedAlready) throw endedBeforeAnswering()
         await new Promise((r) => setTimeout(r, 100))
       }
     }
@@ -163,6 +167,8 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     const socket = await probeSocket
     const id = nextId++
     return new Promise((resolve, reject) => {
+      // A question to an app that has gone would wait for ever.
+      if (exitedAlready) return reject(endedBeforeAnswering())
       pending.set(id, { resolve, reject })
       sendJsonLine(socket, { id, command, args })
     })
