@@ -41,7 +41,7 @@ export function currentApplication(): { application: Application; identity: AppI
 // logo alone would leave the window without one. These sizes, together, fit.
 const WINDOW_ICON_SIZES = [16, 24, 32, 48, 64, 128, 256]
 
-// node-gtk hands GTK the list's pixbufs without the references GTK's copy counts on: once their wrappers were
+// Through node-gtk, GTK's default list does not keep its pixbufs alive: once their wrappers had been
 // collected, the next window to open (WebKit's print dialog) read freed icons and crashed. Held for the app's life.
 let windowIcons: Pixbuf[] = []
 
