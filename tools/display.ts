@@ -2,6 +2,9 @@
 // session bus (through which a second launch of the app finds the first); brings a window manager where the
 // display has none.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 
 function hasDisplay(): boolean {
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
@@ -16,7 +19,12 @@ export function ensureDisplay(what: string): void {
   }
   if (!process.env.DBUS_SESSION_BUS_ADDRESS) wrappers.push('dbus-run-session', '--')
   if (wrappers.length === 0) return
-  const result = spawnSync(wrappers[0]!, [...wrappers.slice(1), process.execPath, ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' })
+  // A session of our own gets a runtime folder of its own, as a login gives one: without it, the accessibility
+  // bus and the desktop portal of every such session on the machine meet in one folder of the home.
+  const runtimeDir = process.env.XDG_RUNTIME_DIR ? undefined : mkdtempSync(path.join(os.tmpdir(), 'portal-session-'))
+  const env = runtimeDir ? { ...process.env, XDG_RUNTIME_DIR: runtimeDir } : process.env
+  const result = spawnSync(wrappers[0]!, [...wrappers.slice(1), process.execPath, ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit', env })
+  if (runtimeDir) rmSync(runtimeDir, { recursive: true, force: true })
   if (result.error) {
     console.error(`Cannot start ${wrappers[0]} (${result.error.message}); run npm run setup to install it.`)
     process.exit(1)

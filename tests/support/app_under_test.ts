@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import type { TestContext } from 'node:test'
 import { buildApp, projectRoot } from '../../build/build.ts'
 import type { BuildSettings } from '../../build/settings.ts'
 import { desktopKind } from './desktop.ts'
@@ -27,6 +28,8 @@ export interface LaunchOptions {
   readonly env?: Readonly<Record<string, string>>
   /** The app as `npm run build` makes it, from its own entry point, without the probe: watched from outside only. */
   readonly shipped?: boolean
+  /** The test whose end closes the app, however it ends; if it runs out of time, what the app wrote is shown. */
+  readonly closedAfter?: TestContext
 }
 
 export interface AppUnderTest {
@@ -174,7 +177,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     })
   }
 
-  return {
+  const app: AppUnderTest = {
     process: child,
     lines,
     dataHome,
@@ -205,6 +208,12 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
       await rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
+  const test = options.closedAfter
+  if (test) {
+    test.signal.addEventListener('abort', () => console.error(`${test.name}: the app's log when the test ended early:\n${lines.join('\n')}\nstderr:\n${stderr}`))
+    test.after(() => app.close())
+  }
+  return app
 }
 
 export const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
