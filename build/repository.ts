@@ -18,6 +18,8 @@ const COMPONENT = 'main'
 /** The names of the two files a machine is set up with, in /etc/apt/keyrings/ and /etc/apt/sources.list.d/. */
 export const KEYRING_FILE = 'portal-apps.asc'
 export const SOURCES_FILE = 'portal-apps.sources'
+/** unattended-upgrades' pattern for the repository, a file of /etc/apt/apt.conf.d/. */
+export const UPGRADES_FILE = '52portal-apps'
 
 export interface AddRequest {
   readonly deb: string
@@ -71,6 +73,7 @@ export async function addToRepository(request: AddRequest): Promise<Added> {
       const sources = sourcesFile(url)
       await writeFile(path.join(work, KEYRING_FILE), keyring)
       await writeFile(path.join(work, SOURCES_FILE), sources)
+      await writeFile(path.join(work, UPGRADES_FILE), `${originsPattern(origin)}\n`)
       const holds = (await reprepro(work, key, ['--list-format', '${package} ${version}\\n', 'list', CODENAME])).trim().split('\n')
       await replace(dir, work, Boolean(existing))
       return { packageName: fields.Package, version: fields.Version, fingerprint: key.fingerprint, keyring, sources, originsPattern: originsPattern(origin), holds }
@@ -194,7 +197,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     print(`Serve ${dir} as it is at its address. Each machine is set up with these two files (both also in ${request.dir}), then apt-get update:`)
     print(`==> /etc/apt/keyrings/${KEYRING_FILE} <==\n${added.keyring.trimEnd()}`)
     print(`==> /etc/apt/sources.list.d/${SOURCES_FILE} <==\n${added.sources.trimEnd()}`)
-    print('unattended-upgrades takes its packages with this line in a file of /etc/apt/apt.conf.d/:')
+    print(`unattended-upgrades takes its packages with this line, in /etc/apt/apt.conf.d/${UPGRADES_FILE} (also in ${request.dir}):`)
     print(added.originsPattern)
   })
 }

@@ -99,7 +99,9 @@ describe('a signed repository, added to version by version', { timeout: 120_000 
     assert.match(keyring, /^-----BEGIN PGP PUBLIC KEY BLOCK-----\n[\s\S]*-----END PGP PUBLIC KEY BLOCK-----\n$/)
     assert.equal(printed.get('/etc/apt/sources.list.d/portal-apps.sources'),
       `Types: deb\nURIs: ${URL}\nSuites: bookworm\nComponents: main\nSigned-By: /etc/apt/keyrings/portal-apps.asc\n`)
-    assert.match(first.stdout, /^Unattended-Upgrade::Origins-Pattern \{ "origin=Example Ltd,codename=bookworm"; \};$/m)
+    const pattern = 'Unattended-Upgrade::Origins-Pattern { "origin=Example Ltd,codename=bookworm"; };'
+    assert.ok(first.stdout.trimEnd().endsWith(`in /etc/apt/apt.conf.d/52portal-apps (also in repo):\n${pattern}`), first.stdout)
+    assert.equal(await readFile(path.join(scratch, 'repo/52portal-apps'), 'utf8'), `${pattern}\n`)
     assert.doesNotMatch(first.stdout, /PRIVATE KEY/, 'no secret key is printed')
 
     // The printed keyring alone verifies the signed index, as apt does with Signed-By.

@@ -66,14 +66,18 @@ try {
   }
   const originsPattern = /^Unattended-Upgrade::Origins-Pattern .*$/m.exec(made)?.[0]
   assert.ok(originsPattern, `the command prints the Origins-Pattern line:\n${made}`)
-  await writeFile(path.join(machine.folder, 'etc/apt/apt.conf.d/52portal-apps'), `${originsPattern}\n`)
+  assert.equal(await readFile(path.join(repository, '52portal-apps'), 'utf8'), `${originsPattern}\n`, 'the line is written into the repository as printed')
+  await cp(path.join(repository, '52portal-apps'), path.join(machine.folder, 'etc/apt/apt.conf.d/52portal-apps'))
   step(`made the repository with ${packageName} 1.0.0; the root is set up from the printed files after ${seconds()}`)
 
   await apt(machine, ['update'])
   await apt(machine, ['install', '--no-install-recommends', packageName, 'unattended-upgrades'])
+  // The daily runs, switched on as the README says.
+  await machine.exec(['sh', '-c', 'echo unattended-upgrades unattended-upgrades/enable_auto_updates boolean true | debconf-set-selections && dpkg-reconfigure -f noninteractive unattended-upgrades'])
+  assert.match(await readFile(path.join(machine.folder, 'etc/apt/apt.conf.d/20auto-upgrades'), 'utf8'), /^APT::Periodic::Unattended-Upgrade "1";$/m, 'unattended-upgrades runs daily')
   assert.equal(await installedVersion(machine, packageName), '1.0.0')
   assert.equal(await machine.exec(['dpkg', '--verify', packageName]), '', 'dpkg finds the installed files as packaged')
-  step(`apt-get install ${packageName} took it from the repository, with its dependencies from Debian's, after ${seconds()}`)
+  step(`apt-get install ${packageName} took it from the repository, with its dependencies from Debian's; unattended-upgrades is on, after ${seconds()}`)
 
   await repositoryCommand([second!, '--dir', repository, '--key', 'apps@example.com'])
   await apt(machine, ['update'])
