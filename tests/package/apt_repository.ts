@@ -1,7 +1,7 @@
 // The organisation's signed apt repository as its machines use it, on a stock Debian 12 root: made with
 // `npm run repository`, served on loopback by a plain static HTTP server, the machine set up from the two files
-// the command prints; the app installed from it, its next version added and taken by apt-get upgrade and by
-// unattended-upgrades; then a repository whose Release was changed after signing, and one signed by another key,
+// the command prints; the app installed from it, its next version added and taken by unattended-upgrades and by
+// apt-get upgrade while a user runs the app; then a repository whose Release was changed after signing, and one signed by another key,
 // refused by apt with nothing upgraded. Mounts and installs, so CI runs it as root.
 import assert from 'node:assert/strict'
 import { execFile, spawn } from 'node:child_process'
@@ -13,15 +13,21 @@ import { projectRoot } from '../../build/build.ts'
 import { packageNameOf } from '../../build/desktop_entries.ts'
 import { buildPackage } from '../../build/package.ts'
 import { demoBuildSettings } from '../../demo/settings.ts'
-import { DEMO_HOST } from '../../demo/server.ts'
+import { DEMO_HOST, startDemoServer } from '../../demo/server.ts'
 import { createLoopbackCertificate } from '../../tools/certificate.ts'
+import { ensureDisplay } from '../../tools/display.ts'
 import { within } from '../../tools/within.ts'
 import { openDebianRoot, type DebianRoot } from './debian_root.ts'
+import { until } from './launched_app.ts'
+import { addDesktopUser, type RootUser } from './root_user.ts'
 
 if (process.getuid?.() !== 0) {
   console.error('The apt repository check makes and mounts a Debian root: run it as root.')
   process.exit(1)
 }
+// The root is given this machine's X display only, so a Wayland session here gets an Xvfb for it.
+delete process.env.WAYLAND_DISPLAY
+ensureDisplay('the apt repository check')
 const run = promisify(execFile)
 const step = (text: string) => console.log(`- ${text}`)
 const started = Date.now()
@@ -44,10 +50,12 @@ const serve = async (repository: string) => {
   await rm(path.join(site, 'portal-apps'), { force: true })
   await symlink(repository, path.join(site, 'portal-apps'))
 }
+const certificate = await createLoopbackCertificate([DEMO_HOST])
+const portal = await startDemoServer(certificate)
 let root: DebianRoot | undefined
+let user: RootUser | undefined
 
 try {
-  const certificate = await createLoopbackCertificate([DEMO_HOST])
   const settings = { ...(await demoBuildSettings(certificate.certificate)), maintainer: ADMIN }
   const packageName = packageNameOf(settings.appId)
   const dist = path.join(scratch, 'dist')
@@ -79,6 +87,12 @@ try {
   assert.equal(await machine.exec(['dpkg', '--verify', packageName]), '', 'dpkg finds the installed files as packaged')
   step(`apt-get install ${packageName} took it from the repository, with its dependencies from Debian's; unattended-upgrades is on, after ${seconds()}`)
 
+  user = await addDesktopUser(machine)
+  const running = user.start(packageName)
+  const startPage = `Page finished loading: https://${DEMO_HOST}:8443/login.php`
+  await until('the start page has loaded', () => running.output.text.includes(startPage), undefined, () => running.output.text)
+  step('a user of the root runs the app')
+
   await repositoryCommand([second!, '--dir', repository, '--key', 'apps@example.com'])
   await apt(machine, ['update'])
   const dryRun = await machine.exec(['unattended-upgrade', '--dry-run', '--debug'])
@@ -86,7 +100,12 @@ try {
   await apt(machine, ['upgrade'])
   assert.equal(await installedVersion(machine, packageName), '1.1.0')
   assert.equal(await machine.exec(['dpkg', '--verify', packageName]), '', 'dpkg finds the upgraded files as packaged')
-  step(`1.1.0 added: unattended-upgrade --dry-run would take it, apt-get update && apt-get upgrade took it, after ${seconds()}`)
+  assert.equal(running.app.exitCode, null, 'the running app goes on through the upgrade')
+  assert.equal(await user.stop(running.app), 0, 'SIGTERM ends the old version with status 0')
+  const upgraded = user.start(packageName)
+  await until('the new version has loaded its start page', () => upgraded.output.text.includes(startPage), undefined, () => upgraded.output.text)
+  assert.equal(await user.stop(upgraded.app), 0, 'SIGTERM ends the new version with status 0')
+  step(`1.1.0 added: unattended-upgrade --dry-run would take it, apt-get update && apt-get upgrade took it while the app ran, and the new version starts, after ${seconds()}`)
 
   // A newer version that apt must never see: its index is refused before any package is fetched.
   const third = await fixturePackage(packageName, '1.2.0')
@@ -115,6 +134,8 @@ try {
   await apt(machine, ['autoclean'])
   step(`purged; the whole check took ${seconds()}`)
 } finally {
+  user?.killAll()
+  portal.close()
   server.kill()
   await root?.close()
   await run('gpgconf', ['--kill', 'gpg-agent'], { env: gnupg }).catch(() => undefined)
