@@ -13,13 +13,13 @@ import { openSigningKey, type SigningKey } from './signing_key.ts'
 const run = promisify(execFile)
 
 /** The packages are built on Debian 12 and depend on its libraries: the repository is for that release. */
-export const CODENAME = 'bookworm'
+const CODENAME = 'bookworm'
 const COMPONENT = 'main'
 /** The names of the two files a machine is set up with, in /etc/apt/keyrings/ and /etc/apt/sources.list.d/. */
-export const KEYRING_FILE = 'portal-apps.asc'
-export const SOURCES_FILE = 'portal-apps.sources'
+const KEYRING_FILE = 'portal-apps.asc'
+const SOURCES_FILE = 'portal-apps.sources'
 /** unattended-upgrades' pattern for the repository, a file of /etc/apt/apt.conf.d/. */
-export const UPGRADES_FILE = '52portal-apps'
+const UPGRADES_FILE = '52portal-apps'
 
 export interface AddRequest {
   readonly deb: string
@@ -169,8 +169,9 @@ function originsPattern(origin: string): string {
 }
 
 async function reprepro(dir: string, key: SigningKey, args: string[]): Promise<string> {
+  // A key whose passphrase nobody could give, a full disk: reprepro's own words, in the one message.
   const result = await run('reprepro', ['--silent', '-b', dir, ...args], { env: key.env }).catch((error: { stderr?: string }) => {
-    throw new Error(`reprepro ${args.join(' ')} failed, and the repository is left as it was:\n${error.stderr ?? error}`)
+    throw new CommandInputError(`reprepro ${args.join(' ')} failed, and the repository is left as it was:\n${(error.stderr ?? String(error)).trim()}`)
   })
   return result.stdout
 }
