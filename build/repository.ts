@@ -53,6 +53,9 @@ export async function addToRepository(request: AddRequest): Promise<Added> {
     if (existing && existing.signWith !== key.fingerprint) {
       throw new CommandInputError(`${request.dir} is signed with the key ${existing.signWith}, not ${key.fingerprint}: machines trust that one`)
     }
+    if (existing && request.origin !== undefined && request.origin !== existing.origin) {
+      throw new CommandInputError(`${request.dir} has the Origin "${existing.origin}", which the machines' unattended-upgrades match: it stays`)
+    }
     if (existing) await checkNewer(dir, fields, request.dir)
     const url = request.url ?? (await sourcesUrl(dir))
     if (!url) throw new CommandInputError(`A new repository needs --url, the address machines fetch ${request.dir} from`)

@@ -131,6 +131,7 @@ const refused: [string, () => Promise<string[]>, RegExp][] = [
   ['a package that is not there', async () => ['missing.deb', '--key', 'apps@example.com'], /^missing\.deb is not a Debian package/],
   ['a version already in the repository', async () => [await fixturePackage('1.0.0'), '--key', 'apps@example.com'], /^repo-refusing already has org\.example\.fixture 1\.0\.0: give the new package a higher version$/],
   ['a version lower than the repository\'s', async () => [await fixturePackage('0.9.0'), '--key', 'apps@example.com'], /^repo-refusing has org\.example\.fixture 1\.0\.0, newer than 0\.9\.0: machines would not take it$/],
+  ['another Origin than the repository\'s', async () => [await fixturePackage('2.0.0'), '--key', 'apps@example.com', '--origin', 'Other Ltd'], /^repo-refusing has the Origin "Example Ltd", which the machines' unattended-upgrades match: it stays$/],
   ['an address that is not http', async () => [await fixturePackage('2.0.0'), '--key', 'apps@example.com', '--url', 'ftp://example.com/'], /^--url must be an http or https address, not ftp:\/\/example\.com\/$/],
 ]
 
