@@ -1,14 +1,13 @@
 // `npm run package`: the app for one portal as a Debian package, built from its settings.
 import { execFile } from 'node:child_process'
-import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
-import { gzipSync } from 'node:zlib'
 import { buildApp, projectRoot } from './build.ts'
 import { runCommand } from './command.ts'
-import { changelog, copyright, desktopEntry, launcher, lintianOverrides, manualPage, metainfo, packageNameOf, type PackageIdentity } from './desktop_entries.ts'
+import { changelog, control, copyright, desktopEntry, launcher, lintianOverrides, manualPage, metainfo, packageNameOf, type PackageIdentity } from './desktop_entries.ts'
 import { ICON_SIZES, writeIcon } from './icons.ts'
 import { inspectLogo } from './logo.ts'
 import { BuildSettingsError, checkBuildSettings, DEFAULT_VERSION, settingLabel, type BuildSettings } from './settings.ts'
@@ -33,59 +32,53 @@ export async function buildPackage(settings: BuildSettings, distDir = path.join(
   }
 }
 
-/** Stages the package's files in `staging` and builds the package there. */
+/** Stages the package's files as debhelper's `debian/<package>` tree and has debhelper make the package of it. */
 async function makePackage(settings: BuildSettings, staging: string, onNote: (note: string) => void): Promise<string> {
-  const now = new Date()
-  const identity: PackageIdentity = { settings, packageName: packageNameOf(settings.appId), version: settings.version ?? DEFAULT_VERSION, date: now.toISOString().slice(0, 10) }
+  const identity: PackageIdentity = { settings, packageName: packageNameOf(settings.appId), version: settings.version ?? DEFAULT_VERSION, made: new Date() }
   const { packageName } = identity
   const logo = inspectLogo(path.resolve(settings.logo))
-  const root = path.join(staging, packageName)
-  const appFolder = `/usr/lib/${packageName}`
+  const debian = path.join(staging, 'debian')
+  const root = path.join(debian, packageName)
+  const appFolder = path.join(root, 'usr/lib', packageName)
 
-  await buildApp({ settings, outDir: path.join(root, appFolder), standalone: true, onNote })
-  const binding = await findFile(path.join(root, appFolder, 'node_modules', 'node-gtk'), 'node_gtk.node')
-  const node = path.join(root, appFolder, 'node')
-  await copyFile(process.execPath, node)
-  for (const program of [binding, node]) await run('strip', ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note', program])
-  await checkBindingLoads(node, path.join(root, appFolder))
-
-  const doc = path.join(root, 'usr/share/doc', packageName)
-  await write(path.join(root, 'usr/bin', packageName), launcher(appFolder), 0o755)
+  await buildApp({ settings, outDir: appFolder, standalone: true, onNote })
+  await copyFile(process.execPath, path.join(appFolder, 'node'))
+  await write(path.join(root, 'usr/bin', packageName), launcher(identity))
   await write(path.join(root, 'usr/share/applications', `${settings.appId}.desktop`), desktopEntry(identity))
   await write(path.join(root, 'usr/share/metainfo', `${settings.appId}.metainfo.xml`), metainfo(identity))
-  await write(path.join(root, 'usr/share/man/man1', `${packageName}.1.gz`), gzipSync(manualPage(identity), { level: 9 }))
-  await write(path.join(doc, 'changelog.gz'), gzipSync(changelog(identity, now), { level: 9 }))
-  await write(path.join(doc, 'copyright'), copyright(identity, await shippedModules(path.join(root, appFolder, 'node_modules')), await nodeLicense()))
-  await write(path.join(root, 'usr/share/lintian/overrides', packageName), lintianOverrides(identity))
   for (const size of ICON_SIZES) {
     const folder = path.join(root, `usr/share/icons/hicolor/${size}x${size}/apps`)
     await mkdir(folder, { recursive: true })
     writeIcon(logo, size, path.join(folder, `${settings.appId}.png`))
   }
-  await normalisePermissions(root, [path.join(root, 'usr/bin', packageName), node])
 
-  const architecture = (await run('dpkg', ['--print-architecture'])).stdout.trim()
-  const control = [
-    `Package: ${packageName}`,
-    `Version: ${identity.version}`,
-    `Architecture: ${architecture}`,
-    `Maintainer: ${settings.maintainer}`,
-    `Installed-Size: ${Math.ceil((await sizeOf(root)) / 1024)}`,
-    `Depends: ${[...(await readPackageSection('run')), ...(await sharedLibraryDepends([binding, node]))].join(', ')}`,
-    `Recommends: ${(await readPackageSection('recommends')).join(', ')}`,
-    'Section: web',
-    'Priority: optional',
-    `Description: ${settings.appName}, a web portal in a window of its own`,
-    ` Opens the web portal at ${new URL(settings.startUrl).host}${settings.fullScreen ? ' full screen' : ''} in a window`,
-    ' of its own, with its sign-in page first, and keeps its cookies and web',
-    ' storage for the next start.',
-    '',
-  ].join('\n')
-  await write(path.join(root, 'DEBIAN/control'), control)
-  // Debian's file names leave the epoch out.
-  const deb = path.join(staging, `${packageName}_${identity.version.replace(/^\d+:/, '')}_${architecture}.deb`)
-  await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, deb])
-  return deb
+  // What debhelper installs from debian/: the changelog, the copyright file, the manual page, the overrides.
+  await write(path.join(debian, 'control'), control(identity))
+  await write(path.join(debian, 'changelog'), changelog(identity))
+  await write(path.join(debian, 'copyright'), copyright(identity, await shippedModules(path.join(appFolder, 'node_modules')), await nodeLicense()))
+  await write(path.join(debian, `${packageName}.1`), manualPage(identity))
+  await write(path.join(debian, `${packageName}.manpages`), `debian/${packageName}.1\n`)
+  await write(path.join(debian, `${packageName}.lintian-overrides`), lintianOverrides(identity))
+
+  const dh = (command: string, ...args: string[]) => run(command, args, { cwd: staging, env: debhelperEnv(), maxBuffer: 16 * 1024 * 1024 })
+  for (const command of ['dh_installdocs', 'dh_installchangelogs', 'dh_installman', 'dh_lintian']) await dh(command)
+  // A debug symbols package is of no use to a portal's users.
+  await dh('dh_strip', '--no-automatic-dbgsym')
+  await checkBindingLoads(path.join(appFolder, 'node'), appFolder)
+  for (const command of ['dh_compress', 'dh_fixperms', 'dh_installdeb']) await dh(command)
+  await dh('dh_shlibdeps', '--', '--warnings=0')
+  await dh('dh_gencontrol', '--', `-Vportal:Depends=${(await readPackageSection('run')).join(', ')}`, `-Vportal:Recommends=${(await readPackageSection('recommends')).join(', ')}`)
+  await dh('dh_md5sums')
+  await dh('dh_builddeb', `--destdir=${staging}`)
+  const [deb, ...others] = (await readdir(staging)).filter((file) => file.endsWith('.deb'))
+  if (!deb || others.length > 0) throw new Error(`dh_builddeb made ${others.length + (deb ? 1 : 0)} packages in ${staging}, not one`)
+  return path.join(staging, deb)
+}
+
+// debhelper reads the build's options from the environment: a machine's own (nostrip, nocheck…) must not change
+// what the package holds.
+function debhelperEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('DEB_') && !name.startsWith('DH_')))
 }
 
 // node-gtk's binding is compiled for this Node's ABI, so the package carries this Node; fail here, not on a
@@ -123,19 +116,6 @@ async function nodeLicense(): Promise<string> {
   throw new Error(`Node's licence file is not in ${candidates.join(', ')}; the package must carry it with ${process.execPath}`)
 }
 
-/** The libraries the compiled binding and Node link against, as dpkg-shlibdeps names their packages. */
-async function sharedLibraryDepends(programs: string[]): Promise<string[]> {
-  // dpkg-shlibdeps works inside a Debian source tree; a minimal one will do.
-  const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-shlibdeps-'))
-  await write(path.join(scratch, 'debian/control'), 'Source: app\n\nPackage: app\nArchitecture: any\n')
-  try {
-    const { stdout } = await run('dpkg-shlibdeps', ['-O', '--warnings=0', ...programs], { cwd: scratch })
-    return stdout.replace(/^shlibs:Depends=/, '').trim().split(/,\s*/)
-  } finally {
-    await rm(scratch, { recursive: true, force: true })
-  }
-}
-
 export async function readPackageSection(section: string): Promise<string[]> {
   const text = await readFile(path.join(projectRoot, 'tools/debian-packages.txt'), 'utf8')
   let current = ''
@@ -159,34 +139,10 @@ async function shippedModules(modulesDir: string): Promise<{ name: string; licen
   return modules
 }
 
-async function write(file: string, content: string | Buffer, mode = 0o644): Promise<void> {
+// dh_fixperms gives every file its mode.
+async function write(file: string, content: string): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true })
   await writeFile(file, content)
-  await chmod(file, mode)
-}
-
-async function findFile(folder: string, name: string): Promise<string> {
-  for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile() && entry.name === name) return path.join(entry.parentPath, entry.name)
-  }
-  throw new Error(`No ${name} under ${folder}: is node-gtk installed (npm run setup)?`)
-}
-
-// Files as Debian wants them: 0644, folders and programs 0755.
-async function normalisePermissions(root: string, programs: string[]): Promise<void> {
-  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
-    const file = path.join(entry.parentPath, entry.name)
-    if (entry.isDirectory()) await chmod(file, 0o755)
-    else if (entry.isFile()) await chmod(file, programs.includes(file) ? 0o755 : 0o644)
-  }
-}
-
-async function sizeOf(root: string): Promise<number> {
-  let total = 0
-  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile()) total += (await stat(path.join(entry.parentPath, entry.name))).size
-  }
-  return total
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

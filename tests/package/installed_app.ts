@@ -1,5 +1,6 @@
-// The demo portal's Debian package as a user meets it: built, checked, installed with apt, launched from the
-// PATH, launched again, stopped with SIGTERM, and removed without a trace. Installs system-wide, so CI runs it as root.
+// The demo portal's Debian package as a user meets it: built, checked, installed with apt and checked by debsums,
+// launched from the PATH, launched again, stopped with SIGTERM, and removed without a trace. Installs
+// system-wide, so CI runs it as root.
 import assert from 'node:assert/strict'
 import { execFile, spawn } from 'node:child_process'
 import { access, mkdtemp, rm } from 'node:fs/promises'
@@ -42,7 +43,11 @@ try {
     .filter((line) => line.startsWith('-')).map((line) => line.slice(line.indexOf('./') + 1))
 
   await run('apt-get', ['install', '-y', '-q', '--no-install-recommends', deb], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
-  step(`installed with apt-get; ${packageName} is on the PATH`)
+  // Every file the package installs is in its md5sums, and as packaged.
+  const checked = (await run('debsums', ['--all', packageName])).stdout.trim().split('\n')
+  assert.deepEqual(checked.filter((line) => !/\s+OK$/.test(line)), [], 'debsums finds every file intact')
+  assert.deepEqual(checked.map((line) => line.replace(/\s+OK$/, '')).sort(), files.filter((file) => !file.startsWith('/DEBIAN')).sort(), 'debsums checks every file of the package')
+  step(`installed with apt-get; debsums finds its ${checked.length} files intact; ${packageName} is on the PATH`)
 
   app = spawn(packageName, [], { env: userEnv, stdio: ['ignore', 'pipe', 'inherit'] })
   const output = collectOutput(app)

@@ -6,9 +6,8 @@
 // update-ca-certificates, and then loads. Mounts and installs, so CI runs it as root.
 import assert from 'node:assert/strict'
 import { execFile, type ChildProcess } from 'node:child_process'
-import { readFile, writeFile } from 'node:fs/promises'
+import { writeFile } from 'node:fs/promises'
 import type { IncomingMessage } from 'node:http'
-import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { projectRoot } from '../../build/build.ts'
@@ -20,8 +19,9 @@ import { createLoopbackCertificate } from '../../tools/certificate.ts'
 import { ensureDisplay } from '../../tools/display.ts'
 import { descendantsOf } from '../support/processes.ts'
 import { createCertificateAuthority } from './certificate_authority.ts'
-import { openDebianRoot, ROOT_PATH, type DebianRoot } from './debian_root.ts'
-import { collectOutput, SIGTERM_EXIT_MS, stopWithSigterm, until } from './launched_app.ts'
+import { openDebianRoot, type DebianRoot } from './debian_root.ts'
+import { SIGTERM_EXIT_MS, until } from './launched_app.ts'
+import { addDesktopUser, type RootUser } from './root_user.ts'
 
 if (process.getuid?.() !== 0) {
   console.error('The stock Debian 12 check makes and mounts a Debian root: run it as root.')
@@ -32,7 +32,6 @@ delete process.env.WAYLAND_DISPLAY
 ensureDisplay('the stock Debian 12 check')
 const step = (text: string) => console.log(`- ${text}`)
 const started = Date.now()
-const USER = 'portal-user'
 const apt = (root: DebianRoot, args: string[]) =>
   root.exec(['apt-get', '-y', '-q', ...args], { DEBIAN_FRONTEND: 'noninteractive' })
 
@@ -56,7 +55,7 @@ const intranetRequests: string[] = []
 intranetServer.on('request', (request: IncomingMessage) => intranetRequests.push(request.url ?? ''))
 const intranetPackage = packageNameOf(INTRANET_ID)
 const root = await openDebianRoot()
-const running = new Set<ChildProcess>()
+let user: RootUser | undefined
 
 try {
   const [deb, intranetDeb] = await Promise.all([buildPackage(settings, path.join(root.folder, 'tmp')), packageFromFlags(intranetUrl)])
@@ -67,25 +66,15 @@ try {
   await apt(root, ['install', '--no-install-recommends', ...[deb, intranetDeb].map((file) => `/tmp/${path.basename(file)}`)])
   step(`installed with apt-get from Debian's archive after ${seconds(started)}`)
 
-  await root.exec(['useradd', '--create-home', USER])
-  const [uid, gid] = (await root.exec(['sh', '-c', `id -u ${USER}; id -g ${USER}`])).trim().split('\n')
-  const home = `/home/${USER}`
-  const xauthority = process.env.XAUTHORITY ?? path.join(os.homedir(), '.Xauthority')
-  const cookie = await readFile(xauthority).catch(() => undefined)
-  if (cookie) await writeFile(path.join(root.folder, home, '.Xauthority'), cookie)
-  await root.exec(['sh', '-c', `install -d -o ${USER} -g ${USER} -m 700 /run/user/${uid} && touch ${home}/.Xauthority && chown ${USER}: ${home}/.Xauthority`])
-  const session = ['env', '-i', `HOME=${home}`, `USER=${USER}`, `LOGNAME=${USER}`, `PATH=${ROOT_PATH}`, `DISPLAY=${process.env.DISPLAY}`,
-    `XAUTHORITY=${home}/.Xauthority`, `XDG_RUNTIME_DIR=/run/user/${uid}`, 'LANG=C.UTF-8']
-  const startAsUser = (program: string) => {
-    const app = root.spawn(['setpriv', `--reuid=${uid}`, `--regid=${gid}`, '--init-groups', ...session, 'dbus-run-session', '--', program], { stdio: ['ignore', 'pipe', 'inherit'] })
-    running.add(app)
-    return { app, output: collectOutput(app) }
-  }
+  user = await addDesktopUser(root)
+  const desktop = user
+  const startAsUser = (program: string) => desktop.start(program)
+  const stop = (app: ChildProcess) => desktop.stop(app)
 
   const demo = startAsUser(packageName)
   await until('the start page has loaded', () => demo.output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`), undefined, () => demo.output.text)
   step(`${packageName}, started by a user of the root, loaded the portal's start page`)
-  const sandboxed = descendantsOf(appProcessOf(demo.app)).some((process) => process.name === 'bwrap')
+  const sandboxed = descendantsOf(desktop.appProcessOf(demo.app)).some((process) => process.name === 'bwrap')
   assert.ok(sandboxed, 'the web process runs in its bubblewrap sandbox')
   assert.equal(await stop(demo.app), 0, 'SIGTERM ends the app with status 0')
   step(`its web process ran sandboxed; SIGTERM closed it with status 0 within ${SIGTERM_EXIT_MS} ms`)
@@ -115,8 +104,7 @@ try {
   await apt(root, ['autoclean'])
   step(`purged; the whole check took ${seconds(started)}`)
 } finally {
-  // Each app runs below the root's session bus: end the whole tree, or the root stays busy.
-  for (const app of running) for (const child of [...descendantsOf(app.pid!), app]) killIfRunning(child.pid!)
+  user?.killAll()
   server.close()
   intranetServer.close()
   await root.close()
@@ -133,27 +121,6 @@ async function packageFromFlags(url: string): Promise<string> {
   const install = /^Install it with: sudo apt-get install (\S+)$/m.exec(stdout)
   assert.ok(install, `the command says how to install what it built:\n${stdout}`)
   return path.resolve(out, install[1]!)
-}
-
-/** The app's own process, below the session bus that runs it. */
-function appProcessOf(app: ChildProcess): number {
-  const found = descendantsOf(app.pid!).find((process) => process.name === 'node')
-  assert.ok(found, 'the app runs under the session bus')
-  return found.pid
-}
-
-async function stop(app: ChildProcess): Promise<number | NodeJS.Signals> {
-  const status = await stopWithSigterm(app, appProcessOf(app))
-  running.delete(app)
-  return status
-}
-
-function killIfRunning(pid: number): void {
-  try {
-    process.kill(pid, 'SIGKILL')
-  } catch {
-    // It has ended already.
-  }
 }
 
 function seconds(since: number): string {
