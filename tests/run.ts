@@ -34,8 +34,8 @@ const windowManager = await ensureWindowManager()
 
 const ON_BOTH_DISPLAY_SERVERS = narrowed(['start_up', 'identity', 'shipped_app', 'back_and_resume', 'returns', 'page_requests', 'zoom', 'window_full_screen'].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)))
 
-// A test that hangs fails on its own within this bound, and the run goes on; a test that needs longer says so.
-const TEST_TIMEOUT_MS = 120_000
+// Each test has a bound of its own (support/bounded_test.ts); this one ends a file whose hooks hang.
+const FILE_TIMEOUT_MS = 15 * 60_000
 
 interface FileRun {
   readonly file: string
@@ -47,7 +47,7 @@ interface FileRun {
 /** Runs one test file in a runner of its own, passing its report through; its time and counts come back. */
 const runFile = (file: string, env: NodeJS.ProcessEnv) => new Promise<FileRun>((resolve) => {
   const started = performance.now()
-  const runner = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-timeout=${TEST_TIMEOUT_MS}`, ...runnerArgs, file], { stdio: ['ignore', 'pipe', 'inherit'], env })
+  const runner = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-timeout=${FILE_TIMEOUT_MS}`, ...runnerArgs, file], { stdio: ['ignore', 'pipe', 'inherit'], env })
   let tail = ''
   runner.stdout!.on('data', (chunk: Buffer) => {
     process.stdout.write(chunk)

@@ -1,12 +1,13 @@
 // The back action and the return to the foreground, driven as a user does: real keys, buttons and window
 // changes on the display, the real app and WebKit, and the page-event lines of the debug log.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
 import { portalInPlace } from '../support/settled_app.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { openOtherWindow, SETTLE_MS, windowOf, type DesktopWindow } from '../support/desktop.ts'
 import { findWidget } from '../support/widget_tree.ts'
+import { test } from '../support/bounded_test.ts'
 
 // Every page has a field across its top and two links below it, and finishes only when a slow image has come,
 // so the spinner can be seen while it loads. A link to "blocked" goes to the blocked site.

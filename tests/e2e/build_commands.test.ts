@@ -6,11 +6,12 @@ import { execFile, spawn } from 'node:child_process'
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { promisify } from 'node:util'
 import { crc32, deflateSync } from 'node:zlib'
 import { projectRoot } from '../../build/build.ts'
 import { createLoopbackCertificate } from '../../tools/certificate.ts'
+import { test } from '../support/bounded_test.ts'
 
 const run = promisify(execFile)
 let scratch: string

@@ -5,11 +5,12 @@ import { execFile, spawn } from 'node:child_process'
 import { access, mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { promisify } from 'node:util'
 import { delay, eventually, launchApp, TEST_APP_ID, TEST_APP_NAME } from '../support/app_under_test.ts'
 import { desktopKind, openOtherWindow, windowOf } from '../support/desktop.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { test } from '../support/bounded_test.ts'
 
 const run = promisify(execFile)
 const onX11Only = { skip: desktopKind !== 'x11' && 'X11 only' }

@@ -5,10 +5,11 @@ import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
 import { html, startTestServer, type Route, type TestServer } from '../support/test_server.ts'
 import { findWidget } from '../support/widget_tree.ts'
+import { test } from '../support/bounded_test.ts'
 
 const UNREACHABLE_BLOCKED_PREFIX = 'https://youtube.invalid/'
 const downloadName = `report-${randomUUID()}.csv`

@@ -2,12 +2,13 @@
 // fails, a redirect that keeps the POST, a menu that is a drop-down list, the context menu, a login typed into and
 // not sent, an editor that guards its text. What the app sends is counted at the server.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { delay, eventually, type AppUnderTest } from '../support/app_under_test.ts'
 import { openOtherWindow, SETTLE_MS, type DesktopWindow } from '../support/desktop.ts'
 import { openSettledApp } from '../support/settled_app.ts'
 import { findWidget } from '../support/widget_tree.ts'
 import { html, startTestServer, type Route, type SeenRequest, type TestServer } from '../support/test_server.ts'
+import { test } from '../support/bounded_test.ts'
 
 // Big targets, so that a click lands where a user's would.
 const STYLE = `<style>

@@ -1,11 +1,12 @@
 // The app's life as a process, on the entry point that ships and without the test probe, watched from outside as
 // the desktop sees it: its debug log, its windows on the display, its processes in /proc, its standard error.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { delay, launchApp, TEST_APP_ID, type AppUnderTest } from '../support/app_under_test.ts'
 import { desktopKind, openOtherWindow, windowOf, windowsOfApp, type DesktopWindow } from '../support/desktop.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { test } from '../support/bounded_test.ts'
 
 const onX11Only = { skip: desktopKind !== 'x11' && 'X11 only' }
 const FINISHED = /^Page finished loading: https:\/\/[^/]+\/login\.php$/

@@ -3,12 +3,13 @@ import assert from 'node:assert/strict'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { delay, eventually, launchApp, TEST_APP_NAME } from '../support/app_under_test.ts'
 import { desktopKind } from '../support/desktop.ts'
 import { contentBox, makeJpeg } from '../support/pixels.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { findWidget } from '../support/widget_tree.ts'
+import { test } from '../support/bounded_test.ts'
 
 // A Wayland session offers both, Wayland and X11 (through Xwayland); GTK takes Wayland then.
 const DISPLAY_SERVER_PICKED = { wayland: 'GdkWaylandDisplay', x11: 'GdkX11Display' }

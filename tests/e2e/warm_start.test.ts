@@ -1,10 +1,11 @@
 // The browser's warm-up while the splash shows: nothing asked of the portal, nothing more on screen or in the log,
 // and the portal's first page drawn by the web process that the warm-up started.
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
+import { after, before } from 'node:test'
 import { eventually, launchApp } from '../support/app_under_test.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { test } from '../support/bounded_test.ts'
 
 let server: TestServer
 

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { WEB_PROCESS_POLL_INTERVAL_S } from '../../browser/webkitgtk/memory_limit.ts'
 import { STUCK_TIMEOUT_MS } from '../../browser/webkitgtk/stuck_web_process.ts'
@@ -15,6 +15,7 @@ import { webProcessesOf } from '../support/processes.ts'
 import { portalInPlace } from '../support/settled_app.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { windowOf } from '../support/x11.ts'
+import { test } from '../support/bounded_test.ts'
 
 // A live page counts for as long as its web process runs.
 const counter = html('<p>counting</p><script>window.count = 0; setInterval(() => count++, 20)</script>', 'Counter')

@@ -1,11 +1,12 @@
 // The window's full screen, as the window manager sees it: F11 in and out, a kiosk build that starts full screen,
 // and a page's element full screen, which neither follows nor changes the window's.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { eventually, type AppUnderTest } from '../support/app_under_test.ts'
 import type { DesktopWindow } from '../support/desktop.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { openSettledApp } from '../support/settled_app.ts'
+import { test } from '../support/bounded_test.ts'
 
 const SCREEN_SIZE = '1280x1024'
 const WINDOW_SIZE = '412x915'

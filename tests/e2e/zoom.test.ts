@@ -4,11 +4,12 @@ import assert from 'node:assert/strict'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { eventually, type AppUnderTest } from '../support/app_under_test.ts'
 import type { DesktopWindow } from '../support/desktop.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { openSettledApp } from '../support/settled_app.ts'
+import { test } from '../support/bounded_test.ts'
 
 const PAGE_WIDTH = 412
 

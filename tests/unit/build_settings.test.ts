@@ -1,7 +1,8 @@
 // The build refuses settings that would make a broken or unsafe app.
 import assert from 'node:assert/strict'
-import { describe, test } from 'node:test'
+import { describe } from 'node:test'
 import { checkBuildSettings } from '../../build/settings.ts'
+import { test } from '../support/bounded_test.ts'
 
 const good = { startUrl: 'https://portal.example.com/login.php', appId: 'com.example.Portal', appName: 'Example Portal', logo: '/srv/logo.png' }
 

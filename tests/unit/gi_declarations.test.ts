@@ -2,10 +2,11 @@
 // libraries: every class, method, property, signal, enum member, function and constant they name must exist.
 import assert from 'node:assert/strict'
 import path from 'node:path'
-import { describe, test } from 'node:test'
+import { describe } from 'node:test'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { gtypeOf, hasProperty, hasSignal, isInterfaceType, isObjectType, loadNamespace, mayReturnNull } from '../support/gobject_registry.ts'
+import { test } from '../support/bounded_test.ts'
 
 const declarationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'types', 'gi')
 const program = ts.createProgram([path.join(declarationsDir, 'index.d.ts')], {

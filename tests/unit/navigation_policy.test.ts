@@ -1,6 +1,6 @@
 // The navigation policy: a plain comparison of the address's first characters with the blocked prefix.
 import assert from 'node:assert/strict'
-import { test } from 'node:test'
+import { test } from '../support/bounded_test.ts'
 
 const blockedUrlPrefix = 'https://www.youtube.com/'
 Object.assign(globalThis, { BUILD_SETTINGS: { startUrl: 'https://portal.example.com/login.php', blockedUrlPrefix } })

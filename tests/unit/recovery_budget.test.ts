@@ -1,7 +1,7 @@
 // The bound on replacing ended web processes: five within a minute are recovered, the sixth is not.
 import assert from 'node:assert/strict'
-import { test } from 'node:test'
 import { MAX_RECOVERIES, RECOVERY_WINDOW_MS, RecoveryBudget } from '../../browser/webkitgtk/recovery_budget.ts'
+import { test } from '../support/bounded_test.ts'
 
 const endingsAt = (budget: RecoveryBudget, times: number[]) => times.map((at) => budget.recover(at))
 
