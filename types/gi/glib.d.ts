@@ -23,16 +23,7 @@ export declare function setApplicationName(name: string): void
 export declare function uriErrorQuark(): number
 
 export declare enum UriError {
-  FAILED,
-  BAD_SCHEME,
-  BAD_USER,
-  BAD_PASSWORD,
-  BAD_AUTH_PARAMS,
   BAD_HOST,
-  BAD_PORT,
-  BAD_PATH,
-  BAD_QUERY,
-  BAD_FRAGMENT,
 }
 
 /** A GError, as signals and thrown errors carry it. */
