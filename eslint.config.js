@@ -12,12 +12,13 @@ export default defineConfig(
     extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
-      // node:test's test() and describe() return promises that the runner itself awaits.
+      // node:test's test() and describe(), and the tests' bounded test(), return promises the runner itself awaits.
       '@typescript-eslint/no-floating-promises': [
         'error',
         {
           allowForKnownSafeCalls: [
             { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+            { from: 'file', path: 'tests/support/bounded_test.ts', name: 'test' },
           ],
         },
       ],
