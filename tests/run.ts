@@ -7,7 +7,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
-import { ensureDisplay, ensureWindowManager } from '../tools/display.ts'
+import { ensureDisplay, ensureWindowManager, startDesktopPortal } from '../tools/display.ts'
 import { startHeadlessSway } from './support/headless_sway.ts'
 
 const testsDir = path.dirname(fileURLToPath(import.meta.url))
@@ -45,6 +45,7 @@ const files = narrowed(['unit', 'e2e'].flatMap((folder) =>
 
 // Window states (minimised, focused) need a window manager; the tests bring their own when the display has none.
 const windowManager = await ensureWindowManager()
+startDesktopPortal()
 
 const ON_BOTH_DISPLAY_SERVERS = narrowed(['start_up', 'identity', 'shipped_app', 'back_and_resume', 'returns', 'page_requests', 'zoom', 'window_full_screen'].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)))
 

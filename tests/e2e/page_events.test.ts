@@ -116,43 +116,31 @@ describe('the navigation policy', () => {
   for (const attempt of blocked) {
     test(`${attempt.name} is blocked: the page, its history and the spinner stay, and one line says so`, async () => {
       const app = await openPortal({ blockedUrlPrefix: attempt.blockedUrlPrefix })
-      try {
-        const before = await page(app)
-        const from = app.lines.length
-        await click(app, attempt.id)
-        await app.waitForLine(`Blocking navigation to YouTube: ${attempt.url()}`, { after: from })
-        await delay(1000)
-        const lines = app.lines.slice(from)
-        assert.deepEqual(lines.filter((line) => !isProgressLine(line)), [`Blocking navigation to YouTube: ${attempt.url()}`], 'one blocking line, no page lines')
-        assert.equal(await page(app), before, 'the same page, with the same history')
-        assert.equal(await spinnerShows(app), false, 'no spinner')
-      } finally {
-        await app.close()
-      }
+      const before = await page(app)
+      const from = app.lines.length
+      await click(app, attempt.id)
+      await app.waitForLine(`Blocking navigation to YouTube: ${attempt.url()}`, { after: from })
+      await delay(1000)
+      const lines = app.lines.slice(from)
+      assert.deepEqual(lines.filter((line) => !isProgressLine(line)), [`Blocking navigation to YouTube: ${attempt.url()}`], 'one blocking line, no page lines')
+      assert.equal(await page(app), before, 'the same page, with the same history')
+      assert.equal(await spinnerShows(app), false, 'no spinner')
     })
   }
 
   test('the start address, which the app asks for itself, is not put to the policy', async () => {
     const app = await openPortal({ blockedUrlPrefix: server.portalUrl('/') })
-    try {
-      assert.deepEqual(app.lines.filter((line) => line.startsWith('Blocking')), [], 'the start page loaded')
-      const from = app.lines.length
-      await click(app, 'next')
-      await app.waitForLine(`Blocking navigation to YouTube: ${server.portalUrl('/next')}`, { after: from })
-    } finally {
-      await app.close()
-    }
+    assert.deepEqual(app.lines.filter((line) => line.startsWith('Blocking')), [], 'the start page loaded')
+    const from = app.lines.length
+    await click(app, 'next')
+    await app.waitForLine(`Blocking navigation to YouTube: ${server.portalUrl('/next')}`, { after: from })
   })
 
   test('a sub-frame on the blocked site, such as an embedded player, loads and is not put to the policy', async () => {
     const app = await openPortal()
-    try {
-      await click(app, 'player')
-      await eventually('the player in the frame has loaded', () => app.probe('evaluate', { script: 'document.title' }), (title) => title === 'player: playing')
-      assert.deepEqual(app.lines.filter((line) => line.startsWith('Blocking')), [])
-    } finally {
-      await app.close()
-    }
+    await click(app, 'player')
+    await eventually('the player in the frame has loaded', () => app.probe('evaluate', { script: 'document.title' }), (title) => title === 'player: playing')
+    assert.deepEqual(app.lines.filter((line) => line.startsWith('Blocking')), [])
   })
 })
 

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import type { TestContext } from 'node:test'
+import { afterEach, beforeEach } from 'node:test'
 import { buildApp, projectRoot } from '../../build/build.ts'
 import type { BuildSettings } from '../../build/settings.ts'
 import { desktopKind } from './desktop.ts'
@@ -28,8 +28,6 @@ export interface LaunchOptions {
   readonly env?: Readonly<Record<string, string>>
   /** The app as `npm run build` makes it, from its own entry point, without the probe: watched from outside only. */
   readonly shipped?: boolean
-  /** The test whose end closes the app, however it ends; if it runs out of time, what the app wrote is shown. */
-  readonly closedAfter?: TestContext
 }
 
 export interface AppUnderTest {
@@ -208,13 +206,27 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
       await rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
-  const test = options.closedAfter
-  if (test) {
+  if (runningTest) {
+    const test = runningTest
     test.signal.addEventListener('abort', () => console.error(`${test.name}: the app's log when the test ended early:\n${lines.join('\n')}\nstderr:\n${stderr}`))
-    test.after(() => app.close())
+    appsOfTest.add(app)
   }
   return app
 }
+
+// An app that a test launches is closed when that test ends, however it ends: a test needs no scaffolding of its
+// own for it. One launched by a suite's hook is the suite's to close.
+let runningTest: { readonly name: string; readonly signal: AbortSignal } | undefined
+const appsOfTest = new Set<AppUnderTest>()
+beforeEach((test) => {
+  runningTest = test
+})
+afterEach(async () => {
+  runningTest = undefined
+  const apps = [...appsOfTest]
+  appsOfTest.clear()
+  await Promise.all(apps.map((app) => app.close()))
+})
 
 export const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
