@@ -4,7 +4,7 @@
 // context menu, a picker, a print dialog) take the focus from its window and give it back without the app
 // leaving the foreground. GTK 3 on Wayland is never told of a minimise, so there a window out of sight stays
 // inactive, and the focus coming back is its return.
-import { guarded, guardedAnswer, type AppLifecycleState } from '../toolkit/index.ts'
+import { guarded, guardedAnswer, startTimer, whenIdle, type AppLifecycleState, type CancelTimer } from '../toolkit/index.ts'
 import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../toolkit/gtk/connect.ts'
 import { Gdk, GLib, Gtk } from '../toolkit/gtk/gi.ts'
 import type { Window } from '../types/gi/gtk.js'
@@ -32,8 +32,9 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
   let current: AppLifecycleState | undefined
   let shown = false
   let minimised = false
-  let pending: number | undefined
-  let handover: number | undefined
+  let pendingLook: CancelTimer | undefined
+  // While set, the app is given time for the focus to pass between its own windows.
+  let cancelHandover: CancelTimer | undefined
   // The app's windows whose focus is followed, each with what stops following it.
   const followed = new Map<Window, Disconnect>()
 
@@ -52,8 +53,8 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
     }
   }
   const endHandover = () => {
-    if (handover !== undefined) GLib.sourceRemove(handover)
-    handover = undefined
+    cancelHandover?.()
+    cancelHandover = undefined
   }
   const look = (mayWaitForHandover: boolean) => {
     followOwnWindows()
@@ -64,22 +65,20 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
       endHandover()
       walkTo('resumed')
     } else if (mayWaitForHandover && current === 'resumed') {
-      handover ??= GLib.timeoutAdd(GLib.PRIORITY_DEFAULT, FOCUS_HANDOVER_MS, () => {
-        handover = undefined
-        guarded('reporting the app without the focus', () => look(false))()
-        return GLib.SOURCE_REMOVE
-      })
+      cancelHandover ??= startTimer(FOCUS_HANDOVER_MS, () => {
+        cancelHandover = undefined
+        look(false)
+      }, 'reporting the app without the focus')
     } else {
       walkTo('inactive')
     }
   }
   // A minimise says iconified before focus goes, so the window is looked at once its events have settled.
   const settle = () => {
-    pending ??= GLib.idleAdd(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      pending = undefined
-      guarded('reporting the window state', () => look(true))()
-      return GLib.SOURCE_REMOVE
-    })
+    pendingLook ??= whenIdle(() => {
+      pendingLook = undefined
+      look(true)
+    }, 'reporting the window state', GLib.PRIORITY_DEFAULT_IDLE)
   }
   // The app's other windows are made by GTK and WebKit as they need them; any that exist when the focus moves
   // are followed from then on, so the focus leaving one of them for another application is seen too.
@@ -115,8 +114,8 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
     })),
     connect(window, 'notify::is-active', guarded('following the window focus', settle)),
     () => {
-      if (pending !== undefined) GLib.sourceRemove(pending)
-      pending = undefined
+      pendingLook?.()
+      pendingLook = undefined
       endHandover()
       for (const own of [...followed.keys()]) stopFollowing(own)
       if (current !== undefined) walkTo('paused')

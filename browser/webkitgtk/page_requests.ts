@@ -3,11 +3,11 @@
 // Not wired, on purpose: WebKit passes no console message to its embedder (its setting that copies them to
 // standard output keeps its default, off), nor a withdrawn location prompt; and 'create' stays unconnected, so
 // that a page's request for a new window opens nothing and `window.open` returns null.
-import { guardedAnswer } from '../../toolkit/index.ts'
+import { guardedAnswer, whenIdle } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { HOST_WORLD } from './host_world.ts'
-import { GLib, WebKit2 } from './webkit.ts'
+import { WebKit2 } from './webkit.ts'
 import type { FileChooserRequest, PermissionRequest, ScriptDialog, WebView } from '../../types/gi/webkit2.js'
 
 // WebKit has no call that takes an element out of full screen: the page's own exit does it, once the page is in.
@@ -74,10 +74,7 @@ function answerDialog(view: WebView, dialog: ScriptDialog, handlers: PageRequest
       return false
   }
   // The page's script goes on once the dialog is closed; closing it within the signal crashes WebKit.
-  GLib.idleAdd(GLib.PRIORITY_DEFAULT, () => {
-    dialog.close()
-    return GLib.SOURCE_REMOVE
-  })
+  whenIdle(() => dialog.close(), 'closing an answered dialog')
   return true
 }
 

@@ -5,10 +5,10 @@
 // not get for hours; so the view also asks it a trivial question: soon after each page is shown, when pages most
 // often hang, then ever more rarely while nothing happens, and not while the window is minimised.
 import { performance } from 'node:perf_hooks'
-import { guarded } from '../../toolkit/index.ts'
+import { guarded, startTimer } from '../../toolkit/index.ts'
 import { dialogOpen } from './page_dialogs.ts'
 import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
-import { Gdk, GLib, WebKit2 } from './webkit.ts'
+import { Gdk, WebKit2 } from './webkit.ts'
 import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
 
 /** How long a web process may leave the view unanswered before it is ended: past where browsers ask the user. */
@@ -29,17 +29,8 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
   // A process is asked once it has shown a page: one still starting up, slowly at a machine's start, is not stuck.
   let showing = false
   let quietMs = FIRST_QUESTION_MS
-  let nextQuestion: number | undefined
-  let deadline: number | undefined
-
-  const clear = (timer: number | undefined): undefined => {
-    if (timer !== undefined) GLib.sourceRemove(timer)
-    return undefined
-  }
-  const later = (ms: number, what: string, run: () => void) => GLib.timeoutAdd(GLib.PRIORITY_DEFAULT, Math.max(0, Math.round(ms)), () => {
-    guarded(what, run)()
-    return GLib.SOURCE_REMOVE
-  })
+  let cancelQuestion: Disconnect = () => {}
+  let cancelDeadline: Disconnect = () => {}
 
   const minimised = () => {
     const window = view.getToplevel()?.getWindow()
@@ -47,11 +38,8 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
   }
 
   const askSoon = (ms: number) => {
-    clear(nextQuestion)
-    nextQuestion = later(ms, 'asking whether the web process answers', () => {
-      nextQuestion = undefined
-      ask()
-    })
+    cancelQuestion()
+    cancelQuestion = startTimer(ms, ask, 'asking whether the web process answers')
   }
 
   const ask = () => {
@@ -72,12 +60,10 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
 
   // The process is given the bound from the first of its silences: an unanswered question, or WebKit's own finding.
   const watch = () => {
-    clear(deadline)
-    deadline = undefined
+    cancelDeadline()
     const since = Math.min(unresponsiveSince ?? Infinity, askedAt ?? Infinity)
     if (since === Infinity) return
-    deadline = later(since + STUCK_TIMEOUT_MS - performance.now(), 'checking that the web process answers', () => {
-      deadline = undefined
+    cancelDeadline = startTimer(since + STUCK_TIMEOUT_MS - performance.now(), () => {
       if (dialogOpen(view)) {
         // The page waits on the user; its silence counts from when the dialog is gone.
         const now = performance.now()
@@ -88,15 +74,15 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
       }
       forget()
       view.terminateWebProcess()
-    })
+    }, 'checking that the web process answers')
   }
 
   const forget = () => {
     round++
     showing = false
     unresponsiveSince = askedAt = undefined
-    nextQuestion = clear(nextQuestion)
-    deadline = clear(deadline)
+    cancelQuestion()
+    cancelDeadline()
   }
 
   return disconnectAll([
