@@ -7,6 +7,7 @@
 import { guarded, guardedAnswer, startTimer, whenIdle, type AppLifecycleState, type CancelTimer } from '../toolkit/index.ts'
 import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../toolkit/gtk/connect.ts'
 import { Gdk, GLib, Gtk } from '../toolkit/gtk/gi.ts'
+import { processWindows } from '../toolkit/gtk/windows.ts'
 import type { Window } from '../types/gi/gtk.js'
 
 // From the foreground down; a change walks through every state in between, as a phone's app goes through them.
@@ -21,11 +22,8 @@ const FOCUS_HANDOVER_MS = 150
 function appHasFocus(): boolean {
   const holder = Gtk.grabGetCurrent()?.getToplevel()
   if (holder instanceof Gtk.Window && holder.isVisible() && holder.getWindowType() === Gtk.WindowType.POPUP) return true
-  return ownWindows().some((window) => window.isVisible() && window.isActive())
+  return processWindows().some((window) => window.isVisible() && window.isActive())
 }
-
-// Every toplevel is a window; the binding lists them as widgets.
-const ownWindows = () => Gtk.Window.listToplevels().filter((toplevel): toplevel is Window => toplevel instanceof Gtk.Window)
 
 /** Reports the lifecycle states of the app whose main window is `window`, from its first map to its destruction. */
 export function connectWindowLifecycle(window: Window, report: (state: AppLifecycleState) => void): void {
@@ -83,7 +81,7 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
   // The app's other windows are made by GTK and WebKit as they need them; any that exist when the focus moves
   // are followed from then on, so the focus leaving one of them for another application is seen too.
   const followOwnWindows = () => {
-    for (const own of ownWindows()) {
+    for (const own of processWindows()) {
       if (own === window || followed.has(own)) continue
       followed.set(own, disconnectAll([
         connect(own, 'notify::is-active', guarded('following the focus of the app\'s window', settle)),
