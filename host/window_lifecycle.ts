@@ -14,7 +14,7 @@ import type { Window } from '../types/gi/gtk.js'
 const ORDER: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused']
 // The focus passing from one of the app's windows to another leaves none of them focused for a moment, as
 // long as the window manager takes to focus the next.
-const FOCUS_HANDOVER_MS = 150
+export const FOCUS_HANDOVER_MS = 150
 
 // A pop-up that holds the input (a menu) has it even before its window is given the focus; a modal dialog's hold
 // does not keep the app in front of another application. On Wayland a pop-up that has gone is never told that
@@ -26,7 +26,7 @@ function appHasFocus(): boolean {
 }
 
 /** Reports the lifecycle states of the app whose main window is `window`, from its first map to its destruction. */
-export function connectWindowLifecycle(window: Window, report: (state: AppLifecycleState) => void): void {
+export function connectWindowLifecycle(window: Window, report: (state: AppLifecycleState) => void, focusHandoverMs = FOCUS_HANDOVER_MS): void {
   let current: AppLifecycleState | undefined
   let shown = false
   let minimised = false
@@ -63,7 +63,7 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
       endHandover()
       walkTo('resumed')
     } else if (mayWaitForHandover && current === 'resumed') {
-      cancelHandover ??= startTimer(FOCUS_HANDOVER_MS, () => {
+      cancelHandover ??= startTimer(focusHandoverMs, () => {
         cancelHandover = undefined
         look(false)
       }, 'reporting the app without the focus')

@@ -9,26 +9,23 @@ import { guarded, startTimer } from '../../toolkit/index.ts'
 import { dialogOpen } from './page_dialogs.ts'
 import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { Gdk, WebKit2 } from './webkit.ts'
+import type { WebKitTimeBounds } from './time_bounds.ts'
 import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
 
-/** How long a web process may leave the view unanswered before it is ended: past where browsers ask the user. */
-export const STUCK_TIMEOUT_MS = 15_000
-// The first question after a page is shown; each pause after it is longer, up to the longest.
-const FIRST_QUESTION_MS = 1000
+// Each pause between questions is this much longer than the last, up to the longest.
 const QUIETER_BY = 4
-const LONGEST_QUIET_MS = 60_000
 // A question the web process answers on the thread that runs the page's scripts, and that needs no JavaScript
 // engine in the app's own process to read the answer: whether the page could copy.
 const QUESTION = 'Copy'
 
-export function endStuckWebProcesses(view: WebView): Disconnect {
+export function endStuckWebProcesses(view: WebView, bounds: WebKitTimeBounds): Disconnect {
   let unresponsiveSince: number | undefined
   let askedAt: number | undefined
   // Answers to a question asked of an earlier process are not this one's.
   let round = 0
   // A process is asked once it has shown a page: one still starting up, slowly at a machine's start, is not stuck.
   let showing = false
-  let quietMs = FIRST_QUESTION_MS
+  let quietMs = bounds.firstQuestionMs
   let cancelQuestion: Disconnect = () => {}
   let cancelDeadline: Disconnect = () => {}
 
@@ -52,7 +49,7 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
       if (asked !== round) return
       askedAt = undefined
       watch()
-      quietMs = Math.min(quietMs * QUIETER_BY, LONGEST_QUIET_MS)
+      quietMs = Math.min(quietMs * QUIETER_BY, bounds.longestQuietMs)
       askSoon(quietMs)
     })
     watch()
@@ -63,7 +60,7 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
     cancelDeadline()
     const since = Math.min(unresponsiveSince ?? Infinity, askedAt ?? Infinity)
     if (since === Infinity) return
-    cancelDeadline = startTimer(since + STUCK_TIMEOUT_MS - performance.now(), () => {
+    cancelDeadline = startTimer(since + bounds.stuckTimeoutMs - performance.now(), () => {
       if (dialogOpen(view)) {
         // The page waits on the user; its silence counts from when the dialog is gone.
         const now = performance.now()
@@ -94,7 +91,7 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
     connect(view, 'load-changed', guarded('following the web process showing a page', (event: LoadEvent) => {
       if (event !== WebKit2.LoadEvent.COMMITTED) return
       showing = true
-      quietMs = FIRST_QUESTION_MS
+      quietMs = bounds.firstQuestionMs
       if (askedAt === undefined) askSoon(quietMs)
     })),
     // A process that ended for another reason is not waited for; its successor is asked afresh.

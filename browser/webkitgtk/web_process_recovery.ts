@@ -31,8 +31,8 @@ export interface WebProcessRecovery {
 }
 
 /** Recovers `view`'s ended web processes by calling `reload` with the address shown, to load it in a new process. */
-export function recoverEndedWebProcesses(view: WebView, reload: (url: string) => void): WebProcessRecovery {
-  const budget = new RecoveryBudget()
+export function recoverEndedWebProcesses(view: WebView, recoveryWindowMs: number, reload: (url: string) => void): WebProcessRecovery {
+  const budget = new RecoveryBudget(recoveryWindowMs)
   let pendingReload: CancelTimer | undefined
 
   const ended = (reason: WebProcessTerminationReason) => {

@@ -11,6 +11,7 @@ import { reloadOnReturn, type ReturnReload } from './return_reload.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
 import { connect, disconnectAll } from '../../toolkit/gtk/connect.ts'
 import { endStuckWebProcesses } from './stuck_web_process.ts'
+import type { WebKitTimeBounds } from './time_bounds.ts'
 import type { WarmWebViews } from './warm_start.ts'
 import { recoverEndedWebProcesses, type WebProcessRecovery } from './web_process_recovery.ts'
 import { WebKit2 } from './webkit.ts'
@@ -27,7 +28,7 @@ export class WebKitBrowser implements PlatformBrowser {
   private readonly recovery: WebProcessRecovery
   private readonly returnReload: ReturnReload
 
-  constructor(views: WarmWebViews, settings: BrowserSettings) {
+  constructor(views: WarmWebViews, settings: BrowserSettings, bounds: WebKitTimeBounds) {
     this.settings = createWebKitSettings(settings)
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
@@ -41,8 +42,8 @@ export class WebKitBrowser implements PlatformBrowser {
       load: (url) => this.loadShownAgain(url),
     })
     // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
-    this.recovery = recoverEndedWebProcesses(this.nativeView, (url) => this.loadShownAgain(url))
-    const stopKeepingAlive = disconnectAll([this.returnReload.stop, this.recovery.stop, endStuckWebProcesses(this.nativeView)])
+    this.recovery = recoverEndedWebProcesses(this.nativeView, bounds.recoveryWindowMs, (url) => this.loadShownAgain(url))
+    const stopKeepingAlive = disconnectAll([this.returnReload.stop, this.recovery.stop, endStuckWebProcesses(this.nativeView, bounds)])
     const stopOnDestroy = connect(this.nativeView, 'destroy', guarded('letting go of the web view', () => {
       stopOnDestroy()
       stopKeepingAlive()
