@@ -4,15 +4,23 @@ import { guardedAnswer } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
 import type { BlockedLoads } from './blocked_loads.ts'
 import type { OwnLoads } from './own_loads.ts'
-import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
-import { followMainResource } from './resource_watch.ts'
+import type { MainResourceFollower } from './resource_watch.ts'
 import { WebKit2 } from './webkit.ts'
 import type { LoadEvent, PolicyDecision, WebResource, WebView } from '../../types/gi/webkit2.js'
 
 // WebKit's error page is a document loaded in place of the failed one.
 const ERROR_PAGE = 'about:blank'
 
-export function putNavigationsToPolicy(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads, blocked: BlockedLoads): Disconnect {
+export interface NavigationPolicy {
+  /** Puts the main resource's start and its redirects to the policy. */
+  readonly mainResource: MainResourceFollower
+  /** The view's decide-policy; true when it decided. */
+  readonly decidePolicy: (decision: PolicyDecision) => boolean
+  /** The view's load-failed; true when the failure is handled. */
+  readonly loadFailed: (event: LoadEvent, url: string) => boolean
+}
+
+export function putNavigationsToPolicy(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads, blocked: BlockedLoads): NavigationPolicy {
   // Blocking stops the load before its document has arrived: the page, its history and loading state stay.
   const allowed = (resource: WebResource, url: string): boolean => {
     if (handlers.navigationRequested({ url }) === 'allow') return true
@@ -35,16 +43,16 @@ export function putNavigationsToPolicy(view: WebView, handlers: PageEventHandler
     return false
   }
 
-  return disconnectAll([
-    followMainResource(view, {
+  return {
+    mainResource: {
       started: guardedAnswer('putting a navigation to the navigation policy', false, (resource, request) => {
         const url = request.getUri()
         return ownLoads.claims(url) || allowed(resource, url)
       }),
       sent: guardedAnswer('putting a redirect to the navigation policy', true, (resource, request, redirectResponse) =>
         !redirectResponse || allowed(resource, request.getUri())),
-    }),
-    connect(view, 'decide-policy', guardedAnswer('keeping a blocked document off the page', false, responded)),
-    connect(view, 'load-failed', guardedAnswer('following a failed load', false, failed)),
-  ])
+    },
+    decidePolicy: guardedAnswer('keeping a blocked document off the page', false, responded),
+    loadFailed: guardedAnswer('following a failed load', false, failed),
+  }
 }

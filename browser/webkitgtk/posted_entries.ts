@@ -2,15 +2,16 @@
 // on. Reloading such an entry sends the form again. WebKit shows an entry again from its caches without a load,
 // so what an entry came from is kept with the entry itself.
 import { guarded, guardedAnswer } from '../../toolkit/index.ts'
-import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
-import { followMainResource } from './resource_watch.ts'
+import type { MainResourceFollower } from './resource_watch.ts'
 import { WebKit2 } from './webkit.ts'
 import type { LoadEvent, URIRequest, WebResource, WebView } from '../../types/gi/webkit2.js'
 
 export interface PostedEntries {
   /** Whether the entry shown is the answer to a sent form. */
   showsPosted(): boolean
-  readonly stop: Disconnect
+  /** Follows the method of each request of the page's main resource. */
+  readonly mainResource: MainResourceFollower
+  readonly loadChanged: (event: LoadEvent) => void
 }
 
 export function followPostedEntries(view: WebView): PostedEntries {
@@ -37,9 +38,7 @@ export function followPostedEntries(view: WebView): PostedEntries {
       const entry = view.getBackForwardList().getCurrentItem()
       return Boolean(entry && posted.has(entry))
     },
-    stop: disconnectAll([
-      followMainResource(view, { started: noteMethod, sent: noteMethod }),
-      connect(view, 'load-changed', guarded('following which entry shows a sent form', loadChanged)),
-    ]),
+    mainResource: { started: noteMethod, sent: noteMethod },
+    loadChanged: guarded('following which entry shows a sent form', loadChanged),
   }
 }

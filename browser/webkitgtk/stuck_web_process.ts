@@ -5,9 +5,8 @@
 // not get for hours; so the view also asks it a trivial question: soon after each page is shown, when pages most
 // often hang, then ever more rarely while nothing happens, and not while the window is minimised.
 import { performance } from 'node:perf_hooks'
-import { guarded, startTimer } from '../../toolkit/index.ts'
+import { guarded, startTimer, type CancelTimer } from '../../toolkit/index.ts'
 import { dialogOpen } from './page_dialogs.ts'
-import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { Gdk, WebKit2 } from './webkit.ts'
 import type { WebKitTimeBounds } from './time_bounds.ts'
 import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
@@ -18,7 +17,16 @@ const QUIETER_BY = 4
 // engine in the app's own process to read the answer: whether the page could copy.
 const QUESTION = 'Copy'
 
-export function endStuckWebProcesses(view: WebView, bounds: WebKitTimeBounds): Disconnect {
+export interface StuckWebProcessWatch {
+  /** The view's notify::is-web-process-responsive. */
+  readonly responsivenessChanged: () => void
+  readonly loadChanged: (event: LoadEvent) => void
+  readonly webProcessTerminated: () => void
+  /** Ends the questions and the bound under way: for a view that ends. */
+  readonly stop: () => void
+}
+
+export function endStuckWebProcesses(view: WebView, bounds: WebKitTimeBounds): StuckWebProcessWatch {
   let unresponsiveSince: number | undefined
   let askedAt: number | undefined
   // Answers to a question asked of an earlier process are not this one's.
@@ -26,8 +34,8 @@ export function endStuckWebProcesses(view: WebView, bounds: WebKitTimeBounds): D
   // A process is asked once it has shown a page: one still starting up, slowly at a machine's start, is not stuck.
   let showing = false
   let quietMs = bounds.firstQuestionMs
-  let cancelQuestion: Disconnect = () => {}
-  let cancelDeadline: Disconnect = () => {}
+  let cancelQuestion: CancelTimer = () => {}
+  let cancelDeadline: CancelTimer = () => {}
 
   const minimised = () => {
     const window = view.getToplevel()?.getWindow()
@@ -82,20 +90,20 @@ export function endStuckWebProcesses(view: WebView, bounds: WebKitTimeBounds): D
     cancelDeadline()
   }
 
-  return disconnectAll([
-    connect(view, 'notify::is-web-process-responsive', guarded('following whether the web process answers', () => {
+  return {
+    responsivenessChanged: guarded('following whether the web process answers', () => {
       if (view.getIsWebProcessResponsive()) unresponsiveSince = undefined
       else unresponsiveSince ??= performance.now()
       watch()
-    })),
-    connect(view, 'load-changed', guarded('following the web process showing a page', (event: LoadEvent) => {
+    }),
+    loadChanged: guarded('following the web process showing a page', (event: LoadEvent) => {
       if (event !== WebKit2.LoadEvent.COMMITTED) return
       showing = true
       quietMs = bounds.firstQuestionMs
       if (askedAt === undefined) askSoon(quietMs)
-    })),
+    }),
     // A process that ended for another reason is not waited for; its successor is asked afresh.
-    connect(view, 'web-process-terminated', guarded('following an ended web process', forget)),
-    forget,
-  ])
+    webProcessTerminated: guarded('following an ended web process', forget),
+    stop: forget,
+  }
 }

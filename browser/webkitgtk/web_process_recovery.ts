@@ -5,7 +5,6 @@ import { performance } from 'node:perf_hooks'
 import { guarded, reportError, whenIdle, type CancelTimer } from '../../toolkit/index.ts'
 import { closeDialogs } from './page_dialogs.ts'
 import { RecoveryBudget } from './recovery_budget.ts'
-import { connect, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { WebKit2 } from './webkit.ts'
 import type { WebProcessTerminationReason, WebView } from '../../types/gi/webkit2.js'
 
@@ -25,7 +24,9 @@ function reasonText(reason: WebProcessTerminationReason): string {
 }
 
 export interface WebProcessRecovery {
-  readonly stop: Disconnect
+  readonly webProcessTerminated: (reason: WebProcessTerminationReason) => void
+  /** Ends a reload still to come: for a view that ends. */
+  readonly stop: () => void
   /** The app asked for a page itself: from then on endings are recovered afresh. */
   renew(): void
 }
@@ -53,10 +54,9 @@ export function recoverEndedWebProcesses(view: WebView, recoveryWindowMs: number
     }, 'reloading the page after its web process ended')
   }
 
-  const disconnect = connect(view, 'web-process-terminated', guarded('recovering from an ended web process', ended))
   return {
+    webProcessTerminated: guarded('recovering from an ended web process', ended),
     stop() {
-      disconnect()
       pendingReload?.()
       pendingReload = undefined
     },
