@@ -7,8 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe } from 'node:test'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { WEB_PROCESS_POLL_INTERVAL_S } from '../../browser/webkitgtk/memory_limit.ts'
-import { STUCK_TIMEOUT_MS } from '../../browser/webkitgtk/stuck_web_process.ts'
+import type { WebKitTimeBounds } from '../../browser/webkitgtk/time_bounds.ts'
 import { delay, eventually, launchApp, TEST_APP_ID, type AppUnderTest, type LaunchOptions } from '../support/app_under_test.ts'
 import type { DesktopWindow } from '../support/desktop.ts'
 import { webProcessesOf } from '../support/processes.ts'
@@ -24,6 +23,15 @@ const ENDLESS_LOOP = 'for (;;) {}'
 const RUNAWAY_ALLOCATION = 'const kept = []; setInterval(() => kept.push(new Float64Array(1 << 20).fill(1)), 100)'
 // Low, so that the runaway page reaches it soon; the shipped app's limit is a quarter of the machine.
 const TEST_MEMORY_LIMIT_MB = '400'
+// Short bounds, so that a test waits seconds, not the real ones, for a stuck process to be ended or a look at its
+// memory; the process is asked every second. The busy page keeps the real bounds: their length is what lets it finish.
+const SHORT_STUCK = { stuckTimeoutMs: 3000, firstQuestionMs: 500, longestQuietMs: 1000 }
+const SHORT_MEMORY_LOOK = { webProcessMemoryLookS: 1 }
+const withBounds = (bounds: Partial<WebKitTimeBounds>) => ({ PORTAL_PROBE_TIME_BOUNDS: JSON.stringify(bounds) })
+// Long enough for the watchdog to have asked the process and found its silence past the bound.
+const PAST_SHORT_STUCK_MS = SHORT_STUCK.stuckTimeoutMs + SHORT_STUCK.longestQuietMs + 2000
+// An ending found within the short bounds, and its reload, with room for a loaded machine.
+const RECOVERED_WITHIN_MS = 20_000
 
 // A site that signs its user in with a session cookie sent on same-site requests only, and says on each page
 // whether the request carried it; `visits` records that for each request.
@@ -112,8 +120,8 @@ async function openApp(options: Partial<LaunchOptions> = {}): Promise<AppUnderTe
 }
 
 /** The app with its window focused during the splash, and the portal screen in place, as a user clicks on it. */
-async function openFocusedApp(): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
-  const app = await launchApp({ server, splashDelayMs: 2000 })
+async function openFocusedApp(options: Partial<LaunchOptions> = {}): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
+  const app = await launchApp({ server, splashDelayMs: 2000, ...options })
   const window = await windowOf(app.process.pid!)
   await window.activate()
   await app.waitForLine(finished('/login.php'))
@@ -201,8 +209,9 @@ describe('a web process that ends', () => {
   const endings = [
     { name: 'killed', urlPath: '/account/killed', reason: 'crashed', end: (app: AppUnderTest) => process.kill(webProcessOf(app), 'SIGKILL'), options: {} },
     // The bound, then the check that finds it, then the reload.
-    { name: 'stuck in an endless script', urlPath: '/account/stuck', reason: 'terminated-by-api', end: () => {}, options: {} },
-    { name: 'allocating past the memory limit', urlPath: '/account/hungry', reason: 'exceeded-memory-limit', end: () => {}, options: { env: { PORTAL_PROBE_MEMORY_LIMIT_MB: TEST_MEMORY_LIMIT_MB } } },
+    { name: 'stuck in an endless script', urlPath: '/account/stuck', reason: 'terminated-by-api', end: () => {}, options: { env: withBounds(SHORT_STUCK) } },
+    { name: 'allocating past the memory limit', urlPath: '/account/hungry', reason: 'exceeded-memory-limit', end: () => {},
+      options: { env: { PORTAL_PROBE_MEMORY_LIMIT_MB: TEST_MEMORY_LIMIT_MB, ...withBounds(SHORT_MEMORY_LOOK) } } },
   ] as const
   for (const { name, urlPath, reason, end, options } of endings) {
     test(`a page ${name} has its process ended and comes back, its user still signed in with a SameSite=Strict cookie`, async () => {
@@ -213,7 +222,7 @@ describe('a web process that ends', () => {
         const history = await app.probe('evaluate', { script: 'String(history.length)' })
         const before = app.lines.length
         end(app)
-        await recovered(app, before, reason, urlPath, STUCK_TIMEOUT_MS + WEB_PROCESS_POLL_INTERVAL_S * 1000 + 15000)
+        await recovered(app, before, reason, urlPath, RECOVERED_WITHIN_MS)
         assert.ok(await pageIsLive(app), 'the page runs again')
         assert.deepEqual(accounts[urlPath].visits, [true, true], 'the page and its recovery both carried the session cookie')
         assert.equal(await app.probe('evaluate', { script: 'who.textContent' }), 'signed in', 'the page says the user is signed in')
@@ -263,12 +272,12 @@ describe('a page waiting on the user', () => {
   }
 
   test('an editor asking whether to leave keeps its process and its text however long the user takes, and stays', async () => {
-    const { app, window } = await openFocusedApp()
+    const { app, window } = await openFocusedApp({ env: withBounds(SHORT_STUCK) })
     try {
       await openQuestion(app, window)
       const web = webProcessOf(app)
       const before = app.lines.length
-      await delay(STUCK_TIMEOUT_MS + 5000)
+      await delay(PAST_SHORT_STUCK_MS)
       assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
       assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
       assert.deepEqual(await dialogs(app), ['WebKitScriptDialogImpl'], 'the question is still there')
@@ -283,12 +292,12 @@ describe('a page waiting on the user', () => {
   })
 
   test('a page that prints keeps its process while the print dialog is open, and runs on once it is closed', async () => {
-    const { app, window } = await openFocusedApp()
+    const { app, window } = await openFocusedApp({ env: withBounds(SHORT_STUCK) })
     try {
       const before = app.lines.length
       await openPrintDialog(app, '/print/kept')
       const web = webProcessOf(app)
-      await delay(STUCK_TIMEOUT_MS + 5000)
+      await delay(PAST_SHORT_STUCK_MS)
       assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
       assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
       assert.deepEqual(await dialogs(app), ['GtkPrintUnixDialog'], 'one print dialog, still open')
