@@ -85,6 +85,8 @@ after(() => server.close())
 
 const isPageLine = (line: string) => /^Page (started|finished) loading: /.test(line)
 const isProgressLine = (line: string) => /^Loading progress: \d+%$/.test(line)
+// The tests' blocked prefixes are their own, so the line names the blocked host, port and all.
+const blockingLine = (url: string) => `Blocking navigation to ${new URL(url).host}: ${url}`
 
 async function openPortal(options: { blockedUrlPrefix?: string } = {}): Promise<AppUnderTest> {
   const app = await launchApp({ server, ...options })
@@ -119,10 +121,10 @@ describe('the navigation policy', () => {
         const before = await page(app)
         const from = app.lines.length
         await click(app, attempt.id)
-        await app.waitForLine(`Blocking navigation to YouTube: ${attempt.url()}`, { after: from })
+        await app.waitForLine(blockingLine(attempt.url()), { after: from })
         await delay(1000)
         const lines = app.lines.slice(from)
-        assert.deepEqual(lines.filter((line) => !isProgressLine(line)), [`Blocking navigation to YouTube: ${attempt.url()}`], 'one blocking line, no page lines')
+        assert.deepEqual(lines.filter((line) => !isProgressLine(line)), [blockingLine(attempt.url())], 'one blocking line, no page lines')
         assert.equal(await page(app), before, 'the same page, with the same history')
         assert.equal(await spinnerShows(app), false, 'no spinner')
       } finally {
@@ -137,7 +139,7 @@ describe('the navigation policy', () => {
       assert.deepEqual(app.lines.filter((line) => line.startsWith('Blocking')), [], 'the start page loaded')
       const from = app.lines.length
       await click(app, 'next')
-      await app.waitForLine(`Blocking navigation to YouTube: ${server.portalUrl('/next')}`, { after: from })
+      await app.waitForLine(blockingLine(server.portalUrl('/next')), { after: from })
     } finally {
       await app.close()
     }
