@@ -7,6 +7,7 @@ import { putNavigationsToPolicy } from './navigation.ts'
 import type { OwnLoads } from './own_loads.ts'
 import { deliverPageLoads } from './page_loads.ts'
 import { reportResourceOutcomes } from './resource_reports.ts'
+import { ignoreUnshowableAddress } from './unshowable_addresses.ts'
 import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import type { AuthenticationRequest, WebView } from '../../types/gi/webkit2.js'
 
@@ -18,6 +19,7 @@ export function deliverPageEvents(view: WebView, handlers: PageEventHandlers, ow
     deliverPageLoads(view, handlers),
     reportResourceOutcomes(view, handlers, blocked),
     dropDownloads(view, handlers),
+    connect(view, 'decide-policy', guardedAnswer('leaving an address the engine cannot show', false, ignoreUnshowableAddress)),
     connect(view, 'notify::estimated-load-progress', guarded('reporting loading progress', () => {
       handlers.progressChanged(Math.round(view.getEstimatedLoadProgress() * 100))
     })),

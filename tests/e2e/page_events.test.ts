@@ -6,11 +6,14 @@ import { existsSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
-import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
+import { delay, eventually, launchApp, TEST_APP_ID, type AppUnderTest } from '../support/app_under_test.ts'
+import { windowsOfApp } from '../support/desktop.ts'
 import { html, startTestServer, type Route, type TestServer } from '../support/test_server.ts'
 import { findWidget } from '../support/widget_tree.ts'
 
 const UNREACHABLE_BLOCKED_PREFIX = 'https://youtube.invalid/'
+// Addresses the engine has no loader for: the mail and phone apps' schemes, its own source view, another app's.
+const unshowable = () => ['mailto:help@example.com?subject=Portal', 'tel:+441234567890', 'sms:+441234567890', `view-source:${server.portalUrl('/next')}`, 'zoommtg://zoom.example.com/join?confno=1']
 const downloadName = `report-${randomUUID()}.csv`
 const routes: Record<string, Route | string> = {}
 let server: TestServer
@@ -39,6 +42,7 @@ before(async () => {
       <a id="unresolvable" href="https://portal.invalid/">unresolvable</a>
       <a id="private" href="/private">private</a>
       <a id="slow" href="/slow">slow</a>
+      ${unshowable().map((url, i) => `<a id="unshowable-${i}" href="${url}">unshowable ${i}</a>`).join('\n')}
       <form id="form" method="post" action="/post"><input name="note" value="kept body"></form>`, 'Sign in'),
     // Without one, WebKit's request for the icon would log an HTTP error at some point after each page.
     '/favicon.ico': (_request, response) => {
@@ -132,6 +136,24 @@ describe('the navigation policy', () => {
       }
     })
   }
+
+  test('a link to an address the engine cannot show leaves the page as it is, logs no page and opens nothing', async () => {
+    const app = await openPortal()
+    try {
+      const before = await page(app)
+      for (const [i, url] of unshowable().entries()) {
+        const from = app.lines.length
+        await click(app, `unshowable-${i}`)
+        await delay(1000)
+        assert.deepEqual(app.lines.slice(from).filter((line) => !isProgressLine(line)), [], `${url}: nothing logged`)
+        assert.equal(await page(app), before, `${url}: the same page, with the same history`)
+        assert.equal(await spinnerShows(app), false, `${url}: no spinner`)
+      }
+      assert.equal(await windowsOfApp(TEST_APP_ID), 1, 'one window of the app')
+    } finally {
+      await app.close()
+    }
+  })
 
   test('the start address, which the app asks for itself, is not put to the policy', async () => {
     const app = await openPortal({ blockedUrlPrefix: server.portalUrl('/') })
