@@ -7,13 +7,16 @@ import { putNavigationsToPolicy, type NavigationPolicy } from './navigation.ts'
 import type { OwnLoads } from './own_loads.ts'
 import { deliverPageLoads } from './page_loads.ts'
 import { reportResourceOutcomes, type ResourceReports } from './resource_reports.ts'
-import type { AuthenticationRequest, LoadEvent, WebView } from '../../types/gi/webkit2.js'
+import { ignoreUnshowableAddress } from './unshowable_addresses.ts'
+import type { AuthenticationRequest, LoadEvent, PolicyDecision, WebView } from '../../types/gi/webkit2.js'
 
 export interface PageEventWatchers {
   readonly navigation: NavigationPolicy
   readonly pageLoads: (event: LoadEvent) => void
   readonly resources: ResourceReports
   readonly downloads: DroppedDownloads
+  /** The view's decide-policy for an address the engine cannot show: left as it is. */
+  readonly unshowable: (decision: PolicyDecision) => boolean
   /** The view's notify::estimated-load-progress. */
   readonly progressChanged: () => void
   /** The view's authenticate; always handled. */
@@ -28,6 +31,7 @@ export function deliverPageEvents(view: WebView, handlers: PageEventHandlers, ow
     pageLoads: deliverPageLoads(view, handlers),
     resources: reportResourceOutcomes(handlers, blocked),
     downloads: dropDownloads(view, handlers),
+    unshowable: guardedAnswer('leaving an address the engine cannot show', false, ignoreUnshowableAddress),
     progressChanged: guarded('reporting loading progress', () => {
       handlers.progressChanged(Math.round(view.getEstimatedLoadProgress() * 100))
     }),

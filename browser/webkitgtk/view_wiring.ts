@@ -45,7 +45,8 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
   const loadFailed = (event: LoadEvent, url: string): boolean =>
     Boolean(watchers.pageEvents?.navigation.loadFailed(event, url)) || watchers.loadsInPlace.loadFailed()
   const decidePolicy = (decision: PolicyDecision): boolean =>
-    Boolean(watchers.pageEvents?.navigation.decidePolicy(decision) || watchers.pageEvents?.downloads.decidePolicy(decision))
+    Boolean(watchers.pageEvents?.navigation.decidePolicy(decision) || watchers.pageEvents?.downloads.decidePolicy(decision)
+      || watchers.pageEvents?.unshowable(decision))
   const scriptDialog = (dialog: ScriptDialog): boolean =>
     watchers.returnReload.scriptDialog(dialog) || Boolean(watchers.pageRequests?.scriptDialog(dialog))
   const webProcessTerminated = (reason: WebProcessTerminationReason) => {

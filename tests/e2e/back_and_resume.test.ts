@@ -130,7 +130,7 @@ describe('the back action', () => {
     await follow(app, window, LINK_1, '/next')
     const before = app.lines.length
     await window.click(1, LINK_2.x, LINK_2.y)
-    await app.waitForLine(/^Blocking navigation to YouTube: https:\/\/127\.0\.0\.2:\d+\/watch$/, { after: before })
+    await app.waitForLine(/^Blocking navigation to 127\.0\.0\.2:\d+: https:\/\/127\.0\.0\.2:\d+\/watch$/, { after: before })
     await window.pressKeys('alt+Left')
     await app.waitForLine(finished('/login.php'), { after: before })
     assert.equal(await shownPath(app), '/login.php', 'back went from the page that stayed, to the one before it')

@@ -37,3 +37,20 @@ export declare class Pixbuf extends GObject.Object {
   /** Throws the saver's error; `optionKeys` and `optionValues` pair up. */
   savev(filename: string, type: string, optionKeys: readonly string[], optionValues: readonly string[]): boolean
 }
+
+export interface PixbufLoaderSignals extends GObject.ObjectSignals {
+  /** The image's size, known from its header; the loader decodes at the size set here, none for 0 × 0. */
+  'size-prepared': (width: number, height: number) => void
+}
+
+export declare class PixbufLoader extends GObject.Object {
+  readonly [GObject.signals]: PixbufLoaderSignals
+  constructor()
+  /** Throws the loader's error for bytes it cannot take. */
+  write(buf: Uint8Array): boolean
+  /** Throws the loader's error for an image that is incomplete or damaged. */
+  close(): boolean
+  /** Null until the loader has seen enough of the bytes to know it. */
+  getFormat(): PixbufFormat | null
+  setSize(width: number, height: number): void
+}

@@ -1,4 +1,5 @@
 // Gio, as node-gtk presents it: the members this project uses.
+import type * as GLib from './glib.js'
 import * as GObject from './gobject.js'
 
 /** Not for signal wiring: its own `connect` (g_cancellable_connect) hides GObject's. */
@@ -81,3 +82,19 @@ export declare enum ResolverError {
   NOT_FOUND,
   TEMPORARY_FAILURE,
 }
+
+export declare enum BusType {
+  SESSION,
+}
+
+export declare enum DBusCallFlags {
+  NONE,
+}
+
+export declare class DBusConnection extends GObject.Object {
+  /** Throws the bus's error, as for a name that nothing owns. */
+  callSync(busName: string, objectPath: string, interfaceName: string, methodName: string, parameters: GLib.Variant | null, replyType: GLib.VariantType | null, flags: DBusCallFlags, timeoutMsec: number, cancellable: Cancellable | null): GLib.Variant
+}
+
+/** Throws where there is no bus to connect to. */
+export declare function busGetSync(busType: BusType, cancellable: Cancellable | null): DBusConnection

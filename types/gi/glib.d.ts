@@ -32,3 +32,13 @@ export declare class Error {
   readonly code: number
   readonly message: string
 }
+
+export declare class VariantType {
+  constructor(typeString: string)
+}
+
+export declare class Variant {
+  getChildValue(index: number): Variant
+  /** The text and its length. */
+  getString(): [string, number]
+}

@@ -119,7 +119,14 @@ export declare class PolicyDecision extends GObject.Object {
   ignore(): void
 }
 
-export declare class NavigationPolicyDecision extends PolicyDecision {}
+/** The decision that `decide-policy` passes with `PolicyDecisionType.NAVIGATION_ACTION` or `NEW_WINDOW_ACTION`. */
+export declare class NavigationPolicyDecision extends PolicyDecision {
+  getNavigationAction(): NavigationAction
+}
+
+export declare class NavigationAction {
+  getRequest(): URIRequest
+}
 
 /** The decision that `decide-policy` passes with `PolicyDecisionType.RESPONSE`. */
 export declare class ResponsePolicyDecision extends PolicyDecision {
