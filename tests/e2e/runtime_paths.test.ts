@@ -8,9 +8,10 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { chmod, chown, copyFile, lstat, mkdir, mkdtemp, readdir, readlink, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { builtEntry, delay, launchApp, TEST_APP_ID, type LaunchOptions } from '../support/app_under_test.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { test } from '../support/bounded_test.ts'
 
 const NOBODY = 65534
 const FINISHED = /^Page finished loading: https:\/\/[^/]+\/login\.php$/
