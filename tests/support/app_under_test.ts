@@ -5,10 +5,10 @@ import { chown, mkdtemp, rm } from 'node:fs/promises'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach } from 'node:test'
 import { buildApp, projectRoot } from '../../build/build.ts'
 import type { BuildSettings } from '../../build/settings.ts'
 import { desktopKind } from './desktop.ts'
+import { closeAtTestEnd } from './test_scope.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
 import { BLOCKED_HOST, PORTAL_HOST, type TestServer } from './test_server.ts'
 import { screenshotOf } from './wayland.ts'
@@ -218,27 +218,10 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
       await rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
-  if (runningTest) {
-    const test = runningTest
-    test.signal.addEventListener('abort', () => console.error(`${test.name}: the app's log when the test ended early:\n${lines.join('\n')}\nstderr:\n${stderr}`))
-    appsOfTest.add(app)
-  }
+  closeAtTestEnd({ close: app.close, report: () => `the app's log when the test ended early:\n${lines.join('\n')}\nstderr:\n${stderr}` })
   return app
 }
 
-// An app that a test launches is closed when that test ends, however it ends: a test needs no scaffolding of its
-// own for it. One launched by a suite's hook is the suite's to close.
-let runningTest: { readonly name: string; readonly signal: AbortSignal } | undefined
-const appsOfTest = new Set<AppUnderTest>()
-beforeEach((test) => {
-  runningTest = test
-})
-afterEach(async () => {
-  runningTest = undefined
-  const apps = [...appsOfTest]
-  appsOfTest.clear()
-  await Promise.all(apps.map((app) => app.close()))
-})
 
 function withoutUnset(env: Record<string, string | undefined>): Record<string, string> {
   return Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined))
