@@ -29,16 +29,25 @@ const certificateFile = path.join(scratch, 'certificate.pem')
 await writeFile(certificateFile, certificate.certificate)
 const startUrl = `https://${DEMO_HOST}:${serverPort(server)}/login.php`
 
-/** Launch → window and where it went, for the floor and the app. */
-function firstWindowReport(runs: number, rows: readonly { name: string; runs: readonly WindowFigures[] }[]): string {
-  const [floorRow, ...others] = rows
-  const window = (row: (typeof rows)[number]) => spread(row.runs.map((run) => run.windowMs))
-  const ratios = others.map((row) => `${row.name} ${(window(row).median / window(floorRow!).median).toFixed(2)}×`).join(', ')
-  return `Launch → first window, ${runs} runs each, alternating; median (min–max), ms: ${rows
-    .map((row) => `${row.name} ${window(row).median.toFixed(0)} (${window(row).min.toFixed(0)}–${window(row).max.toFixed(0)})`)
-    .join('; ')}.\nWindow × floor's: ${ratios} (the target: at most 0.70×).\n\nWhere it goes, medians of each phase before the window is mapped:\n\n${phaseTable(
+type WindowRows = readonly { name: string; runs: readonly WindowFigures[] }[]
+
+/** Where the time to the first window went, phase by phase, for the floor (first) and the app. */
+function phaseReport(rows: WindowRows): string {
+  return `Where the time to the first window goes, medians of each phase before the window is mapped:\n\n${phaseTable(
     rows.map((row) => ({ name: row.name, runs: row.runs.map((run) => run.phases) })),
   )}`
+}
+
+/** Launch → window for the floor (first) and the app, their ratio, and the phases. */
+function firstWindowReport(runs: number, rows: WindowRows): string {
+  const window = (row: WindowRows[number]) => spread(row.runs.map((run) => run.windowMs))
+  const shown = (row: WindowRows[number]) => `${row.name} ${window(row).median.toFixed(0)} (${window(row).min.toFixed(0)}–${window(row).max.toFixed(0)})`
+  const [floorRow, ...others] = rows
+  const ratios = others.map((row) => `${row.name} ${(window(row).median / window(floorRow!).median).toFixed(2)}×`).join(', ')
+  return `Launch → first window, ${runs} runs each, alternating; median (min–max), ms: ${rows.map(shown).join('; ')}.
+Window × the floor's: ${ratios} (the target: at most 0.70×).
+
+${phaseReport(rows)}`
 }
 
 if (values['first-window']) {
@@ -81,11 +90,11 @@ console.log(`\nStart-up over loopback HTTPS, ${runs} runs each, alternating; med
 console.log(table(spreads, floorSpreads))
 console.log(`
 Targets: splash end → start page finished ${(appSpreads.load.median / floorSpreads.load.median).toFixed(2)}× the floor's launch → load finished (at most 0.50×);
-launch → splash on screen ${(appSpreads.window.median / floorSpreads.window.median).toFixed(2)}× the floor's launch → window (at most 1.10×);
+launch → splash on screen ${(appSpreads.window.median / floorSpreads.window.median).toFixed(2)}× the floor's launch → window (at most 0.70×);
 peak tree RSS ${(appSpreads.rssMb.median - floorSpreads.rssMb.median).toFixed(0)} MB over the floor (at most 30 MB).
 `)
 
-console.log(`${firstWindowReport(runs, [floor, app].map((contender) => ({ name: contender.name, runs: figures.get(contender)! })))}\n`)
+console.log(`${phaseReport([floor, app].map((contender) => ({ name: contender.name, runs: figures.get(contender)! })))}\n`)
 console.log('Peak tree RSS by process, median MB (each process counts its shared libraries in full):\n')
 console.log(memoryByProcess(contenders.map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))
 console.log(`\nIdle on the finished start page, ${IDLE_SECONDS} s from 5 s after its load, whole process tree (the target: the app at most 1.50× the floor):\n`)
