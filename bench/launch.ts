@@ -17,7 +17,7 @@ export interface LaunchedContender {
   /** The steps on the way to its first window that it marked so far. */
   phaseMarks(): readonly PhaseMark[]
   /** What it wrote so far, for a failure's message. */
-  output(): string
+  readonly output: () => string
 }
 
 export function launchContender(contender: Contender, displayName: string, home: string): LaunchedContender {
@@ -37,11 +37,11 @@ export function launchContender(contender: Contender, displayName: string, home:
   const phaseMarks: PhaseMark[] = []
   let loadStarted = contender.loadStarts ? undefined : launched
   const finished = new Promise<number>((resolve, reject) => {
-    lineReader(child.stdout!, (line) => {
+    lineReader(child.stdout, (line) => {
       output += `${line}\n`
       if (contender.loadFinished(line)) resolve(performance.now())
     })
-    lineReader(child.stderr!, (line) => {
+    lineReader(child.stderr, (line) => {
       const phase = parsePhaseMark(line, performance.timeOrigin + launched)
       if (phase) return void phaseMarks.push(phase)
       output += `${line}\n`

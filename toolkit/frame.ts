@@ -76,7 +76,7 @@ export class Frame implements BuildContext {
   }
 
   findAncestor<T>(kind: abstract new (...args: never[]) => T): T | undefined {
-    return this instanceof kind ? (this as T) : undefined
+    return this instanceof kind ? (this) : undefined
   }
 
   static run(app: FrameApp): Frame {
