@@ -21,8 +21,6 @@ export declare class Pixbuf extends GObject.Object {
   static new(colorspace: Colorspace, hasAlpha: boolean, bitsPerSample: number, width: number, height: number): Pixbuf | null
   /** Throws the loader's error for a missing or undecodable file. */
   static newFromFile(filename: string): Pixbuf
-  /** [null, -1, -1] when the file is not an image that a loader knows. */
-  static getFileInfo(filename: string): [PixbufFormat | null, number, number]
   static newFromFileAtScale(filename: string, width: number, height: number, preserveAspectRatio: boolean): Pixbuf
   static newFromStreamAsync(stream: Gio.InputStream, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback): void
   static newFromStreamFinish(result: Gio.AsyncResult): Pixbuf
