@@ -1,6 +1,8 @@
 // A session bus of the test's own, with its accessibility bus (at-spi2-core's launcher, started on demand),
 // and what assistive technology sees on it.
 import { execFile, spawn } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
@@ -18,7 +20,11 @@ export interface AccessibilityBus {
 }
 
 export async function startAccessibilityBus(): Promise<AccessibilityBus> {
-  const daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] })
+  // The accessibility bus launcher names its socket after the runtime folder and the display, and marks the X
+  // display with its address: given neither, it leaves the desktop session's own bus, on the same display, alone.
+  const runtimeDir = await mkdtemp(path.join(os.tmpdir(), 'portal-a11y-'))
+  const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...sessionEnv } = process.env
+  const daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'], env: { ...sessionEnv, XDG_RUNTIME_DIR: runtimeDir } })
   const sessionBus = await new Promise<string>((resolve, reject) => {
     daemon.once('error', reject)
     daemon.stdout.setEncoding('utf8').once('data', (line: string) => resolve(line.trim()))
@@ -34,6 +40,7 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
     },
     stop() {
       daemon.kill()
+      daemon.once('exit', () => void rm(runtimeDir, { recursive: true, force: true }))
     },
   }
 }
