@@ -5,15 +5,20 @@ import { BlockedLoads } from './blocked_loads.ts'
 import { dropDownloads } from './downloads.ts'
 import { putNavigationsToPolicy } from './navigation.ts'
 import type { OwnLoads } from './own_loads.ts'
+import { putRefusedDocumentsToPolicy } from './refused_documents.ts'
 import { deliverPageLoads } from './page_loads.ts'
 import { reportResourceOutcomes } from './resource_reports.ts'
 import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import type { AuthenticationRequest, WebView } from '../../types/gi/webkit2.js'
 
 /** Connects the web view's signals to `handlers`; returns what disconnects them. History updates are not reported. */
-export function deliverPageEvents(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads): Disconnect {
+export function deliverPageEvents(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads, blockedUrlPrefix: string): Disconnect {
   const blocked = new BlockedLoads()
+  const refused = putRefusedDocumentsToPolicy(view, handlers, blockedUrlPrefix, blocked)
   return disconnectAll([
+    // Ahead of the other failure handlers: a refused document gets no error page.
+    connect(view, 'load-failed', refused.loadFailed),
+    connect(view, 'decide-policy', refused.decidePolicy),
     putNavigationsToPolicy(view, handlers, ownLoads, blocked),
     deliverPageLoads(view, handlers),
     reportResourceOutcomes(view, handlers, blocked),

@@ -8,6 +8,8 @@ import { createWebContext, type WebContextOptions } from './web_context.ts'
 export interface WebKitGtkOptions extends WebContextOptions {
   /** The address the app loads first; its host is looked up ahead, while the first screen shows. */
   readonly firstAddress?: string
+  /** The root address whose top-frame documents the engine refuses before their request: the policy's prefix. */
+  readonly blockedUrlPrefix: string
 }
 
 export function webKitGtkPlugin(options: WebKitGtkOptions): BrowserPlugin {
@@ -17,7 +19,7 @@ export function webKitGtkPlugin(options: WebKitGtkOptions): BrowserPlugin {
       // The engine starts while the first screen shows, not before it.
       const views = new WarmWebViews(() => createWebContext(options))
       views.warmUpSoon(options.firstAddress)
-      setBrowserPlatform({ createBrowser: (settings) => new WebKitBrowser(views, settings) })
+      setBrowserPlatform({ createBrowser: (settings) => new WebKitBrowser(views, settings, options.blockedUrlPrefix) })
     },
   }
 }

@@ -3,6 +3,7 @@ import { guarded, type Color } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
+import { refuseBlockedDocuments, type BlockedDocuments } from './blocked_documents.ts'
 import { loadInPlace } from './load_in_place.ts'
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
@@ -26,23 +27,30 @@ export class WebKitBrowser implements PlatformBrowser {
   private stopAnswering: (() => void) | undefined
   private readonly recovery: WebProcessRecovery
   private readonly returnReload: ReturnReload
+  private readonly blockedDocuments: BlockedDocuments
 
-  constructor(views: WarmWebViews, settings: BrowserSettings) {
+  constructor(views: WarmWebViews, settings: BrowserSettings, private readonly blockedUrlPrefix: string) {
     this.settings = createWebKitSettings(settings)
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
+    this.blockedDocuments = refuseBlockedDocuments(this.nativeView, blockedUrlPrefix)
     const background = this.nativeView.getBackgroundColor()
     this.emptyPage = { alpha: Math.round(background.alpha * 255), red: Math.round(background.red * 255), green: Math.round(background.green * 255), blue: Math.round(background.blue * 255) }
     this.returnReload = reloadOnReturn(this.nativeView, {
       reload: () => {
-        this.ownLoads.expect(this.nativeView.getUri())
+        this.expectOwnLoad(this.nativeView.getUri())
         this.nativeView.reload()
       },
       load: (url) => this.loadShownAgain(url),
     })
     // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
     this.recovery = recoverEndedWebProcesses(this.nativeView, (url) => this.loadShownAgain(url))
-    const stopKeepingAlive = disconnectAll([this.returnReload.stop, this.recovery.stop, endStuckWebProcesses(this.nativeView)])
+    const stopKeepingAlive = disconnectAll([
+      this.returnReload.stop,
+      this.recovery.stop,
+      endStuckWebProcesses(this.nativeView),
+      connect(this.nativeView, 'resource-load-started', this.blockedDocuments.resourceLoadStarted),
+    ])
     const stopOnDestroy = connect(this.nativeView, 'destroy', guarded('letting go of the web view', () => {
       stopOnDestroy()
       stopKeepingAlive()
@@ -55,7 +63,7 @@ export class WebKitBrowser implements PlatformBrowser {
 
   async setPageEventHandlers(handlers: PageEventHandlers): Promise<void> {
     this.stopDelivery?.()
-    this.stopDelivery = deliverPageEvents(this.nativeView, handlers, this.ownLoads)
+    this.stopDelivery = deliverPageEvents(this.nativeView, handlers, this.ownLoads, this.blockedUrlPrefix)
   }
 
   setPageRequestHandlers(handlers: PageRequestHandlers): void {
@@ -68,7 +76,9 @@ export class WebKitBrowser implements PlatformBrowser {
     const request = WebKit2.URIRequest.new(url)
     const requestHeaders = request.getHttpHeaders()
     for (const [name, value] of Object.entries(headers)) requestHeaders?.append(name, value)
-    this.ownLoads.expect(request.getUri())
+    // No load starts before the blocked prefix's rule is in force.
+    await this.blockedDocuments.ready
+    this.expectOwnLoad(request.getUri())
     this.recovery.renew()
     this.nativeView.loadRequest(request)
   }
@@ -78,7 +88,7 @@ export class WebKitBrowser implements PlatformBrowser {
   }
 
   async goBack(): Promise<void> {
-    this.ownLoads.expect(this.nativeView.getBackForwardList().getBackItem()?.getUri())
+    this.expectOwnLoad(this.nativeView.getBackForwardList().getBackItem()?.getUri())
     this.recovery.renew()
     this.nativeView.goBack()
   }
@@ -91,8 +101,13 @@ export class WebKitBrowser implements PlatformBrowser {
 
   private loadShownAgain(url: string): void {
     if (!url) return
-    this.ownLoads.expect(url)
+    this.expectOwnLoad(url)
     loadInPlace(this.nativeView, url)
+  }
+
+  private expectOwnLoad(url: string | null | undefined): void {
+    this.ownLoads.expect(url)
+    if (url) this.blockedDocuments.liftFor(url)
   }
 
   zoomLevel(): number {

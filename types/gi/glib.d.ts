@@ -41,3 +41,8 @@ export declare class Error {
   readonly code: number
   readonly message: string
 }
+
+/** Immutable bytes; node-gtk makes them of a Buffer. */
+export declare class Bytes {
+  constructor(data: Uint8Array)
+}

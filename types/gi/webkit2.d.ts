@@ -101,6 +101,34 @@ export declare class Settings extends GObject.Object {
   setJavascriptCanOpenWindowsAutomatically(enabled: boolean): void
   setEnableMockCaptureDevices(enabled: boolean): void
   setHardwareAccelerationPolicy(policy: HardwareAccelerationPolicy): void
+  static getAllFeatures(): FeatureList
+  setFeatureEnabled(feature: Feature, enabled: boolean): void
+}
+
+/** One of the engine's features that an embedder may turn on or off, named by its identifier. */
+export declare class Feature {
+  getIdentifier(): string
+}
+
+export declare class FeatureList {
+  getLength(): number
+  get(index: number): Feature
+}
+
+/** A compiled list of content rules. */
+export declare class UserContentFilter {}
+
+export declare class UserContentFilterStore extends GObject.Object {
+  static new(storagePath: string): UserContentFilterStore
+  /** `source` is the rules' JSON text. */
+  save(identifier: string, source: GLib.Bytes, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<UserContentFilterStore>): void
+  /** Throws where the rules do not compile. */
+  saveFinish(result: Gio.AsyncResult): UserContentFilter
+}
+
+export declare class UserContentManager extends GObject.Object {
+  addFilter(filter: UserContentFilter): void
+  removeFilter(filter: UserContentFilter): void
 }
 
 export declare class URIRequest extends GObject.Object {
@@ -142,7 +170,14 @@ export declare class PolicyDecision extends GObject.Object {
   ignore(): void
 }
 
-export declare class NavigationPolicyDecision extends PolicyDecision {}
+export declare class NavigationAction {
+  getRequest(): URIRequest
+  isRedirect(): boolean
+}
+
+export declare class NavigationPolicyDecision extends PolicyDecision {
+  getNavigationAction(): NavigationAction
+}
 
 /** The decision that `decide-policy` passes with `PolicyDecisionType.RESPONSE`. */
 export declare class ResponsePolicyDecision extends PolicyDecision {
@@ -232,6 +267,7 @@ export declare class WebsiteDataManager extends GObject.Object {
   /** For the network process; in force for data managers made after it. */
   static setMemoryPressureSettings(settings: MemoryPressureSettings): void
   setTlsErrorsPolicy(policy: TLSErrorsPolicy): void
+  getBaseCacheDirectory(): string | null
 }
 
 export interface WebContextSignals extends GObject.ObjectSignals {
@@ -305,6 +341,8 @@ export declare class WebView extends Gtk.Container {
   constructor(properties?: WebViewProperties)
   getContext(): WebContext
   getSettings(): Settings
+  getUserContentManager(): UserContentManager
+  getWebsiteDataManager(): WebsiteDataManager
   /** Null before the first load has started. */
   getUri(): string | null
   /** Null when no page has been loaded. */
