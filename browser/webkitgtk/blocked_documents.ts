@@ -3,14 +3,29 @@
 // too), and a sub-frame's own navigations, such as an embedded player, are not the policy's; its content rules
 // know the frame.
 import path from 'node:path'
-import { guarded } from '../../toolkit/index.ts'
+import { guarded, reportError } from '../../toolkit/index.ts'
 import { GLib, WebKit2 } from './webkit.ts'
-import type { URIRequest, UserContentFilter, WebResource, WebView } from '../../types/gi/webkit2.js'
+import type { URIRequest, UserContentFilter, WebContext, WebResource, WebView } from '../../types/gi/webkit2.js'
 
 const RULE_LIST = 'blocked-documents'
 
+/** The rule of one prefix, compiled once in the engine's own thread: it starts with the engine, as the splash shows. */
+export class BlockedDocumentRule {
+  private compiled: Promise<UserContentFilter | undefined> | undefined
+
+  constructor(private readonly prefix: string) {}
+
+  compile(context: WebContext): Promise<UserContentFilter | undefined> {
+    return (this.compiled ??= compileRule(context, this.prefix))
+  }
+
+  covers(url: string): boolean {
+    return url.startsWith(this.prefix)
+  }
+}
+
 export interface BlockedDocuments {
-  /** Settles once the rule is in force: before it, no load of the app's starts. */
+  /** Settles once the rule is in force, or has failed (reported): no load of the app's starts before. */
   readonly ready: Promise<void>
   /** Lifts the rule for the app's own load of `url` until its document has started: the app's loads are not refused. */
   liftFor(url: string): void
@@ -18,27 +33,17 @@ export interface BlockedDocuments {
   readonly resourceLoadStarted: (resource: WebResource, request: URIRequest) => void
 }
 
-export function refuseBlockedDocuments(view: WebView, prefix: string): BlockedDocuments {
+export function refuseBlockedDocuments(view: WebView, rule: BlockedDocumentRule): BlockedDocuments {
   const manager = view.getUserContentManager()
-  const folder = path.join(view.getWebsiteDataManager().getBaseCacheDirectory() ?? GLib.getUserCacheDir(), 'content-rules')
-  const store = WebKit2.UserContentFilterStore.new(folder)
   let filter: UserContentFilter | undefined
   let lifted = false
-  const ready = new Promise<void>((resolve, reject) => {
-    store.save(RULE_LIST, new GLib.Bytes(Buffer.from(JSON.stringify(rulesFor(prefix)))), null, (_store, result) => {
-      try {
-        filter = store.saveFinish(result)
-        manager.addFilter(filter)
-        resolve()
-      } catch (error) {
-        reject(new Error(`The rule that keeps ${prefix} out of the page could not be made: ${(error as Error).message}`))
-      }
-    })
-  })
   return {
-    ready,
+    ready: rule.compile(view.getContext()).then((compiled) => {
+      filter = compiled
+      if (filter) manager.addFilter(filter)
+    }),
     liftFor(url) {
-      if (!filter || !url.startsWith(prefix)) return
+      if (!filter || !rule.covers(url)) return
       manager.removeFilter(filter)
       lifted = true
     },
@@ -56,4 +61,26 @@ export function rulesFor(prefix: string): object[] {
     trigger: { 'url-filter': `^${prefix.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}`, 'url-filter-is-case-sensitive': true, 'resource-type': ['document'], 'load-context': ['top-frame'] },
     action: { type: 'block' },
   }]
+}
+
+// Without the rule, the policy still stops a blocked document as its load starts, after its request has left.
+function compileRule(context: WebContext, prefix: string): Promise<UserContentFilter | undefined> {
+  const during = `making the rule that keeps ${prefix} out of the page`
+  return new Promise((resolve) => {
+    try {
+      const cache = context.getWebsiteDataManager().getBaseCacheDirectory() ?? GLib.getUserCacheDir()
+      const store = WebKit2.UserContentFilterStore.new(path.join(cache, 'content-rules'))
+      store.save(RULE_LIST, new GLib.Bytes(Buffer.from(JSON.stringify(rulesFor(prefix)))), null, (_store, result) => {
+        try {
+          resolve(store.saveFinish(result))
+        } catch (error) {
+          reportError(error, during)
+          resolve(undefined)
+        }
+      })
+    } catch (error) {
+      reportError(error, during)
+      resolve(undefined)
+    }
+  })
 }

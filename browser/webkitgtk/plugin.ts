@@ -1,6 +1,7 @@
 // The WebKitGTK browser implementation, as a plug-in that registration installs.
 import type { BrowserPlugin } from '../registration.ts'
 import { setBrowserPlatform } from '../platform.ts'
+import { BlockedDocumentRule } from './blocked_documents.ts'
 import { WebKitBrowser } from './webkit_browser.ts'
 import { WarmWebViews } from './warm_start.ts'
 import { createWebContext, type WebContextOptions } from './web_context.ts'
@@ -17,9 +18,14 @@ export function webKitGtkPlugin(options: WebKitGtkOptions): BrowserPlugin {
     name: 'browser_webkitgtk',
     register() {
       // The engine starts while the first screen shows, not before it.
-      const views = new WarmWebViews(() => createWebContext(options))
+      const rule = new BlockedDocumentRule(options.blockedUrlPrefix)
+      const views = new WarmWebViews(() => {
+        const context = createWebContext(options)
+        void rule.compile(context)
+        return context
+      })
       views.warmUpSoon(options.firstAddress)
-      setBrowserPlatform({ createBrowser: (settings) => new WebKitBrowser(views, settings, options.blockedUrlPrefix) })
+      setBrowserPlatform({ createBrowser: (settings) => new WebKitBrowser(views, settings, options.blockedUrlPrefix, rule) })
     },
   }
 }

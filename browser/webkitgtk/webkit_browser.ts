@@ -3,7 +3,7 @@ import { guarded, type Color } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
-import { refuseBlockedDocuments, type BlockedDocuments } from './blocked_documents.ts'
+import { refuseBlockedDocuments, type BlockedDocumentRule, type BlockedDocuments } from './blocked_documents.ts'
 import { loadInPlace } from './load_in_place.ts'
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
@@ -29,11 +29,11 @@ export class WebKitBrowser implements PlatformBrowser {
   private readonly returnReload: ReturnReload
   private readonly blockedDocuments: BlockedDocuments
 
-  constructor(views: WarmWebViews, settings: BrowserSettings, private readonly blockedUrlPrefix: string) {
+  constructor(views: WarmWebViews, settings: BrowserSettings, private readonly blockedUrlPrefix: string, rule: BlockedDocumentRule) {
     this.settings = createWebKitSettings(settings)
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
-    this.blockedDocuments = refuseBlockedDocuments(this.nativeView, blockedUrlPrefix)
+    this.blockedDocuments = refuseBlockedDocuments(this.nativeView, rule)
     const background = this.nativeView.getBackgroundColor()
     this.emptyPage = { alpha: Math.round(background.alpha * 255), red: Math.round(background.red * 255), green: Math.round(background.green * 255), blue: Math.round(background.blue * 255) }
     this.returnReload = reloadOnReturn(this.nativeView, {

@@ -285,6 +285,7 @@ export declare class WebContext extends GObject.Object {
   static getDefault(): WebContext
   setSandboxEnabled(enabled: boolean): void
   getCookieManager(): CookieManager
+  getWebsiteDataManager(): WebsiteDataManager
   allowTlsCertificateForHost(certificate: Gio.TlsCertificate, host: string): void
   prefetchDns(hostname: string): void
 }
