@@ -4,6 +4,7 @@ import type { PageEventHandlers } from '../types.ts'
 import { BlockedLoads } from './blocked_loads.ts'
 import { dropDownloads } from './downloads.ts'
 import { putNavigationsToPolicy } from './navigation.ts'
+import { openNewWindowsInPlace } from './new_windows.ts'
 import type { OwnLoads } from './own_loads.ts'
 import { putRefusedDocumentsToPolicy } from './refused_documents.ts'
 import { deliverPageLoads } from './page_loads.ts'
@@ -15,10 +16,13 @@ import type { AuthenticationRequest, WebView } from '../../types/gi/webkit2.js'
 export function deliverPageEvents(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads, blockedUrlPrefix: string): Disconnect {
   const blocked = new BlockedLoads()
   const refused = putRefusedDocumentsToPolicy(view, handlers, blockedUrlPrefix, blocked)
+  const newWindows = openNewWindowsInPlace(view, handlers, ownLoads)
   return disconnectAll([
     // Ahead of the other failure handlers: a refused document gets no error page.
     connect(view, 'load-failed', refused.loadFailed),
     connect(view, 'decide-policy', refused.decidePolicy),
+    connect(view, 'decide-policy', newWindows.decidePolicy),
+    connect(view, 'create', newWindows.create),
     putNavigationsToPolicy(view, handlers, ownLoads, blocked),
     deliverPageLoads(view, handlers),
     reportResourceOutcomes(view, handlers, blocked),

@@ -14,7 +14,7 @@ export function createWebKitSettings(settings: BrowserSettings): Settings {
   // WebKit opens a connection to a clicked link's host as the click is decided, whatever the decision: a blocked
   // site would see it. The request follows the click at once anyway, so the connection saves a page no time.
   turnOffFeature(webkit, 'LinkPreconnect')
-  // Multiple windows: WebKit asks its embedder for every new window; nothing here opens one.
+  // Multiple windows: WebKit asks its embedder for every new window; the app loads it in its one view.
   // Overview mode: WebKit always lays a page out to the view's width; there is no zoomed-out first view.
   // Wide viewport: WebKit lays pages out at the view's width and has no wider virtual viewport to honour.
   // Zoom buttons: WebKit draws no on-screen zoom controls, so there are none to hide.

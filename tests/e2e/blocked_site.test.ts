@@ -6,12 +6,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import { eventually, type AppUnderTest } from '../support/app_under_test.ts'
-import { clickInWindow } from '../support/pointer.ts'
+import { clickElement } from '../support/pointer.ts'
 import { openSettledApp } from '../support/settled_app.ts'
 import { BLOCKED_HOST, html, startTestServer, type Route, type TestServer } from '../support/test_server.ts'
 
 const ROUNDS = 7
-const TOP_BAR_HEIGHT = 10
 const routes: Record<string, Route | string> = {}
 let server: TestServer
 let scratch: string
@@ -74,12 +73,6 @@ const toBlockedHost = () => ({
 })
 
 const page = (app: AppUnderTest) => app.probe('evaluate', { script: 'JSON.stringify([location.href, history.length])' })
-
-/** Clicks the middle of the element `id` with the pointer, as its user would. */
-async function clickElement(app: AppUnderTest, id: string): Promise<void> {
-  const [x, y] = JSON.parse(await app.probe('evaluate', { script: `JSON.stringify((({ left, top, width, height }) => [left + width / 2, top + height / 2])(document.getElementById(${JSON.stringify(id)}).getBoundingClientRect()))` }))
-  await clickInWindow(app.process.pid!, Math.round(x), Math.round(y) + TOP_BAR_HEIGHT)
-}
 
 /** Every way, `ROUNDS` times over, each waited for by its line; the page stays as it was throughout. */
 async function clickEveryWay(app: AppUnderTest): Promise<number> {

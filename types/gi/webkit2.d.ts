@@ -313,6 +313,8 @@ export interface WebViewSignals extends Gtk.WidgetSignals {
   'load-failed': (event: LoadEvent, failingUri: string, error: GLib.Error) => boolean
   /** True: the handler decided, or will decide, with the decision's `use` or `ignore`. */
   'decide-policy': (decision: PolicyDecision, type: PolicyDecisionType) => boolean
+  /** A page asks for a new window: the view returned is the window the page gets. */
+  create: (action: NavigationAction) => WebView
   'resource-load-started': (resource: WebResource, request: URIRequest) => void
   authenticate: (request: AuthenticationRequest) => boolean
   /** True: the embedder shows the element full screen itself, and the window is left as it is. */
