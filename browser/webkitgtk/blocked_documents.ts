@@ -5,7 +5,7 @@
 import path from 'node:path'
 import { guarded, reportError } from '../../toolkit/index.ts'
 import { GLib, WebKit2 } from './webkit.ts'
-import type { URIRequest, UserContentFilter, WebContext, WebResource, WebView } from '../../types/gi/webkit2.js'
+import type { LoadEvent, URIRequest, UserContentFilter, WebContext, WebResource, WebView } from '../../types/gi/webkit2.js'
 
 const RULE_LIST = 'blocked-documents'
 
@@ -31,12 +31,19 @@ export interface BlockedDocuments {
   liftFor(url: string): void
   /** The `resource-load-started` handler that puts the rule back. */
   readonly resourceLoadStarted: (resource: WebResource, request: URIRequest) => void
+  /** The `load-changed` handler that puts it back after a page that WebKit showed again from its caches, with no load. */
+  readonly loadChanged: (event: LoadEvent) => void
 }
 
 export function refuseBlockedDocuments(view: WebView, rule: BlockedDocumentRule): BlockedDocuments {
   const manager = view.getUserContentManager()
   let filter: UserContentFilter | undefined
   let lifted = false
+  const putBack = () => {
+    if (!lifted || !filter) return
+    manager.addFilter(filter)
+    lifted = false
+  }
   return {
     ready: rule.compile(view.getContext()).then((compiled) => {
       filter = compiled
@@ -48,9 +55,10 @@ export function refuseBlockedDocuments(view: WebView, rule: BlockedDocumentRule)
       lifted = true
     },
     resourceLoadStarted: guarded('putting the blocked prefix\'s rule back', (resource: WebResource) => {
-      if (!lifted || !filter || view.getMainResource() !== resource) return
-      manager.addFilter(filter)
-      lifted = false
+      if (view.getMainResource() === resource) putBack()
+    }),
+    loadChanged: guarded('putting the blocked prefix\'s rule back', (event: LoadEvent) => {
+      if (event === WebKit2.LoadEvent.COMMITTED) putBack()
     }),
   }
 }

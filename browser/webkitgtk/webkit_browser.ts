@@ -50,6 +50,7 @@ export class WebKitBrowser implements PlatformBrowser {
       this.recovery.stop,
       endStuckWebProcesses(this.nativeView),
       connect(this.nativeView, 'resource-load-started', this.blockedDocuments.resourceLoadStarted),
+      connect(this.nativeView, 'load-changed', this.blockedDocuments.loadChanged),
     ])
     const stopOnDestroy = connect(this.nativeView, 'destroy', guarded('letting go of the web view', () => {
       stopOnDestroy()
