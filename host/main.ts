@@ -18,6 +18,7 @@ runHost({
     trustedCertificate: BUILD_SETTINGS.trustedCertificate,
     allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
     firstAddress: BUILD_SETTINGS.startUrl,
+    blockedUrlPrefix: BUILD_SETTINGS.blockedUrlPrefix,
     refuseToStart,
   })],
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),

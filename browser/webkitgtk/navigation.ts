@@ -1,5 +1,7 @@
 // Puts main-frame navigations to the app's policy, and carries out its verdict in place. WebKit's navigation
 // decisions do not say which frame they are for; the start of the view's main resource does, as do its redirects.
+// That is after the request has left: the engine's rule for the blocked prefix (blocked_documents.ts) refuses
+// such a document before; this stops one where the rule could not be made.
 import { guardedAnswer } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
 import type { BlockedLoads } from './blocked_loads.ts'

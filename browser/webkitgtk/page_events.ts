@@ -4,13 +4,18 @@ import type { PageEventHandlers } from '../types.ts'
 import { BlockedLoads } from './blocked_loads.ts'
 import { dropDownloads, type DroppedDownloads } from './downloads.ts'
 import { putNavigationsToPolicy, type NavigationPolicy } from './navigation.ts'
+import { openNewWindowsInPlace, type NewWindowHandlers } from './new_windows.ts'
 import type { OwnLoads } from './own_loads.ts'
 import { deliverPageLoads } from './page_loads.ts'
+import { putRefusedDocumentsToPolicy, type RefusedDocumentHandlers } from './refused_documents.ts'
 import { reportResourceOutcomes, type ResourceReports } from './resource_reports.ts'
 import { ignoreUnshowableAddress } from './unshowable_addresses.ts'
 import type { AuthenticationRequest, LoadEvent, PolicyDecision, WebView } from '../../types/gi/webkit2.js'
 
 export interface PageEventWatchers {
+  /** The engine's refusals of documents under the blocked prefix, put to the policy. */
+  readonly refused: RefusedDocumentHandlers
+  readonly newWindows: NewWindowHandlers
   readonly navigation: NavigationPolicy
   readonly pageLoads: (event: LoadEvent) => void
   readonly resources: ResourceReports
@@ -24,9 +29,11 @@ export interface PageEventWatchers {
 }
 
 /** What delivers the web view's signals to `handlers`. History updates are not reported. */
-export function deliverPageEvents(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads): PageEventWatchers {
+export function deliverPageEvents(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads, blockedUrlPrefix: string): PageEventWatchers {
   const blocked = new BlockedLoads()
   return {
+    refused: putRefusedDocumentsToPolicy(view, handlers, blockedUrlPrefix, blocked),
+    newWindows: openNewWindowsInPlace(view, handlers, ownLoads),
     navigation: putNavigationsToPolicy(view, handlers, ownLoads, blocked),
     pageLoads: deliverPageLoads(view, handlers),
     resources: reportResourceOutcomes(handlers, blocked),

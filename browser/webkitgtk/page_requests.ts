@@ -1,8 +1,8 @@
 // Turns what pages ask of the web view's host into calls of the app's page-request handlers, and their answers
 // back into WebKit's.
 // Not wired, on purpose: WebKit passes no console message to its embedder (its setting that copies them to
-// standard output keeps its default, off), nor a withdrawn location prompt; and 'create' stays unconnected, so
-// that a page's request for a new window opens nothing and `window.open` returns null.
+// standard output keeps its default, off), nor a withdrawn location prompt. A page's request for a new window is
+// a navigation, delivered with the page's events.
 import { guardedAnswer, whenIdle, type CancelTimer } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import { HOST_WORLD } from './host_world.ts'

@@ -1,6 +1,7 @@
 // The WebKitGTK browser implementation, as a plug-in that registration installs.
 import type { BrowserPlugin } from '../registration.ts'
 import { setBrowserPlatform } from '../platform.ts'
+import { BlockedDocumentRule } from './blocked_documents.ts'
 import { WebKitBrowser } from './webkit_browser.ts'
 import { WarmWebViews } from './warm_start.ts'
 import { createWebContext, type WebContextOptions } from './web_context.ts'
@@ -9,6 +10,8 @@ import { WEBKIT_TIME_BOUNDS, type WebKitTimeBounds } from './time_bounds.ts'
 export interface WebKitGtkOptions extends WebContextOptions {
   /** The address the app loads first; its host is looked up ahead, while the first screen shows. */
   readonly firstAddress?: string
+  /** The root address whose top-frame documents the engine refuses before their request: the policy's prefix. */
+  readonly blockedUrlPrefix: string
   /** The engine's bounds in real time are fixed; only a test sets shorter ones. */
   readonly timeBounds?: Partial<WebKitTimeBounds>
 }
@@ -19,9 +22,14 @@ export function webKitGtkPlugin(options: WebKitGtkOptions): BrowserPlugin {
     register() {
       const bounds = { ...WEBKIT_TIME_BOUNDS, ...options.timeBounds }
       // The engine starts while the first screen shows, not before it.
-      const views = new WarmWebViews(() => createWebContext(options, bounds))
+      const rule = new BlockedDocumentRule(options.blockedUrlPrefix)
+      const views = new WarmWebViews(() => {
+        const context = createWebContext(options, bounds)
+        void rule.compile(context)
+        return context
+      })
       views.warmUpSoon(options.firstAddress)
-      setBrowserPlatform({ createBrowser: (settings) => new WebKitBrowser(views, settings, bounds) })
+      setBrowserPlatform({ createBrowser: (settings) => new WebKitBrowser(views, settings, bounds, options.blockedUrlPrefix, rule) })
     },
   }
 }

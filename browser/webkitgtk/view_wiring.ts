@@ -2,7 +2,9 @@
 // it on to the watchers that follow it, in the order written. All of it ends with the view, the watchers' resource
 // watches and timers too.
 import { connect, disconnectAll, disconnectOnDestroy } from '../../toolkit/gtk/connect.ts'
+import type { BlockedDocuments } from './blocked_documents.ts'
 import type { LoadsInPlace } from './load_in_place.ts'
+import { closedWindow } from './new_windows.ts'
 import type { PageEventWatchers } from './page_events.ts'
 import type { PageRequestWatchers } from './page_requests.ts'
 import type { PostedEntries } from './posted_entries.ts'
@@ -10,9 +12,10 @@ import { watchMainResource } from './resource_watch.ts'
 import type { ReturnReload } from './return_reload.ts'
 import type { StuckWebProcessWatch } from './stuck_web_process.ts'
 import type { WebProcessRecovery } from './web_process_recovery.ts'
-import type { AuthenticationRequest, Download, FileChooserRequest, LoadEvent, PermissionRequest, PolicyDecision, ScriptDialog, URIRequest, WebProcessTerminationReason, WebResource, WebView } from '../../types/gi/webkit2.js'
+import type { AuthenticationRequest, Download, FileChooserRequest, LoadEvent, NavigationAction, PermissionRequest, PolicyDecision, PolicyDecisionType, ScriptDialog, URIRequest, WebProcessTerminationReason, WebResource, WebView } from '../../types/gi/webkit2.js'
 
 export interface ViewWatchers {
+  readonly blockedDocuments: BlockedDocuments
   readonly postedEntries: PostedEntries
   readonly returnReload: ReturnReload
   readonly recovery: WebProcessRecovery
@@ -31,10 +34,12 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
   ])
 
   const resourceLoadStarted = (resource: WebResource, request: URIRequest) => {
+    watchers.blockedDocuments.resourceLoadStarted(resource, request)
     mainResource.resourceStarted(resource, request)
     watchers.pageEvents?.resources.resourceStarted(resource)
   }
   const loadChanged = (event: LoadEvent) => {
+    watchers.blockedDocuments.loadChanged(event)
     watchers.postedEntries.loadChanged(event)
     watchers.returnReload.loadChanged(event)
     watchers.stuck.loadChanged(event)
@@ -42,11 +47,18 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
     watchers.loadsInPlace.loadChanged(event)
   }
   // Here, as in WebKit's signals that answer, the first watcher to answer true has handled it, and the rest are not asked.
-  const loadFailed = (event: LoadEvent, url: string): boolean =>
-    Boolean(watchers.pageEvents?.navigation.loadFailed(event, url)) || watchers.loadsInPlace.loadFailed()
-  const decidePolicy = (decision: PolicyDecision): boolean =>
-    Boolean(watchers.pageEvents?.navigation.decidePolicy(decision) || watchers.pageEvents?.downloads.decidePolicy(decision)
-      || watchers.pageEvents?.unshowable(decision))
+  // A refused document comes first: it gets no error page.
+  const loadFailed = (event: LoadEvent, url: string, error: { domain: number; code: number }): boolean =>
+    Boolean(watchers.pageEvents?.refused.loadFailed(event, url, error) || watchers.pageEvents?.navigation.loadFailed(event, url))
+    || watchers.loadsInPlace.loadFailed()
+  // An address the engine cannot show is left before a new window's request would load it in the view.
+  const decidePolicy = (decision: PolicyDecision, type: PolicyDecisionType): boolean => {
+    const events = watchers.pageEvents
+    return Boolean(events && (events.refused.decidePolicy(decision, type) || events.unshowable(decision)
+      || events.newWindows.decidePolicy(decision, type) || events.navigation.decidePolicy(decision) || events.downloads.decidePolicy(decision)))
+  }
+  // WebKit takes no null from node-gtk: before the app's handlers, a page's window goes nowhere.
+  const create = (action: NavigationAction): WebView => watchers.pageEvents?.newWindows.create(action) ?? closedWindow(view)
   const scriptDialog = (dialog: ScriptDialog): boolean =>
     watchers.returnReload.scriptDialog(dialog) || Boolean(watchers.pageRequests?.scriptDialog(dialog))
   const webProcessTerminated = (reason: WebProcessTerminationReason) => {
@@ -70,6 +82,7 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
     connect(view, 'load-changed', loadChanged),
     connect(view, 'load-failed', loadFailed),
     connect(view, 'decide-policy', decidePolicy),
+    connect(view, 'create', create),
     connect(view, 'script-dialog', scriptDialog),
     connect(view, 'web-process-terminated', webProcessTerminated),
     connect(view, 'notify::is-web-process-responsive', responsivenessChanged),

@@ -3,6 +3,7 @@ import type { Color } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
+import { refuseBlockedDocuments, type BlockedDocumentRule } from './blocked_documents.ts'
 import { loadsInPlace } from './load_in_place.ts'
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
@@ -26,7 +27,7 @@ export class WebKitBrowser implements PlatformBrowser {
   private readonly ownLoads = new OwnLoads()
   private readonly watchers: ViewWatchers
 
-  constructor(views: WarmWebViews, settings: BrowserSettings, bounds: WebKitTimeBounds) {
+  constructor(views: WarmWebViews, settings: BrowserSettings, bounds: WebKitTimeBounds, private readonly blockedUrlPrefix: string, rule: BlockedDocumentRule) {
     this.settings = createWebKitSettings(settings)
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
@@ -34,10 +35,11 @@ export class WebKitBrowser implements PlatformBrowser {
     this.emptyPage = { alpha: Math.round(background.alpha * 255), red: Math.round(background.red * 255), green: Math.round(background.green * 255), blue: Math.round(background.blue * 255) }
     const postedEntries = followPostedEntries(this.nativeView)
     this.watchers = {
+      blockedDocuments: refuseBlockedDocuments(this.nativeView, rule),
       postedEntries,
       returnReload: reloadOnReturn(this.nativeView, postedEntries, {
         reload: () => {
-          this.ownLoads.expect(this.nativeView.getUri())
+          this.expectOwnLoad(this.nativeView.getUri())
           this.nativeView.reload()
         },
         load: (url) => this.loadShownAgain(url),
@@ -56,7 +58,7 @@ export class WebKitBrowser implements PlatformBrowser {
 
   async setPageEventHandlers(handlers: PageEventHandlers): Promise<void> {
     this.watchers.pageEvents?.resources.stop()
-    this.watchers.pageEvents = deliverPageEvents(this.nativeView, handlers, this.ownLoads)
+    this.watchers.pageEvents = deliverPageEvents(this.nativeView, handlers, this.ownLoads, this.blockedUrlPrefix)
   }
 
   setPageRequestHandlers(handlers: PageRequestHandlers): void {
@@ -69,7 +71,9 @@ export class WebKitBrowser implements PlatformBrowser {
     const request = WebKit2.URIRequest.new(url)
     const requestHeaders = request.getHttpHeaders()
     for (const [name, value] of Object.entries(headers)) requestHeaders?.append(name, value)
-    this.ownLoads.expect(request.getUri())
+    // No load starts before the blocked prefix's rule is in force.
+    await this.watchers.blockedDocuments.ready
+    this.expectOwnLoad(request.getUri())
     this.watchers.recovery.renew()
     this.nativeView.loadRequest(request)
   }
@@ -79,7 +83,7 @@ export class WebKitBrowser implements PlatformBrowser {
   }
 
   async goBack(): Promise<void> {
-    this.ownLoads.expect(this.nativeView.getBackForwardList().getBackItem()?.getUri())
+    this.expectOwnLoad(this.nativeView.getBackForwardList().getBackItem()?.getUri())
     this.watchers.recovery.renew()
     this.nativeView.goBack()
   }
@@ -92,8 +96,13 @@ export class WebKitBrowser implements PlatformBrowser {
 
   private loadShownAgain(url: string): void {
     if (!url) return
-    this.ownLoads.expect(url)
+    this.expectOwnLoad(url)
     this.watchers.loadsInPlace.load(url)
+  }
+
+  private expectOwnLoad(url: string | null | undefined): void {
+    this.ownLoads.expect(url)
+    if (url) this.watchers.blockedDocuments.liftFor(url)
   }
 
   zoomLevel(): number {

@@ -165,7 +165,8 @@ describe('fixed answers', () => {
     { name: 'notifications are refused, with no prompt', action: 'Notification.requestPermission()', expected: 'denied' },
     { name: 'the location is refused, with no prompt', action: `new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('given'), (e) => resolve('refused, code ' + e.code)))`, expected: 'refused, code 1' },
     { name: 'alert, confirm and prompt show no dialog and return done, false and the empty text', action: `[String(alert('Hello')), confirm('Sure?'), prompt('Your name?', 'Ada')]`, expected: ['undefined', false, ''] },
-    { name: 'window.open opens nothing', action: `window.open('/popup') === null ? 'nothing opened' : 'a window'`, expected: 'nothing opened' },
+    // Opened with an address, it loads that address in the view instead (new_windows.test.ts).
+    { name: 'window.open of an empty window opens none, and the page holds one closed at once', action: `new Promise((resolve) => { const opened = window.open(''); setTimeout(() => resolve(opened.closed ? 'closed' : 'open'), 300) })`, expected: 'closed' },
   ]
   for (const refusal of refusals) {
     test(`${refusal.name}, and the same again`, async () => {
@@ -180,7 +181,6 @@ describe('fixed answers', () => {
     await delay(300)
     assert.deepEqual([reports('file cancel'), reports('file change')], [[0], []], 'no file chosen, no change')
     assert.equal(await app.probe('windows'), 1, 'no picker opened')
-    assert.equal(server.requests.some((request) => request.path === '/popup'), false, 'no new window loaded anything')
   })
 
   test('console output of a page leaves the debug log with only the page-event lines', async () => {

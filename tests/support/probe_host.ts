@@ -34,6 +34,7 @@ const plugins = [webKitGtkPlugin({
   trustedCertificate: BUILD_SETTINGS.trustedCertificate,
   allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
   firstAddress: BUILD_SETTINGS.startUrl,
+  blockedUrlPrefix: BUILD_SETTINGS.blockedUrlPrefix,
   bubblewrap: process.env.PORTAL_PROBE_BUBBLEWRAP,
   memoryLimitMB: process.env.PORTAL_PROBE_MEMORY_LIMIT_MB ? Number(process.env.PORTAL_PROBE_MEMORY_LIMIT_MB) : undefined,
   timeBounds,

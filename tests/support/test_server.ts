@@ -15,12 +15,19 @@ export interface SeenRequest {
   readonly body: string
 }
 
+/** A TCP connection a host took, and whether its TLS handshake completed. */
+export interface SeenConnection {
+  readonly host: string
+  handshaken: boolean
+}
+
 export type Route = (request: IncomingMessage, response: ServerResponse, body: string) => void
 
 export interface TestServer {
   readonly certificate: LoopbackCertificate
   readonly port: number
   readonly requests: SeenRequest[]
+  readonly connections: SeenConnection[]
   portalUrl(path: string): string
   blockedUrl(path: string): string
   close(): Promise<void>
@@ -54,6 +61,19 @@ export async function startTestServer(routes: Record<string, Route | string>): P
   })
   // Listening on both loopback addresses, and nothing else.
   const second = https.createServer({ cert: certificate.certificate, key: certificate.key }, (request, response) => server.emit('request', request, response))
+  const connections: SeenConnection[] = []
+  for (const [listener, host] of [[server, PORTAL_HOST], [second, BLOCKED_HOST]] as const) {
+    const seen = new WeakMap<object, SeenConnection>()
+    listener.on('connection', (socket) => {
+      const connection = { host, handshaken: false }
+      seen.set(socket, connection)
+      connections.push(connection)
+    })
+    listener.on('secureConnection', (socket) => {
+      const connection = seen.get(socket) ?? seen.get((socket as { _parent?: object })._parent ?? {})
+      if (connection) connection.handshaken = true
+    })
+  }
   await new Promise<void>((resolve) => server.listen(0, PORTAL_HOST, resolve))
   const port = (server.address() as AddressInfo).port
   await new Promise<void>((resolve) => second.listen(port, BLOCKED_HOST, resolve))
@@ -61,6 +81,7 @@ export async function startTestServer(routes: Record<string, Route | string>): P
     certificate,
     port,
     requests,
+    connections,
     portalUrl: (path) => `https://${PORTAL_HOST}:${port}${path}`,
     blockedUrl: (path) => `https://${BLOCKED_HOST}:${port}${path}`,
     close: async () => {

@@ -42,3 +42,8 @@ export declare class Variant {
   /** The text and its length. */
   getString(): [string, number]
 }
+
+/** Immutable bytes; node-gtk makes them of a Buffer. */
+export declare class Bytes {
+  constructor(data: Uint8Array)
+}

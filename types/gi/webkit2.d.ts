@@ -15,6 +15,7 @@ export declare enum LoadEvent {
 }
 
 export declare enum PolicyDecisionType {
+  NEW_WINDOW_ACTION,
 }
 
 export declare enum ScriptDialogType {
@@ -82,6 +83,34 @@ export declare class Settings extends GObject.Object {
   setJavascriptCanOpenWindowsAutomatically(enabled: boolean): void
   setEnableMockCaptureDevices(enabled: boolean): void
   setHardwareAccelerationPolicy(policy: HardwareAccelerationPolicy): void
+  static getAllFeatures(): FeatureList
+  setFeatureEnabled(feature: Feature, enabled: boolean): void
+}
+
+/** One of the engine's features that an embedder may turn on or off, named by its identifier. */
+export declare class Feature {
+  getIdentifier(): string
+}
+
+export declare class FeatureList {
+  getLength(): number
+  get(index: number): Feature
+}
+
+/** A compiled list of content rules. */
+export declare class UserContentFilter {}
+
+export declare class UserContentFilterStore extends GObject.Object {
+  static new(storagePath: string): UserContentFilterStore
+  /** `source` is the rules' JSON text. */
+  save(identifier: string, source: GLib.Bytes, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<UserContentFilterStore>): void
+  /** Throws where the rules do not compile. */
+  saveFinish(result: Gio.AsyncResult): UserContentFilter
+}
+
+export declare class UserContentManager extends GObject.Object {
+  addFilter(filter: UserContentFilter): void
+  removeFilter(filter: UserContentFilter): void
 }
 
 export declare class URIRequest extends GObject.Object {
@@ -126,6 +155,7 @@ export declare class NavigationPolicyDecision extends PolicyDecision {
 
 export declare class NavigationAction {
   getRequest(): URIRequest
+  isRedirect(): boolean
 }
 
 /** The decision that `decide-policy` passes with `PolicyDecisionType.RESPONSE`. */
@@ -204,6 +234,7 @@ export declare class WebsiteDataManager extends GObject.Object {
   /** For the network process; in force for data managers made after it. */
   static setMemoryPressureSettings(settings: MemoryPressureSettings): void
   setTlsErrorsPolicy(policy: TLSErrorsPolicy): void
+  getBaseCacheDirectory(): string | null
 }
 
 export interface WebContextSignals extends GObject.ObjectSignals {
@@ -221,6 +252,7 @@ export declare class WebContext extends GObject.Object {
   static getDefault(): WebContext
   setSandboxEnabled(enabled: boolean): void
   getCookieManager(): CookieManager
+  getWebsiteDataManager(): WebsiteDataManager
   allowTlsCertificateForHost(certificate: Gio.TlsCertificate, host: string): void
   prefetchDns(hostname: string): void
 }
@@ -240,6 +272,8 @@ export interface WebViewSignals extends Gtk.WidgetSignals {
   'load-failed': (event: LoadEvent, failingUri: string, error: GLib.Error) => boolean
   /** True: the handler decided, or will decide, with the decision's `use` or `ignore`. */
   'decide-policy': (decision: PolicyDecision, type: PolicyDecisionType) => boolean
+  /** A page asks for a new window: the view returned is the window the page gets. */
+  create: (action: NavigationAction) => WebView
   'resource-load-started': (resource: WebResource, request: URIRequest) => void
   authenticate: (request: AuthenticationRequest) => boolean
   /** True: the embedder shows the element full screen itself, and the window is left as it is. */
@@ -267,6 +301,8 @@ export declare class WebView extends Gtk.Container {
   constructor(properties?: WebViewProperties)
   getContext(): WebContext
   getSettings(): Settings
+  getUserContentManager(): UserContentManager
+  getWebsiteDataManager(): WebsiteDataManager
   /** Null before the first load has started. */
   getUri(): string | null
   loadUri(uri: string): void
