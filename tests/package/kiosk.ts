@@ -1,0 +1,249 @@
+// The kiosk package. Its session, as the package ships it (launch script, compositor configuration, app), run
+// under a headless sway as an unprivileged user: the portal painted full screen and repainted as it changes, the
+// leaving keys doing nothing, the app back after the last back and after a kill, and SIGTERM ending the app, then
+// sway. Then the package on a stock Debian 12 root: installed with apt, its unit verified by that root's
+// systemd-analyze and enabled, its user made, and all of it gone on purge. Mounts and installs, so CI runs it
+// as root.
+import assert from 'node:assert/strict'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
+import { chmod, chown, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { setTimeout as delay } from 'node:timers/promises'
+import { promisify } from 'node:util'
+import { projectRoot } from '../../build/build.ts'
+import { packageNameOf } from '../../build/desktop_entries.ts'
+import { kioskUserOf } from '../../build/kiosk_files.ts'
+import { buildPackage } from '../../build/package.ts'
+import { checkBuildSettings } from '../../build/settings.ts'
+import { within } from '../../tools/within.ts'
+import { pixelAt } from '../support/pixels.ts'
+import { descendantsOf } from '../support/processes.ts'
+import { html, startTestServer } from '../support/test_server.ts'
+import { openDebianRoot } from './debian_root.ts'
+import { until } from './launched_app.ts'
+
+if (process.getuid?.() !== 0) {
+  console.error('The kiosk check runs its session as another user and makes and mounts a Debian root: run it as root.')
+  process.exit(1)
+}
+const run = promisify(execFile)
+const step = (text: string) => console.log(`- ${text}`)
+const started = Date.now()
+const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`
+const NOBODY = 65534
+const SPLASH_MS = 2000
+// The app back on screen after it ended: its own start, then its splash, then its page.
+const BACK_ON_SCREEN_MS = 3000 + SPLASH_MS
+
+// A portal whose page changes colour twice a second, as a live page keeps changing.
+const COLOURS = ['srgb(200,30,30)', 'srgb(30,160,60)', 'srgb(30,60,200)']
+const server = await startTestServer({
+  '/login.php': html(`<style>html, body { margin: 0; height: 100% }</style><script>
+    const colours = ${JSON.stringify(COLOURS.map((colour) => colour.replace('srgb', 'rgb')))}
+    let shown = 0
+    document.documentElement.style.background = colours[0]
+    setInterval(() => (document.documentElement.style.background = colours[++shown % colours.length]), 500)
+  </script>`, 'Changing portal'),
+})
+const settings = checkBuildSettings({
+  startUrl: server.portalUrl('/login.php'), appId: 'org.example.KioskPortal', appName: 'Kiosk Portal', logo: path.join(projectRoot, 'assets/logo.jpg'),
+  version: '1.0.0', maintainer: 'Example Ltd <apps@example.com>', splashDelayMs: SPLASH_MS, kiosk: true,
+  trustedCertificate: { hosts: ['127.0.0.1'], pem: server.certificate.certificate },
+})
+const packageName = packageNameOf(settings.appId, true)
+const kioskUser = kioskUserOf(packageName)
+assert.notEqual(packageName, packageNameOf(settings.appId), 'a kiosk package is another package than the app\'s')
+
+const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-kiosk-'))
+const cleanups: (() => unknown)[] = [() => server.close(), () => rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })]
+try {
+  const deb = await buildPackage(settings, scratch)
+  step(`built ${path.basename(deb)} in ${seconds(started)}`)
+  await checkSession(deb)
+  await checkOnStockDebian(deb)
+  step(`the whole check took ${seconds(started)}`)
+} finally {
+  for (const cleanup of cleanups.reverse()) await cleanup()
+}
+
+/** The package's session, from its own files, under a headless sway. */
+async function checkSession(deb: string): Promise<void> {
+  const tree = path.join(scratch, 'tree')
+  await run('dpkg-deb', ['--extract', deb, tree])
+  await chmod(scratch, 0o755)
+  const home = path.join(scratch, 'home')
+  const runtimeDir = path.join(scratch, 'runtime')
+  for (const folder of [home, runtimeDir]) {
+    await mkdir(folder, { mode: 0o700 })
+    await chown(folder, NOBODY, NOBODY)
+  }
+  const asUser = ['setpriv', `--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups']
+  const baseEnv = { PATH: process.env.PATH!, HOME: home, XDG_RUNTIME_DIR: runtimeDir, LANG: 'C.UTF-8' }
+  // The session bus that logind's user session gives the unit's process.
+  const bus = spawn(asUser[0]!, [...asUser.slice(1), 'dbus-daemon', '--session', '--nofork', '--print-address=1', `--address=unix:path=${runtimeDir}/bus`], { env: baseEnv, stdio: ['ignore', 'pipe', 'inherit'] })
+  cleanups.push(() => bus.kill())
+  await new Promise((resolve) => bus.stdout!.once('data', resolve))
+  const session = spawn(asUser[0]!, [...asUser.slice(1), path.join(tree, 'usr/lib', packageName, 'kiosk/session')], {
+    env: { ...baseEnv, DBUS_SESSION_BUS_ADDRESS: `unix:path=${runtimeDir}/bus`, WLR_BACKENDS: 'headless', WLR_RENDERER: 'pixman', WLR_LIBINPUT_NO_DEVICES: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const journal = { text: '' }
+  for (const stream of [session.stdout!, session.stderr!]) stream.setEncoding('utf8').on('data', (chunk: string) => (journal.text += chunk))
+  cleanups.push(() => killTree(session))
+  const seen = () => journal.text.slice(-6000)
+
+  const sockets = await waitForSockets(runtimeDir, session)
+  const env = { ...process.env, XDG_RUNTIME_DIR: runtimeDir, WAYLAND_DISPLAY: sockets.wayland, SWAYSOCK: path.join(runtimeDir, sockets.ipc) }
+  const swaymsg = async (...args: string[]) => JSON.parse((await run('swaymsg', ['-r', ...args], { env, timeout: 10000 })).stdout)
+  // A headless seat has no keyboard until a client makes one, and GTK sees no focus without it, as on a
+  // machine with no keyboard plugged in.
+  const keyboard = spawn('wtype', ['-s', '1800000'], { env, stdio: 'ignore' })
+  cleanups.push(() => keyboard.kill())
+  const wtype = (...args: string[]) => run('wtype', ['-d', '12', ...args], { env, timeout: 10000 })
+  const output = (await swaymsg('-t', 'get_outputs'))[0].rect as { width: number; height: number }
+
+  interface SwayNode { pid?: number; app_id?: string; fullscreen_mode: number; rect: { width: number; height: number }; nodes: SwayNode[]; floating_nodes: SwayNode[] }
+  const views = async () => {
+    const found: SwayNode[] = []
+    const walk = (node: SwayNode) => {
+      if (node.pid !== undefined) found.push(node)
+      for (const child of [...node.nodes, ...node.floating_nodes]) walk(child)
+    }
+    walk(await swaymsg('-t', 'get_tree'))
+    return found
+  }
+  const appPid = () => descendantsOf(session.pid!).find((process) => process.name === 'node')?.pid
+  let shot = 0
+  const centre = async () => {
+    const file = path.join(scratch, `screen-${shot++}.png`)
+    await run('grim', [file], { env, timeout: 10000 })
+    return pixelAt(file, Math.floor(output.width / 2), Math.floor(output.height / 2))
+  }
+  /** Waits until the app's window alone fills the screen, full screen, with the portal painted in it. */
+  const portalOnScreen = async (what: string, timeoutMs = 30000) => {
+    const deadline = Date.now() + timeoutMs
+    let last = ''
+    while (Date.now() < deadline) {
+      const shown = await views()
+      const window = shown[0]
+      if (shown.length === 1 && window!.app_id === settings.appId && window!.fullscreen_mode === 1 &&
+        window!.rect.width === output.width && window!.rect.height === output.height && COLOURS.includes(await centre())) return
+      last = JSON.stringify(shown)
+      await delay(100)
+    }
+    throw new Error(`Timed out waiting until ${what}; sway holds ${last}; the session wrote:\n${seen()}`)
+  }
+
+  await portalOnScreen('the portal is painted full screen')
+  const firstApp = appPid()
+  assert.ok(firstApp, 'the app runs below the session')
+  step(`the session's sway shows the app alone, full screen (${output.width}×${output.height}), with the portal painted, ${seconds(started)} in`)
+
+  const colours = new Set<string>()
+  for (let sample = 0; sample < 12 && colours.size < COLOURS.length; sample++) {
+    colours.add(await centre())
+    await delay(200)
+  }
+  assert.deepEqual([...colours].filter((colour) => COLOURS.includes(colour)).sort(), [...COLOURS].sort(), `the screen follows the page through its colours (saw ${[...colours].join(', ')})`)
+  step('the compositor\'s screen follows the page as it changes')
+
+  // Each as a keyboard sends it: the full-screen key, a window manager's close, sway's own default bindings
+  // (a terminal, a launcher, kill, exit, floating), and the keysyms that XKB gives Ctrl+Alt+F2 and
+  // Ctrl+Alt+Backspace by default (the terminal switch and the server's end).
+  const leavingKeys = [['-k', 'F11'], ['-M', 'alt', '-k', 'F4', '-m', 'alt'], ['-M', 'logo', '-k', 'Return', '-m', 'logo'], ['-M', 'logo', '-k', 'd', '-m', 'logo'],
+    ['-M', 'logo', '-M', 'shift', '-k', 'q', '-m', 'shift', '-m', 'logo'], ['-M', 'logo', '-M', 'shift', '-k', 'e', '-m', 'shift', '-m', 'logo'],
+    ['-M', 'logo', '-M', 'shift', '-k', 'space', '-m', 'shift', '-m', 'logo'], ['-M', 'logo', '-k', 'f', '-m', 'logo'], ['-M', 'ctrl', '-M', 'alt', '-k', 'F2', '-m', 'alt', '-m', 'ctrl'],
+    ['-k', 'XF86Switch_VT_2'], ['-k', 'Terminate_Server'], ['-M', 'ctrl', '-M', 'alt', '-k', 'BackSpace', '-m', 'alt', '-m', 'ctrl']]
+  for (const keys of leavingKeys) {
+    await wtype(...keys)
+    await delay(300)
+    const shown = await views()
+    assert.ok(shown.length === 1 && shown[0]!.fullscreen_mode === 1 && appPid() === firstApp && session.exitCode === null,
+      `${keys.join(' ')} leaves the app alone on screen, full screen, and running: ${JSON.stringify(shown)}`)
+  }
+  await portalOnScreen('the portal is still painted full screen after the leaving keys', 2000)
+  step(`none of ${leavingKeys.length} leaving keys left, closed or switched from the app`)
+
+  const ends: [string, (pid: number) => Promise<void>][] = [
+    ['the last back (Alt+Left on the first page), status 0', async () => void await wtype('-M', 'alt', '-k', 'Left', '-m', 'alt')],
+    ['a kill of its process', async (pid) => void process.kill(pid, 'SIGKILL')],
+  ]
+  for (const [how, end] of ends) {
+    const before = appPid()!
+    const endsSeen = journal.text.split('the app ended').length
+    const ended = Date.now()
+    await end(before)
+    await until(`the app has ended after ${how}`, () => journal.text.split('the app ended').length > endsSeen, 10000, seen)
+    await until(`the app started again after ${how}`, () => appPid() !== undefined && appPid() !== before, 3000, seen)
+    await portalOnScreen(`the portal is back on screen after ${how}`, BACK_ON_SCREEN_MS + 1000)
+    const back = Date.now() - ended
+    assert.ok(back <= BACK_ON_SCREEN_MS, `the portal is back within ${BACK_ON_SCREEN_MS} ms after ${how} (took ${back} ms)`)
+    step(`after ${how}, the portal was back on screen in ${back} ms, full screen`)
+  }
+  assert.match(journal.text, /the app ended with status 0 after \d+ s; starting it again/, 'the last back ends the app with status 0, and it starts again')
+  assert.match(journal.text, /the app ended with status 137 after \d+ s; starting it again/, 'the killed app starts again')
+
+  const exit = new Promise<number | null>((resolve) => session.once('exit', (status) => resolve(status)))
+  const stopAt = journal.text.length
+  process.kill(session.pid!, 'SIGTERM')
+  assert.equal(await within(exit, 10000, () => `The session still runs 10 s after SIGTERM:\n${seen()}`), 0, 'the session ends with status 0')
+  const stopping = journal.text.slice(stopAt)
+  assert.match(stopping, /kiosk: the app ended with status 0\n(.*\n)*kiosk: sway ended with status 0\n/, `SIGTERM ends the app, then sway, both with status 0:\n${stopping}`)
+  step('SIGTERM to the session ended the app, then sway, both with status 0')
+}
+
+/** The package installed from Debian's archive on a stock Debian 12, its unit and user, and its purge. */
+async function checkOnStockDebian(deb: string): Promise<void> {
+  const since = Date.now()
+  const root = await openDebianRoot()
+  try {
+    const apt = (args: string[]) => root.exec(['apt-get', '-y', '-q', ...args], { DEBIAN_FRONTEND: 'noninteractive' })
+    await run('cp', [deb, path.join(root.folder, 'tmp')])
+    await apt(['update'])
+    await apt(['install', '--no-install-recommends', `/tmp/${path.basename(deb)}`])
+    step(`installed on a stock Debian 12 root with apt-get, with sway and systemd from Debian's archive, in ${seconds(since)}`)
+
+    const unit = `/lib/systemd/system/${packageName}.service`
+    const verify = await root.exec(['sh', '-c', `systemd-analyze verify ${unit} 2>&1; echo "status $?"`])
+    assert.match(verify, /status 0\n$/, `systemd-analyze verify passes the unit:\n${verify}`)
+    assert.doesNotMatch(verify.replace(/status 0\n$/, ''), new RegExp(packageName), `systemd-analyze has nothing to say of the unit:\n${verify}`)
+    assert.match(await root.exec(['sh', '-c', `readlink /etc/systemd/system/graphical.target.wants/${packageName}.service`]), new RegExp(`${unit}\\n`), 'the unit is enabled for the next boot')
+    const [name, , uid, , , home, shell] = (await root.exec(['getent', 'passwd', kioskUser])).trim().split(':')
+    assert.equal(name, kioskUser)
+    assert.ok(Number(uid) > 0 && Number(uid) < 1000, `the kiosk's user is a system user (uid ${uid})`)
+    assert.deepEqual([home, shell], [`/var/lib/${packageName}`, '/usr/sbin/nologin'], 'its home holds its browser data, and it has no shell')
+    assert.equal((await root.exec(['stat', '-c', '%U', home!])).trim(), kioskUser, 'it owns its home')
+    assert.equal((await root.exec(['sh', '-c', `id -Gn ${kioskUser}`])).trim(), kioskUser, 'it belongs to no group but its own')
+    step(`systemd-analyze verify passes the unit, enabled for graphical.target; the package made the system user ${kioskUser} (uid ${uid})`)
+
+    await apt(['purge', packageName])
+    const left = await root.exec(['sh', '-c', `getent passwd ${kioskUser}; getent group ${kioskUser}; ls -d /var/lib/${packageName} /etc/pam.d/${packageName} ${unit} /etc/systemd/system/graphical.target.wants/${packageName}.service /usr/lib/${packageName} 2>/dev/null; true`])
+    assert.equal(left, '', 'purged, the user, its group, its home, the unit and its enablement are gone')
+    await apt(['autoclean'])
+    step(`purged: its user, group, home and unit are gone; the root's part took ${seconds(since)}`)
+  } finally {
+    await root.close()
+  }
+}
+
+async function waitForSockets(runtimeDir: string, session: ChildProcess): Promise<{ wayland: string; ipc: string }> {
+  for (let attempt = 0; attempt < 100 && session.exitCode === null; attempt++) {
+    const names = await readdir(runtimeDir)
+    const wayland = names.find((name) => /^wayland-\d+$/.test(name))
+    const ipc = names.find((name) => name.startsWith('sway-ipc.') && name.endsWith('.sock'))
+    if (wayland && ipc) return { wayland, ipc }
+    await delay(100)
+  }
+  throw new Error('The session\'s sway did not come up')
+}
+
+function killTree(child: ChildProcess): void {
+  for (const process_ of [...descendantsOf(child.pid!), { pid: child.pid! }]) {
+    try {
+      process.kill(process_.pid, 'SIGKILL')
+    } catch {
+      // It has ended already.
+    }
+  }
+}
