@@ -6,6 +6,7 @@
 // as root.
 import assert from 'node:assert/strict'
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { chmod, chown, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -81,7 +82,7 @@ async function checkSession(deb: string): Promise<void> {
   const asUser = ['setpriv', `--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups']
   const baseEnv = { PATH: process.env.PATH!, HOME: home, XDG_RUNTIME_DIR: runtimeDir, LANG: 'C.UTF-8' }
   // The session bus that logind's user session gives the unit's process.
-  const bus = spawn(asUser[0]!, [...asUser.slice(1), 'dbus-daemon', '--session', '--nofork', '--print-address=1', `--address=unix:path=${runtimeDir}/bus`], { env: baseEnv, stdio: ['ignore', 'pipe', 'inherit'] })
+  const bus = spawn(asUser[0]!, [...asUser.slice(1), 'dbus-daemon', '--session', '--nofork', '--print-address=1', `--address=unix:path=${runtimeDir}/bus`], { env: baseEnv, stdio: ['ignore', 'pipe', 'ignore'] })
   cleanups.push(() => bus.kill())
   await new Promise((resolve) => bus.stdout!.once('data', resolve))
   const session = spawn(asUser[0]!, [...asUser.slice(1), path.join(tree, 'usr/lib', packageName, 'kiosk/session')], {
@@ -205,7 +206,9 @@ async function checkOnStockDebian(deb: string): Promise<void> {
     step(`installed on a stock Debian 12 root with apt-get, with sway and systemd from Debian's archive, in ${seconds(since)}`)
 
     const unit = `/lib/systemd/system/${packageName}.service`
-    const verify = await root.exec(['sh', '-c', `systemd-analyze verify ${unit} 2>&1; echo "status $?"`])
+    // The root has no man to look its Documentation= page up with; the page is the package's own.
+    assert.ok(existsSync(path.join(root.folder, `usr/share/man/man1/${packageName}.1.gz`)), 'the unit\'s manual page is installed')
+    const verify = await root.exec(['sh', '-c', `systemd-analyze verify --man=no ${unit} 2>&1; echo "status $?"`])
     assert.match(verify, /status 0\n$/, `systemd-analyze verify passes the unit:\n${verify}`)
     assert.doesNotMatch(verify.replace(/status 0\n$/, ''), new RegExp(packageName), `systemd-analyze has nothing to say of the unit:\n${verify}`)
     assert.match(await root.exec(['sh', '-c', `readlink /etc/systemd/system/graphical.target.wants/${packageName}.service`]), new RegExp(`${unit}\\n`), 'the unit is enabled for the next boot')
