@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { kioskUserOf } from './kiosk_user.ts'
 import type { BuildSettings } from './settings.ts'
 
 const TEMPLATES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'debian')
@@ -37,7 +38,8 @@ export function launcher(identity: PackageIdentity): string {
 export function manualPage(identity: PackageIdentity): string {
   const text = (value: string) => value.replaceAll('\\', '\\e').replace(/^[.']/gm, '\\&$&')
   const values = commonValues(identity)
-  return fill('app.1', { ...Object.fromEntries(Object.entries(values).map(([key, value]) => [key, text(value)])), PACKAGE_UPPER: identity.packageName.toUpperCase() })
+  const kiosk = identity.settings.kiosk ? fill('app-kiosk.1', { PACKAGE: identity.packageName, KIOSK_USER: text(kioskUserOf(identity.packageName)) }) : ''
+  return fill('app.1', { ...Object.fromEntries(Object.entries(values).map(([key, value]) => [key, text(value)])), PACKAGE_UPPER: identity.packageName.toUpperCase(), KIOSK: kiosk })
 }
 
 /** The source of the package's debian/changelog, which dh_installchangelogs installs. */
