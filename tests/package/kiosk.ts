@@ -61,7 +61,11 @@ const cleanups: (() => unknown)[] = [() => server.close(), () => rm(scratch, { r
 try {
   const deb = await buildPackage(settings, scratch)
   step(`built ${path.basename(deb)} in ${seconds(started)}`)
+  // Its maintainer scripts and unit are the package's own, so lintian looks at them while the session runs.
+  const lintian = run('lintian', ['--fail-on', 'error,warning', deb]).then(() => undefined, (error: { stdout?: string }) => error.stdout ?? String(error))
   await checkSession(deb)
+  assert.equal(await lintian, undefined, 'lintian finds no error or warning')
+  step('lintian finds no error or warning')
   await checkOnStockDebian(deb)
   step(`the whole check took ${seconds(started)}`)
 } finally {
