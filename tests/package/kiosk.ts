@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict'
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chmod, chown, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises'
+import { chmod, chown, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { setTimeout as delay } from 'node:timers/promises'
@@ -21,7 +21,8 @@ import { within } from '../../tools/within.ts'
 import { pixelAt } from '../support/pixels.ts'
 import { descendantsOf } from '../support/processes.ts'
 import { html, startTestServer } from '../support/test_server.ts'
-import { openDebianRoot } from './debian_root.ts'
+import { bootDebianRoot, type BootedRoot } from './booted_root.ts'
+import { openDebianRoot, type DebianRoot } from './debian_root.ts'
 import { until } from './launched_app.ts'
 
 if (process.getuid?.() !== 0) {
@@ -224,6 +225,13 @@ async function checkOnStockDebian(deb: string): Promise<void> {
     assert.equal((await root.exec(['sh', '-c', `id -Gn ${kioskUser}`])).trim(), kioskUser, 'it belongs to no group but its own')
     step(`systemd-analyze verify passes the unit, enabled for graphical.target; the package made the system user ${kioskUser} (uid ${uid})`)
 
+    const booted = await bootDebianRoot(root)
+    try {
+      await checkUnit(root, booted, deb, Number(uid))
+    } finally {
+      await booted.shutdown()
+    }
+
     await apt(['purge', packageName])
     const left = await root.exec(['sh', '-c', `getent passwd ${kioskUser}; getent group ${kioskUser}; ls -d /var/lib/${packageName} /etc/pam.d/${packageName} ${unit} /etc/systemd/system/graphical.target.wants/${packageName}.service /usr/lib/${packageName} 2>/dev/null; true`])
     assert.equal(left, '', 'purged, the user, its group, its home, the unit and its enablement are gone')
@@ -232,6 +240,68 @@ async function checkOnStockDebian(deb: string): Promise<void> {
   } finally {
     await root.close()
   }
+}
+
+/** The unit, started by the root's own systemd: its login session, the app, its restarts, an upgrade's, and its stop. */
+async function checkUnit(root: DebianRoot, booted: BootedRoot, deb: string, uid: number): Promise<void> {
+  const since = Date.now()
+  const unit = `${packageName}.service`
+  // This machine has no screen or input devices: sway draws on its headless backend, by a drop-in such as an
+  // administrator adds to a unit.
+  const dropIn = path.join(root.folder, `etc/systemd/system/${unit}.d`)
+  await mkdir(dropIn, { recursive: true })
+  await writeFile(path.join(dropIn, 'headless.conf'), '[Service]\nEnvironment=WLR_BACKENDS=headless WLR_RENDERER=pixman WLR_LIBINPUT_NO_DEVICES=1\n')
+  await booted.exec(['systemctl', 'daemon-reload'])
+  const journal = () => booted.exec(['journalctl', '--quiet', '--output=cat', `--identifier=${packageName}`])
+  const count = (text: string, line: string) => text.split(line).length - 1
+  const loaded = `Page finished loading: ${settings.startUrl}`
+  const lastStart = (text: string) => [...text.matchAll(/kiosk: started the app \(pid (\d+)\)/g)].at(-1)
+  /** The pid of an app other than `previous`, once it has loaded the portal. */
+  const appStarted = async (what: string, previous?: number) => {
+    const text = await eventually(what, journal, (text) => {
+      const start = lastStart(text)
+      return start !== undefined && Number(start[1]) !== previous && text.slice(start.index).includes(loaded)
+    })
+    return Number(lastStart(text)![1])
+  }
+
+  await booted.exec(['systemctl', 'start', unit])
+  const first = await appStarted('the unit\'s app has loaded the portal')
+  const sessions = (await booted.exec(['loginctl', 'list-sessions', '--no-legend'])).trim().split('\n')
+  assert.equal(sessions.length, 1, `one login session: ${sessions.join('; ')}`)
+  const session = Object.fromEntries((await booted.exec(['loginctl', 'show-session', sessions[0]!.trim().split(/\s+/)[0]!, '-p', 'Name', '-p', 'Type', '-p', 'Class', '-p', 'Seat', '-p', 'VTNr', '-p', 'Active']))
+    .trim().split('\n').map((line) => line.split('=') as [string, string]))
+  assert.deepEqual(session, { Name: kioskUser, Type: 'wayland', Class: 'user', Seat: 'seat0', VTNr: '1', Active: 'yes' }, 'logind gives the unit a session of the user\'s own on the first terminal\'s seat')
+  assert.equal((await booted.exec(['stat', '-c', '%U %a', `/run/user/${uid}`])).trim(), `${kioskUser} 700`, 'the session has its runtime folder')
+  step(`systemd started the unit: logind's Wayland session of ${kioskUser} on seat0 and tty1, its runtime folder, and the app loaded the portal, in ${seconds(since)}`)
+
+  await booted.exec(['sh', '-c', `kill -KILL ${first}`])
+  const second = await appStarted('the app has loaded the portal again after its kill', first)
+  await run('cp', [deb, path.join(root.folder, 'tmp/upgrade.deb')])
+  await booted.exec(['dpkg', '--install', '/tmp/upgrade.deb'])
+  await appStarted('the app has loaded the portal again after the upgrade', second)
+  assert.equal(count(await journal(), 'kiosk: sway ended with status 0'), 1, 'the upgrade restarted the unit, its sway ending with status 0')
+  step('killed, the app came back; installed again, as an upgrade is, the package restarted the unit and its app')
+
+  const before = (await journal()).length
+  await booted.exec(['systemctl', 'stop', unit])
+  const stopping = (await journal()).slice(before)
+  assert.match(stopping, /^kiosk: the app ended with status 0\n(.*\n)*kiosk: sway ended with status 0\n/m, `systemctl stop ends the app, then sway, both with status 0:\n${stopping}`)
+  assert.equal((await booted.exec(['systemctl', 'show', '-p', 'Result', '-p', 'ExecMainStatus', unit])).trim(), 'Result=success\nExecMainStatus=0')
+  await eventually('the login session has closed', () => booted.exec(['loginctl', 'list-sessions', '--no-legend']), (text) => text.trim() === '')
+  await rm(dropIn, { recursive: true })
+  step(`systemctl stop ended the app, then sway, both with status 0, and the login session; the unit's part took ${seconds(since)}`)
+}
+
+async function eventually<T>(what: string, read: () => Promise<T>, holds: (value: T) => boolean, timeoutMs = 30000): Promise<T> {
+  const deadline = Date.now() + timeoutMs
+  let value = await read()
+  while (!holds(value)) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}; last seen:\n${String(value).slice(-4000)}`)
+    await delay(200)
+    value = await read()
+  }
+  return value
 }
 
 async function waitForSockets(runtimeDir: string, session: ChildProcess): Promise<{ wayland: string; ipc: string }> {
