@@ -204,7 +204,17 @@ async function checkOnStockDebian(deb: string): Promise<void> {
   const since = Date.now()
   const root = await openDebianRoot()
   try {
-    const apt = (args: string[]) => root.exec(['apt-get', '-y', '-q', ...args], { DEBIAN_FRONTEND: 'noninteractive' })
+    const apt = async (args: string[]): Promise<string> => {
+      // The download folder is shared with the other checks' roots, whose apt may hold its lock a while.
+      for (const deadline = Date.now() + 300_000; ;) {
+        try {
+          return await root.exec(['apt-get', '-y', '-q', ...args], { DEBIAN_FRONTEND: 'noninteractive' })
+        } catch (error) {
+          if (!/Could not get lock \/var\/cache\/apt\/archives\/lock/.test((error as { stderr?: string }).stderr ?? '') || Date.now() > deadline) throw error
+          await delay(2000)
+        }
+      }
+    }
     await run('cp', [deb, path.join(root.folder, 'tmp')])
     await apt(['update'])
     await apt(['install', '--no-install-recommends', `/tmp/${path.basename(deb)}`])
