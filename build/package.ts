@@ -75,8 +75,8 @@ async function makePackage(settings: BuildSettings, staging: string, onNote: (no
   await dh('dh_strip', '--no-automatic-dbgsym')
   await checkBindingLoads(path.join(appFolder, 'node'), appFolder)
   // The kiosk's unit is enabled, to start at the next boot; started at once it would take the first terminal
-  // from whoever installs the package there.
-  if (settings.kiosk) await dh('dh_installsystemd', '--no-start')
+  // from whoever installs the package there. An upgrade leaves it running, and its postinst restarts it.
+  if (settings.kiosk) await dh('dh_installsystemd', '--no-start', '--no-stop-on-upgrade')
   for (const command of ['dh_compress', 'dh_fixperms', 'dh_installdeb']) await dh(command)
   await dh('dh_shlibdeps', '--', '--warnings=0')
   const depends = [...await readPackageSection('run'), ...(settings.kiosk ? await readPackageSection('kiosk') : [])]

@@ -287,8 +287,9 @@ async function checkUnit(root: DebianRoot, booted: BootedRoot, deb: string, uid:
 
   await booted.exec(['sh', '-c', `kill -KILL ${first}`])
   const second = await appStarted('the app has loaded the portal again after its kill', first)
-  await run('cp', [deb, path.join(root.folder, 'tmp/upgrade.deb')])
-  await booted.exec(['dpkg', '--install', '/tmp/upgrade.deb'])
+  // The booted root's /tmp is a file system of its own.
+  await run('cp', [deb, path.join(root.folder, 'root/upgrade.deb')])
+  await booted.exec(['dpkg', '--install', '/root/upgrade.deb'])
   await appStarted('the app has loaded the portal again after the upgrade', second)
   assert.equal(count(await journal(), 'kiosk: sway ended with status 0'), 1, 'the upgrade restarted the unit, its sway ending with status 0')
   step('killed, the app came back; installed again, as an upgrade is, the package restarted the unit and its app')
