@@ -17,6 +17,9 @@ import {
 
 const _startUrl = BUILD_SETTINGS.startUrl
 const _blockedUrlPrefix = BUILD_SETTINGS.blockedUrlPrefix
+// The default blocked site by the name its users know it by; any other by its host, as the address bar shows it.
+const _knownSites: Readonly<Record<string, string>> = { 'https://www.youtube.com/': 'YouTube' }
+const _blockedSite = blockedSiteName(_blockedUrlPrefix)
 
 const _transparent = { alpha: 0, red: 0, green: 0, blue: 0 }
 
@@ -95,8 +98,12 @@ class _WebViewAppState extends State<WebViewApp> implements AppLifecycleObserver
 
 export function _navigationPolicy(attempt: NavigationAttempt): NavigationVerdict {
   if (attempt.url.startsWith(_blockedUrlPrefix)) {
-    debugLog(`Blocking navigation to YouTube: ${attempt.url}`)
+    debugLog(`Blocking navigation to ${_blockedSite}: ${attempt.url}`)
     return 'block'
   }
   return 'allow'
+}
+
+export function blockedSiteName(prefix: string): string {
+  return _knownSites[prefix] ?? new URL(prefix).host
 }

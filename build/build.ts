@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import * as esbuild from 'esbuild'
 import { runCommand } from './command.ts'
 import { inspectLogo, writeLogoAssets } from './logo.ts'
+import { checkOutputFolder } from './output_folder.ts'
 import { copyRuntimeModules } from './runtime_modules.ts'
 import { checkBuildSettings, type BuildSettings, type CompiledSettings } from './settings.ts'
 import { settingsFromCommandLine } from './settings_input.ts'
@@ -28,6 +29,7 @@ export async function buildApp(options: BuildOptions): Promise<string> {
   const settings = checkBuildSettings(options.settings)
   const logo = inspectLogo(path.resolve(settings.logo))
   const outDir = path.resolve(options.outDir ?? path.join(projectRoot, 'dist', 'app'))
+  checkOutputFolder(outDir)
   const madeFolder = await mkdir(path.dirname(outDir), { recursive: true })
   const staging = await mkdtemp(`${outDir}.partial-`)
   try {

@@ -57,7 +57,7 @@ export function copyright(identity: PackageIdentity, modules: readonly { name: s
   const values = commonValues(identity)
   return fill('copyright', {
     ...values,
-    LICENSE_NOTE: values.LICENSE.startsWith('LicenseRef-') ? '\n All rights reserved by the copyright holder.' : '',
+    LICENSE_NOTE: values.LICENSE?.startsWith('LicenseRef-') ? '\n All rights reserved by the copyright holder.' : '',
     NODE_LICENSE: indent(nodeLicense),
     MODULES: modules.map((module) => fill('copyright-module', { PACKAGE: identity.packageName, MODULE: module.name, LICENSE: module.license, LICENSE_TEXT: indent(module.text) })).join(''),
   }).replace(/\n+$/, '\n')

@@ -1,11 +1,11 @@
 // The app's packaged logo, made at build time from the file its owner has: a PNG, a JPEG or an SVG, checked by
 // decoding it with GdkPixbuf, the image library the app itself draws with.
-import { closeSync, openSync, readSync } from 'node:fs'
+import { closeSync, openSync, readFileSync, readSync } from 'node:fs'
 import { copyFile } from 'node:fs/promises'
 import path from 'node:path'
 import gi from 'node-gtk'
 import { BuildSettingsError } from './settings.ts'
-import type { Pixbuf } from '../types/gi/gdkpixbuf.js'
+import type { Pixbuf, PixbufFormat } from '../types/gi/gdkpixbuf.js'
 
 const GdkPixbuf = gi.require('GdkPixbuf', '2.0')
 
@@ -15,6 +15,9 @@ export const MAX_LOGO_PIXELS = 2048
 const MAX_LOGICAL_SIZE = MAX_LOGO_PIXELS / 2
 /** Past this a logo is refused: decoding it would take gigabytes. */
 const MAX_SOURCE_PIXELS = 16384
+
+/** The header is read in pieces of this, until its size is known. */
+const HEADER_CHUNK = 4096
 
 const FORMATS: Record<string, { extension: string; savedAs: string }> = {
   png: { extension: 'png', savedAs: 'png' },
@@ -36,6 +39,26 @@ function decodeFault(file: string): string {
   } catch (error) {
     return (error as Error).message
   }
+}
+
+// GdkPixbuf's own look at a file's header asserts that the size is more than nothing, which an SVG without one
+// is not, and says so on standard error; this look reads the same header and leaves the verdict to the build.
+function headerOf(file: string): { format: PixbufFormat | null; width: number; height: number } {
+  const bytes = readFileSync(file)
+  const loader = new GdkPixbuf.PixbufLoader()
+  let size: [number, number] | undefined
+  loader.connect('size-prepared', (width, height) => {
+    size = [width, height]
+    // The size is all that is wanted: nothing is decoded.
+    loader.setSize(0, 0)
+  })
+  try {
+    for (let offset = 0; offset < bytes.length && !size; offset += HEADER_CHUNK) loader.write(bytes.subarray(offset, offset + HEADER_CHUNK))
+    loader.close()
+  } catch {
+    // A file that cannot be read to its size is refused by its format, or by the decoder's own fault, below.
+  }
+  return size ? { format: loader.getFormat(), width: size[0], height: size[1] } : { format: null, width: -1, height: -1 }
 }
 
 export interface LogoSource {
@@ -66,7 +89,7 @@ export function inspectLogo(file: string): LogoSource {
     const code = (error as NodeJS.ErrnoException).code
     throw new BuildSettingsError(`The logo ${file} cannot be read: ${code === 'ENOENT' ? 'there is no such file' : code ?? (error as Error).message}`)
   }
-  const [format, width, height] = GdkPixbuf.Pixbuf.getFileInfo(file)
+  const { format, width, height } = headerOf(file)
   if (!format) {
     const looksLike = Object.entries(SIGNATURES).find(([, test]) => test(head))?.[0]
     if (!looksLike) throw new BuildSettingsError(`The logo ${file} is not an image that can be read: it must be a PNG, JPEG or SVG file`)
@@ -74,6 +97,9 @@ export function inspectLogo(file: string): LogoSource {
   }
   const name: string = format.getName()
   if (!FORMATS[name]) throw new BuildSettingsError(`The logo ${file} is a ${name.toUpperCase()} image: it must be a PNG, JPEG or SVG file`)
+  if (!(width > 0 && height > 0)) {
+    throw new BuildSettingsError(`The logo ${file} is an SVG with no size to draw it at: give its <svg> element a width and a height, or a viewBox, and something to draw`)
+  }
   if (name !== 'svg' && Math.max(width, height) > MAX_SOURCE_PIXELS) {
     throw new BuildSettingsError(`The logo ${file} is ${width} × ${height} pixels, too large to decode; give one of at most ${MAX_SOURCE_PIXELS} pixels on each side (${MAX_LOGO_PIXELS} is plenty)`)
   }

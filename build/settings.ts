@@ -1,4 +1,5 @@
 // The build settings, checked before anything is compiled in.
+import { spdxExpressionFault } from './license.ts'
 
 export interface BuildSettings {
   readonly startUrl: string
@@ -100,8 +101,9 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   if (maintainer !== undefined && !(isOneLine(maintainer) && /^[^<>]+ <[^<>\s@]+@[^<>\s@]+>$/.test(maintainer))) {
     faults.push(`maintainer must be a name and an e-mail address, as "Jane Doe <jane@example.com>" (got ${JSON.stringify(maintainer)})`)
   }
-  if (license !== undefined && !(isOneLine(license) && /^[A-Za-z0-9.+()\- ]+$/.test(license))) {
-    faults.push(`license must be an SPDX licence expression, such as "MIT" or "LicenseRef-proprietary" (got ${JSON.stringify(license)})`)
+  const licenseFault = license === undefined ? undefined : isOneLine(license) ? spdxExpressionFault(license) : 'not one line of text'
+  if (licenseFault !== undefined) {
+    faults.push(`license must be an SPDX licence expression, such as "MIT", "GPL-3.0-or-later OR MIT" or "LicenseRef-proprietary" (got ${JSON.stringify(license)}: ${licenseFault})`)
   }
   if (!isRootAddress(blockedUrlPrefix)) {
     faults.push(`blockedUrlPrefix must be an https root address ending in "/", such as "https://www.youtube.com/" (got ${JSON.stringify(blockedUrlPrefix)})`)

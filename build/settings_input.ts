@@ -4,7 +4,9 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { BuildSettingsError, checkBuildSettings, nearest, REQUIRED_SETTINGS, SETTING_FLAGS, type BuildSettings } from './settings.ts'
+import { appStreamLicenseFault } from './license.ts'
+import { checkOutputFolder } from './output_folder.ts'
+import { BuildSettingsError, checkBuildSettings, nearest, REQUIRED_SETTINGS, SETTING_FLAGS, settingLabel, type BuildSettings } from './settings.ts'
 
 export interface CommandLine {
   readonly settings: BuildSettings
@@ -24,7 +26,7 @@ export function shellFolder(): string {
 
 const DEMO_CONFIG = fileURLToPath(new URL('../portal.config.json', import.meta.url))
 
-/** `forPackage` names the maintainer among what is missing, as only a package needs one. */
+/** `forPackage` names the maintainer among what is missing, and holds the licence to AppStream: only a package needs either. */
 export async function settingsFromCommandLine(args: readonly string[], { forPackage = false, shellDir = shellFolder() } = {}): Promise<CommandLine> {
   const options = {
     config: { type: 'string' },
@@ -66,11 +68,12 @@ export async function settingsFromCommandLine(args: readonly string[], { forPack
     const fileCertificate = (fromFile.trustedCertificate ?? {}) as object
     fromFlags.trustedCertificate = { ...fileCertificate, pem: await readPem(path.resolve(shellDir, certificateFile), `--certificate ${certificateFile}`) }
   }
-  return {
-    settings: checkBuildSettings({ ...fromFile, ...fromFlags }),
-    outDir: typeof values.out === 'string' ? path.resolve(shellDir, values.out) : undefined,
-    shellDir,
-  }
+  const settings = checkBuildSettings({ ...fromFile, ...fromFlags })
+  const licenseFault = forPackage && settings.license !== undefined ? appStreamLicenseFault(settings.license) : undefined
+  if (licenseFault !== undefined) throw new BuildSettingsError(`Bad build settings:\n- ${settingLabel('license')} ${JSON.stringify(settings.license)} cannot go in the package: ${licenseFault}`)
+  const outDir = typeof values.out === 'string' ? path.resolve(shellDir, values.out) : undefined
+  if (outDir !== undefined) checkOutputFolder(outDir)
+  return { settings, outDir, shellDir }
 }
 
 /** A settings file's contents with its paths made absolute, relative to the file; not yet checked. */

@@ -6,7 +6,7 @@
 // GLib runs only while something of Node's keeps it alive. A Node handler for one of these signals installed later
 // takes the signal from GLib's, so the app installs none.
 import os from 'node:os'
-import { guarded } from '../toolkit/index.ts'
+import { guarded, whenIdle } from '../toolkit/index.ts'
 import { GLib } from '../toolkit/gtk/gi.ts'
 
 const EXIT_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const
@@ -23,10 +23,7 @@ export function closeOnExitSignals(closeWindow: () => void): void {
     // Once GLib's last source of a signal is gone it gives the signal its default action back; the dispatched
     // source goes only after this returns, so the signal is raised again from the next turn of the loop.
     for (const source of sources) GLib.sourceRemove(source)
-    GLib.idleAdd(GLib.PRIORITY_HIGH, () => {
-      process.kill(process.pid, signal)
-      return GLib.SOURCE_REMOVE
-    })
+    whenIdle(() => process.kill(process.pid, signal), 'ending the app on a second signal', GLib.PRIORITY_HIGH)
     return GLib.SOURCE_REMOVE
   }
   for (const signal of EXIT_SIGNALS) {

@@ -2,8 +2,13 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { webKitGtkPlugin } from '../browser/webkitgtk/plugin.ts'
+import { useRuntimePathsTheEngineCanHandle } from './runtime_folder.ts'
 import { runHost } from './shell.ts'
 import { refuseToStart } from './start_refusal.ts'
+
+// Before GLib reads the runtime folder's path, which it keeps from then on.
+const runtimeFault = useRuntimePathsTheEngineCanHandle(BUILD_SETTINGS.appId)
+if (runtimeFault !== undefined) refuseToStart(runtimeFault)
 
 runHost({
   identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },

@@ -12,7 +12,15 @@ import { connectWindowFullScreen, fullScreenModeOf } from './window_full_screen.
 import { connectWindowLifecycle } from './window_lifecycle.ts'
 import { connectZoomGestures } from './zoom_gestures.ts'
 
-export function runHost(options: { identity: AppIdentity; plugins: readonly BrowserPlugin[]; assetRoot: string }): void {
+export interface HostOptions {
+  readonly identity: AppIdentity
+  readonly plugins: readonly BrowserPlugin[]
+  readonly assetRoot: string
+  /** The shell's bound in real time is fixed; only a test sets another. */
+  readonly focusHandoverMs?: number
+}
+
+export function runHost(options: HostOptions): void {
   toolkitEngine.initialise({ identity: options.identity, assetRoot: options.assetRoot })
   toolkitEngine.run({
     started: () => {
@@ -20,7 +28,7 @@ export function runHost(options: { identity: AppIdentity; plugins: readonly Brow
       main()
       const window = toolkitEngine.window
       connectBackGestures(window, () => void toolkitEngine.handleBack())
-      connectWindowLifecycle(window, (state) => appLifecycle.report(state))
+      connectWindowLifecycle(window, (state) => appLifecycle.report(state), options.focusHandoverMs)
       connectZoomGestures(window)
       connectWindowFullScreen(window, fullScreenModeOf(BUILD_SETTINGS))
       closeOnExitSignals(() => window.close())

@@ -4,16 +4,17 @@
 // context menu, a picker, a print dialog) take the focus from its window and give it back without the app
 // leaving the foreground. GTK 3 on Wayland is never told of a minimise, so there a window out of sight stays
 // inactive, and the focus coming back is its return.
-import { guarded, guardedAnswer, type AppLifecycleState } from '../toolkit/index.ts'
+import { guarded, guardedAnswer, startTimer, whenIdle, type AppLifecycleState, type CancelTimer } from '../toolkit/index.ts'
 import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../toolkit/gtk/connect.ts'
 import { Gdk, GLib, Gtk } from '../toolkit/gtk/gi.ts'
+import { processWindows } from '../toolkit/gtk/windows.ts'
 import type { Window } from '../types/gi/gtk.js'
 
 // From the foreground down; a change walks through every state in between, as a phone's app goes through them.
 const ORDER: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused']
 // The focus passing from one of the app's windows to another leaves none of them focused for a moment, as
 // long as the window manager takes to focus the next.
-const FOCUS_HANDOVER_MS = 150
+export const FOCUS_HANDOVER_MS = 150
 
 // A pop-up that holds the input (a menu) has it even before its window is given the focus; a modal dialog's hold
 // does not keep the app in front of another application. On Wayland a pop-up that has gone is never told that
@@ -21,19 +22,17 @@ const FOCUS_HANDOVER_MS = 150
 function appHasFocus(): boolean {
   const holder = Gtk.grabGetCurrent()?.getToplevel()
   if (holder instanceof Gtk.Window && holder.isVisible() && holder.getWindowType() === Gtk.WindowType.POPUP) return true
-  return ownWindows().some((window) => window.isVisible() && window.isActive())
+  return processWindows().some((window) => window.isVisible() && window.isActive())
 }
 
-// Every toplevel is a window; the binding lists them as widgets.
-const ownWindows = () => Gtk.Window.listToplevels().filter((toplevel): toplevel is Window => toplevel instanceof Gtk.Window)
-
 /** Reports the lifecycle states of the app whose main window is `window`, from its first map to its destruction. */
-export function connectWindowLifecycle(window: Window, report: (state: AppLifecycleState) => void): void {
+export function connectWindowLifecycle(window: Window, report: (state: AppLifecycleState) => void, focusHandoverMs = FOCUS_HANDOVER_MS): void {
   let current: AppLifecycleState | undefined
   let shown = false
   let minimised = false
-  let pending: number | undefined
-  let handover: number | undefined
+  let pendingLook: CancelTimer | undefined
+  // While set, the app is given time for the focus to pass between its own windows.
+  let cancelHandover: CancelTimer | undefined
   // The app's windows whose focus is followed, each with what stops following it.
   const followed = new Map<Window, Disconnect>()
 
@@ -52,8 +51,8 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
     }
   }
   const endHandover = () => {
-    if (handover !== undefined) GLib.sourceRemove(handover)
-    handover = undefined
+    cancelHandover?.()
+    cancelHandover = undefined
   }
   const look = (mayWaitForHandover: boolean) => {
     followOwnWindows()
@@ -64,27 +63,25 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
       endHandover()
       walkTo('resumed')
     } else if (mayWaitForHandover && current === 'resumed') {
-      handover ??= GLib.timeoutAdd(GLib.PRIORITY_DEFAULT, FOCUS_HANDOVER_MS, () => {
-        handover = undefined
-        guarded('reporting the app without the focus', () => look(false))()
-        return GLib.SOURCE_REMOVE
-      })
+      cancelHandover ??= startTimer(focusHandoverMs, () => {
+        cancelHandover = undefined
+        look(false)
+      }, 'reporting the app without the focus')
     } else {
       walkTo('inactive')
     }
   }
   // A minimise says iconified before focus goes, so the window is looked at once its events have settled.
   const settle = () => {
-    pending ??= GLib.idleAdd(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      pending = undefined
-      guarded('reporting the window state', () => look(true))()
-      return GLib.SOURCE_REMOVE
-    })
+    pendingLook ??= whenIdle(() => {
+      pendingLook = undefined
+      look(true)
+    }, 'reporting the window state', GLib.PRIORITY_DEFAULT_IDLE)
   }
   // The app's other windows are made by GTK and WebKit as they need them; any that exist when the focus moves
   // are followed from then on, so the focus leaving one of them for another application is seen too.
   const followOwnWindows = () => {
-    for (const own of ownWindows()) {
+    for (const own of processWindows()) {
       if (own === window || followed.has(own)) continue
       followed.set(own, disconnectAll([
         connect(own, 'notify::is-active', guarded('following the focus of the app\'s window', settle)),
@@ -115,8 +112,8 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
     })),
     connect(window, 'notify::is-active', guarded('following the window focus', settle)),
     () => {
-      if (pending !== undefined) GLib.sourceRemove(pending)
-      pending = undefined
+      pendingLook?.()
+      pendingLook = undefined
       endHandover()
       for (const own of [...followed.keys()]) stopFollowing(own)
       if (current !== undefined) walkTo('paused')

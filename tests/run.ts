@@ -1,24 +1,38 @@
-// `npm test`: the type check; the unit tests and the end-to-end tests, on a display (Xvfb when there is none) with a
-// window manager; then the end-to-end tests that depend on the display server again, on Wayland in a headless sway.
-import { spawn, spawnSync } from 'node:child_process'
+// `npm test`: the type check and the lint; the unit tests and the end-to-end tests, on a display (Xvfb when there
+// is none) with a window manager; then the end-to-end tests that depend on the display server again, on Wayland
+// in a headless sway.
+import { spawn } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ensureDisplay, ensureWindowManager } from '../tools/display.ts'
+import { ESLint } from 'eslint'
+import { ensureDisplay, ensureWindowManager, startDesktopPortal } from '../tools/display.ts'
 import { startHeadlessSway } from './support/headless_sway.ts'
 
 const testsDir = path.dirname(fileURLToPath(import.meta.url))
 
-// A misspelt signal or method at the GTK and WebKit boundary fails here, before any window opens.
+// First, as this script runs again inside the display and the session bus when it has to bring them.
+ensureDisplay('the tests')
+
+// A misspelt signal or method at the GTK and WebKit boundary, or a promise that nothing waits for, fails here,
+// before any window opens. The type check runs beside the lint, which is the longer of the two.
+const projectRoot = path.join(testsDir, '..')
 const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc')
-const typeCheck = spawnSync(process.execPath, [tsc, '--noEmit', '-p', path.join(testsDir, '..')], { stdio: 'inherit' })
-if (typeCheck.status !== 0) {
+const typeCheck = new Promise<number | null>((resolve) => {
+  spawn(process.execPath, [tsc, '--noEmit', '-p', projectRoot], { stdio: 'inherit' }).on('exit', resolve)
+})
+const eslint = new ESLint({ cwd: projectRoot })
+const lintResults = await eslint.lintFiles(['.'])
+if ((await typeCheck) !== 0) {
   console.error('The type check failed; no tests were run.')
   process.exit(1)
 }
-
-ensureDisplay('the tests')
+if (ESLint.getErrorResults(lintResults).length > 0) {
+  console.error(await (await eslint.loadFormatter()).format(lintResults))
+  console.error('The lint failed; no tests were run.')
+  process.exit(1)
+}
 
 // Files named on the command line narrow the run to them; other arguments go to node's test runner.
 const chosen = process.argv.slice(2).filter((arg) => arg.endsWith('.test.ts')).map((file) => path.resolve(file))
@@ -31,11 +45,12 @@ const files = narrowed(['unit', 'e2e'].flatMap((folder) =>
 
 // Window states (minimised, focused) need a window manager; the tests bring their own when the display has none.
 const windowManager = await ensureWindowManager()
+startDesktopPortal()
 
 const ON_BOTH_DISPLAY_SERVERS = narrowed(['start_up', 'identity', 'shipped_app', 'back_and_resume', 'returns', 'page_requests', 'zoom', 'window_full_screen'].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)))
 
-// A test that hangs fails on its own within this bound, and the run goes on; a test that needs longer says so.
-const TEST_TIMEOUT_MS = 120_000
+// Each test has a bound of its own (support/bounded_test.ts); this one ends a file whose hooks hang.
+const FILE_TIMEOUT_MS = 15 * 60_000
 
 interface FileRun {
   readonly file: string
@@ -47,7 +62,7 @@ interface FileRun {
 /** Runs one test file in a runner of its own, passing its report through; its time and counts come back. */
 const runFile = (file: string, env: NodeJS.ProcessEnv) => new Promise<FileRun>((resolve) => {
   const started = performance.now()
-  const runner = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-timeout=${TEST_TIMEOUT_MS}`, ...runnerArgs, file], { stdio: ['ignore', 'pipe', 'inherit'], env })
+  const runner = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-timeout=${FILE_TIMEOUT_MS}`, ...runnerArgs, file], { stdio: ['ignore', 'pipe', 'inherit'], env })
   let tail = ''
   runner.stdout!.on('data', (chunk: Buffer) => {
     process.stdout.write(chunk)

@@ -14,7 +14,7 @@ export interface FrameConfig {
   /** Handed to the system as the app's label; when empty, the system is given the app's name. */
   readonly title: string
   readonly debugBanner: boolean
-  /** Only the toolkit's default light theme exists; it applies whatever the system prefers. */
+  /** Only the toolkit's default light theme exists: either mode shows it, even when the system prefers dark. */
   readonly themeMode: 'system' | 'light'
   readonly supportedLocales: readonly { readonly language: string; readonly country: string }[]
   readonly home: Widget

@@ -4,6 +4,6 @@ export { BackInterceptor, Center, EmbeddedView, Image, Screen, Spinner, Stack, T
 export { Route, ScreenStack } from './screen_stack.ts'
 export { runApp, type FrameApp, type FrameConfig } from './frame.ts'
 export { appLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './lifecycle.ts'
-export { startTimer } from './timer.ts'
+export { startTimer, whenIdle, type CancelTimer } from './timer.ts'
 export { debugLog } from './debug_log.ts'
 export { reportError, guarded, guardedAnswer } from './errors.ts'

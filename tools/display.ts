@@ -40,3 +40,12 @@ export async function ensureWindowManager(): Promise<ChildProcess | undefined> {
   await new Promise((resolve) => setTimeout(resolve, 1000))
   return windowManager
 }
+
+/**
+ * Starts the desktop portal on the session bus where it is installed, as a desktop session does at login: GTK asks
+ * it about inhibiting at every start, and the first app of a bare session would wait for it to come up.
+ */
+export function startDesktopPortal(): void {
+  spawnSync('dbus-send', ['--session', '--print-reply', '--reply-timeout=30000', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus',
+    'org.freedesktop.DBus.StartServiceByName', 'string:org.freedesktop.portal.Desktop', 'uint32:0'], { stdio: 'ignore' })
+}

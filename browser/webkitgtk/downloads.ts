@@ -3,11 +3,17 @@
 // that WebKit starts without a navigation (a link with a download attribute) is put to the policy, then cancelled.
 import { guarded, guardedAnswer } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
-import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { WebKit2 } from './webkit.ts'
 import type { Download, PolicyDecision, ResponsePolicyDecision, WebView } from '../../types/gi/webkit2.js'
 
-export function dropDownloads(view: WebView, handlers: PageEventHandlers): Disconnect {
+export interface DroppedDownloads {
+  /** The view's decide-policy; true when it decided. */
+  readonly decidePolicy: (decision: PolicyDecision) => boolean
+  /** The context's download-started, for each download of any of its views. */
+  readonly downloadStarted: (download: Download) => void
+}
+
+export function dropDownloads(view: WebView, handlers: PageEventHandlers): DroppedDownloads {
   // A decision on a response is of its own class; decisions on navigations are left alone.
   const decided = (decision: PolicyDecision): boolean => {
     if (!(decision instanceof WebKit2.ResponsePolicyDecision) || !wouldDownload(decision)) return false
@@ -21,10 +27,10 @@ export function dropDownloads(view: WebView, handlers: PageEventHandlers): Disco
     handlers.navigationRequested({ url: download.getRequest().getUri() })
   }
 
-  return disconnectAll([
-    connect(view, 'decide-policy', guardedAnswer('deciding on a response', false, decided)),
-    connect(view.getContext(), 'download-started', guarded('putting a download to the navigation policy', downloadStarted)),
-  ])
+  return {
+    decidePolicy: guardedAnswer('deciding on a response', false, decided),
+    downloadStarted: guarded('putting a download to the navigation policy', downloadStarted),
+  }
 }
 
 function wouldDownload(decision: ResponsePolicyDecision): boolean {

@@ -1,25 +1,35 @@
 // A load of the page shown that takes the place of its history entry, as a reload does, but goes out as a load of
 // the app's own: with the site's SameSite=Strict cookies, which WebKit's reload of a page whose process has ended
 // goes without, signing the user out.
-import { guarded, guardedAnswer } from '../../toolkit/index.ts'
-import { connect, disconnectAll } from '../../toolkit/gtk/connect.ts'
+import { guarded } from '../../toolkit/index.ts'
 import { WebKit2 } from './webkit.ts'
-import type { WebView } from '../../types/gi/webkit2.js'
+import type { LoadEvent, WebView, WebViewSessionState } from '../../types/gi/webkit2.js'
 
-export function loadInPlace(view: WebView, url: string): void {
-  // The load adds an entry after the shown one; the history as it was is put back once the page is in.
-  const history = view.getSessionState()
-  const stop = disconnectAll([
-    connect(view, 'load-changed', guarded('keeping the history of a page loaded again', (event) => {
-      if (event !== WebKit2.LoadEvent.COMMITTED) return
-      stop()
-      view.restoreSessionState(history)
-    })),
-    // WebKit shows its own error page as before.
-    connect(view, 'load-failed', guardedAnswer('following a page loaded again', false, () => {
-      stop()
+export interface LoadsInPlace {
+  load(url: string): void
+  readonly loadChanged: (event: LoadEvent) => void
+  /** The view's load-failed; never handled: WebKit shows its own error page as before. */
+  readonly loadFailed: () => boolean
+}
+
+export function loadsInPlace(view: WebView): LoadsInPlace {
+  // The history as it was before the load under way, put back once its page is in.
+  let history: WebViewSessionState | undefined
+  return {
+    load(url) {
+      // The load adds an entry after the shown one.
+      history = view.getSessionState()
+      view.loadUri(url)
+    },
+    loadChanged: guarded('keeping the history of a page loaded again', (event) => {
+      if (event !== WebKit2.LoadEvent.COMMITTED || history === undefined) return
+      const shown = history
+      history = undefined
+      view.restoreSessionState(shown)
+    }),
+    loadFailed: () => {
+      history = undefined
       return false
-    })),
-  ])
-  view.loadUri(url)
+    },
+  }
 }

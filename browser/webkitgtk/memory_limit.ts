@@ -8,10 +8,6 @@ const MIB = 1024 * 1024
 const SMALLEST_LIMIT_MB = 1024
 // The process is ended at the limit itself; WebKit's own thresholds for releasing memory lie below it.
 const KILL_THRESHOLD = 1
-// Each look reads the process's whole memory map, some 10 ms of its CPU, most of what an idle process spends: web
-// processes, where pages run, look at WebKit's default pace; the network process, which runs no page, less often.
-export const WEB_PROCESS_POLL_INTERVAL_S = 30
-export const NETWORK_PROCESS_POLL_INTERVAL_S = 120
 
 /** A quarter of the machine's memory, but no less than 1 GB: a portal page stays far below it. */
 export function machineMemoryLimitMB(): number {

@@ -1,42 +1,32 @@
 // Puts main-frame navigations to the app's policy, and carries out its verdict in place. WebKit's navigation
 // decisions do not say which frame they are for; the start of the view's main resource does, as do its redirects.
-import { guarded, guardedAnswer } from '../../toolkit/index.ts'
+import { guardedAnswer } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
 import type { BlockedLoads } from './blocked_loads.ts'
 import type { OwnLoads } from './own_loads.ts'
-import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
-import { untilFinished } from './resource_watch.ts'
+import type { MainResourceFollower } from './resource_watch.ts'
 import { WebKit2 } from './webkit.ts'
-import type { LoadEvent, PolicyDecision, URIRequest, URIResponse, WebResource, WebView } from '../../types/gi/webkit2.js'
+import type { LoadEvent, PolicyDecision, WebResource, WebView } from '../../types/gi/webkit2.js'
 
 // WebKit's error page is a document loaded in place of the failed one.
 const ERROR_PAGE = 'about:blank'
 
-export function putNavigationsToPolicy(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads, blocked: BlockedLoads): Disconnect {
-  let stopWatchingRedirects: Disconnect | undefined
+export interface NavigationPolicy {
+  /** Puts the main resource's start and its redirects to the policy. */
+  readonly mainResource: MainResourceFollower
+  /** The view's decide-policy; true when it decided. */
+  readonly decidePolicy: (decision: PolicyDecision) => boolean
+  /** The view's load-failed; true when the failure is handled. */
+  readonly loadFailed: (event: LoadEvent, url: string) => boolean
+}
 
+export function putNavigationsToPolicy(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads, blocked: BlockedLoads): NavigationPolicy {
   // Blocking stops the load before its document has arrived: the page, its history and loading state stay.
   const allowed = (resource: WebResource, url: string): boolean => {
     if (handlers.navigationRequested({ url }) === 'allow') return true
     blocked.block(resource, url)
     view.stopLoading()
     return false
-  }
-
-  const mainResourceStarted = (resource: WebResource, request: URIRequest) => {
-    if (view.getMainResource() !== resource) return
-    stopWatchingRedirects?.()
-    stopWatchingRedirects = undefined
-    const url = request.getUri()
-    if (!ownLoads.claims(url) && !allowed(resource, url)) return
-    const stop = untilFinished(resource, {
-      'sent-request': guarded('putting a redirect to the navigation policy', (redirected: URIRequest, redirectResponse: URIResponse | null) => {
-        if (redirectResponse && !allowed(resource, redirected.getUri())) stop()
-      }),
-    }, () => {
-      if (stopWatchingRedirects === stop) stopWatchingRedirects = undefined
-    })
-    stopWatchingRedirects = stop
   }
 
   // Should the document of a blocked load arrive before the stop took effect, it is not shown.
@@ -53,10 +43,16 @@ export function putNavigationsToPolicy(view: WebView, handlers: PageEventHandler
     return false
   }
 
-  return disconnectAll([
-    connect(view, 'resource-load-started', guarded('putting a navigation to the navigation policy', mainResourceStarted)),
-    connect(view, 'decide-policy', guardedAnswer('keeping a blocked document off the page', false, responded)),
-    connect(view, 'load-failed', guardedAnswer('following a failed load', false, failed)),
-    () => stopWatchingRedirects?.(),
-  ])
+  return {
+    mainResource: {
+      started: guardedAnswer('putting a navigation to the navigation policy', false, (resource, request) => {
+        const url = request.getUri()
+        return ownLoads.claims(url) || allowed(resource, url)
+      }),
+      sent: guardedAnswer('putting a redirect to the navigation policy', true, (resource, request, redirectResponse) =>
+        !redirectResponse || allowed(resource, request.getUri())),
+    },
+    decidePolicy: guardedAnswer('keeping a blocked document off the page', false, responded),
+    loadFailed: guardedAnswer('following a failed load', false, failed),
+  }
 }

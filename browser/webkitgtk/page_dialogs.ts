@@ -1,5 +1,6 @@
 // The dialogs that WebKit shows for a page and leaves to the user: its leave-page question, drawn inside the view,
 // and windows of its own over the app's window, as the print dialog is. The page's script waits until one is answered.
+import { processWindows } from '../../toolkit/gtk/windows.ts'
 import { Gtk } from './webkit.ts'
 import type { Widget, Window } from '../../types/gi/gtk.js'
 import type { WebView } from '../../types/gi/webkit2.js'
@@ -18,8 +19,7 @@ function questionsIn(view: WebView): Widget[] {
 
 function windowsOver(view: WebView): Window[] {
   const window = view.getToplevel()
-  return Gtk.Window.listToplevels().filter((other): other is Window => other instanceof Gtk.Window
-    && other !== window && other.getTransientFor() === window && other.getModal() && other.isVisible())
+  return processWindows().filter((other) => other !== window && other.getTransientFor() === window && other.getModal() && other.isVisible())
 }
 
 /** Whether a dialog of WebKit's waits on the user over `view`. */

@@ -1,30 +1,44 @@
-// Turns the web view's reports into calls of the app's page-event handlers: all the wiring of one handler set.
+// Turns the web view's reports into calls of the app's page-event handlers: the watchers of one handler set.
 import { guarded, guardedAnswer } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
 import { BlockedLoads } from './blocked_loads.ts'
-import { dropDownloads } from './downloads.ts'
-import { putNavigationsToPolicy } from './navigation.ts'
+import { dropDownloads, type DroppedDownloads } from './downloads.ts'
+import { putNavigationsToPolicy, type NavigationPolicy } from './navigation.ts'
 import type { OwnLoads } from './own_loads.ts'
 import { deliverPageLoads } from './page_loads.ts'
-import { reportResourceOutcomes } from './resource_reports.ts'
-import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
-import type { AuthenticationRequest, WebView } from '../../types/gi/webkit2.js'
+import { reportResourceOutcomes, type ResourceReports } from './resource_reports.ts'
+import { ignoreUnshowableAddress } from './unshowable_addresses.ts'
+import type { AuthenticationRequest, LoadEvent, PolicyDecision, WebView } from '../../types/gi/webkit2.js'
 
-/** Connects the web view's signals to `handlers`; returns what disconnects them. History updates are not reported. */
-export function deliverPageEvents(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads): Disconnect {
+export interface PageEventWatchers {
+  readonly navigation: NavigationPolicy
+  readonly pageLoads: (event: LoadEvent) => void
+  readonly resources: ResourceReports
+  readonly downloads: DroppedDownloads
+  /** The view's decide-policy for an address the engine cannot show: left as it is. */
+  readonly unshowable: (decision: PolicyDecision) => boolean
+  /** The view's notify::estimated-load-progress. */
+  readonly progressChanged: () => void
+  /** The view's authenticate; always handled. */
+  readonly authenticate: (request: AuthenticationRequest) => boolean
+}
+
+/** What delivers the web view's signals to `handlers`. History updates are not reported. */
+export function deliverPageEvents(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads): PageEventWatchers {
   const blocked = new BlockedLoads()
-  return disconnectAll([
-    putNavigationsToPolicy(view, handlers, ownLoads, blocked),
-    deliverPageLoads(view, handlers),
-    reportResourceOutcomes(view, handlers, blocked),
-    dropDownloads(view, handlers),
-    connect(view, 'notify::estimated-load-progress', guarded('reporting loading progress', () => {
+  return {
+    navigation: putNavigationsToPolicy(view, handlers, ownLoads, blocked),
+    pageLoads: deliverPageLoads(view, handlers),
+    resources: reportResourceOutcomes(handlers, blocked),
+    downloads: dropDownloads(view, handlers),
+    unshowable: guardedAnswer('leaving an address the engine cannot show', false, ignoreUnshowableAddress),
+    progressChanged: guarded('reporting loading progress', () => {
       handlers.progressChanged(Math.round(view.getEstimatedLoadProgress() * 100))
-    })),
+    }),
     // No credentials are asked for or sent; should the cancel fail, there is still no prompt.
-    connect(view, 'authenticate', guardedAnswer('refusing an authentication request', true, (request: AuthenticationRequest) => {
+    authenticate: guardedAnswer('refusing an authentication request', true, (request: AuthenticationRequest) => {
       request.cancel()
       return true
-    })),
-  ])
+    }),
+  }
 }

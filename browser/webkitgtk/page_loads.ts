@@ -2,13 +2,13 @@
 // commit gives neither; every page started gets its page finished, even when WebKit starts the next page first.
 import { guarded } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
-import { connect, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { WebKit2 } from './webkit.ts'
 import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
 
-export function deliverPageLoads(view: WebView, handlers: PageEventHandlers): Disconnect {
+/** What reports the view's load-changed to `handlers`. */
+export function deliverPageLoads(view: WebView, handlers: PageEventHandlers): (event: LoadEvent) => void {
   let unfinished: string | undefined
-  return connect(view, 'load-changed', guarded('reporting a page load', (event: LoadEvent) => {
+  return guarded('reporting a page load', (event: LoadEvent) => {
     if (event === WebKit2.LoadEvent.COMMITTED) {
       if (unfinished !== undefined) handlers.pageFinished(unfinished)
       // A committed load has its address.
@@ -18,5 +18,5 @@ export function deliverPageLoads(view: WebView, handlers: PageEventHandlers): Di
       unfinished = undefined
       handlers.pageFinished(view.getUri() ?? '')
     }
-  }))
+  })
 }

@@ -3,11 +3,10 @@
 // Not wired, on purpose: WebKit passes no console message to its embedder (its setting that copies them to
 // standard output keeps its default, off), nor a withdrawn location prompt; and 'create' stays unconnected, so
 // that a page's request for a new window opens nothing and `window.open` returns null.
-import { guardedAnswer } from '../../toolkit/index.ts'
+import { guardedAnswer, whenIdle, type CancelTimer } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_request_handlers.ts'
-import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
 import { HOST_WORLD } from './host_world.ts'
-import { GLib, WebKit2 } from './webkit.ts'
+import { WebKit2 } from './webkit.ts'
 import type { FileChooserRequest, PermissionRequest, ScriptDialog, WebView } from '../../types/gi/webkit2.js'
 
 // WebKit has no call that takes an element out of full screen: the page's own exit does it, once the page is in.
@@ -15,21 +14,44 @@ const EXIT_FULL_SCREEN = `void (document.fullscreenElement
   ? document.exitFullscreen()
   : document.addEventListener('fullscreenchange', () => document.exitFullscreen(), { once: true }))`
 
-/** Connects the web view's request signals to `handlers`; returns what disconnects them. */
-export function answerPageRequests(view: WebView, handlers: PageRequestHandlers): Disconnect {
+export interface PageRequestWatchers {
+  /** The view's enter-fullscreen and leave-fullscreen; always handled. */
+  readonly enterFullScreen: () => boolean
+  readonly leaveFullScreen: () => boolean
+  /** The view's permission-request; unhandled, WebKit denies it itself. */
+  readonly permissionRequest: (request: PermissionRequest) => boolean
+  /** The view's run-file-chooser; always handled. */
+  readonly runFileChooser: (request: FileChooserRequest) => boolean
+  /** The view's script-dialog; a leave-page question stays WebKit's own. */
+  readonly scriptDialog: (dialog: ScriptDialog) => boolean
+  /** Ends the closes of answered dialogs still to come: for a view that ends. */
+  readonly stop: () => void
+}
+
+/** What answers the web view's requests through `handlers`. */
+export function answerPageRequests(view: WebView, handlers: PageRequestHandlers): PageRequestWatchers {
   const reportViewClosed = () => view.evaluateJavascript(EXIT_FULL_SCREEN, -1, HOST_WORLD, null, null, () => {})
-  return disconnectAll([
+  const closes = new Set<CancelTimer>()
+  // The page's script goes on once the dialog is closed; closing it within the signal crashes WebKit.
+  const closeSoon = (dialog: ScriptDialog) => {
+    const close = whenIdle(() => {
+      closes.delete(close)
+      dialog.close()
+    }, 'closing an answered dialog')
+    closes.add(close)
+  }
+  return {
     // True: the host shows the element itself, and the window's own state stays as it is.
-    connect(view, 'enter-fullscreen', guardedAnswer('showing an element full screen', true, () => {
+    enterFullScreen: guardedAnswer('showing an element full screen', true, () => {
       handlers.showFullScreen(view, reportViewClosed)
       return true
-    })),
-    connect(view, 'leave-fullscreen', guardedAnswer('leaving full screen', true, () => {
+    }),
+    leaveFullScreen: guardedAnswer('leaving full screen', true, () => {
       handlers.leaveFullScreen()
       return true
-    })),
+    }),
     // Unanswered, WebKit denies a permission itself.
-    connect(view, 'permission-request', guardedAnswer('answering a permission request', false, (request: PermissionRequest) => {
+    permissionRequest: guardedAnswer('answering a permission request', false, (request: PermissionRequest) => {
       if (request instanceof WebKit2.GeolocationPermissionRequest) {
         handlers.locationPrompt({
           origin: originOf(view.getUri()),
@@ -40,9 +62,9 @@ export function answerPageRequests(view: WebView, handlers: PageRequestHandlers)
         handlers.permissionRequested({ resources: [request.constructor.name], deny: () => request.deny() })
       }
       return true
-    })),
+    }),
     // True even when a handler fails: unanswered, WebKit would open a file chooser of its own.
-    connect(view, 'run-file-chooser', guardedAnswer('answering a file choice', true, (request: FileChooserRequest) => {
+    runFileChooser: guardedAnswer('answering a file choice', true, (request: FileChooserRequest) => {
       const files = handlers.chooseFiles({
         captureEnabled: false,
         acceptTypes: request.getMimeTypes() ?? [],
@@ -51,9 +73,17 @@ export function answerPageRequests(view: WebView, handlers: PageRequestHandlers)
       if (files.length) request.selectFiles(files)
       else request.cancel()
       return true
-    })),
-    connect(view, 'script-dialog', guardedAnswer('answering a dialog', false, (dialog: ScriptDialog) => answerDialog(view, dialog, handlers))),
-  ])
+    }),
+    scriptDialog: guardedAnswer('answering a dialog', false, (dialog: ScriptDialog) => {
+      const answered = answerDialog(view, dialog, handlers)
+      if (answered) closeSoon(dialog)
+      return answered
+    }),
+    stop: () => {
+      for (const close of closes) close()
+      closes.clear()
+    },
+  }
 }
 
 function answerDialog(view: WebView, dialog: ScriptDialog, handlers: PageRequestHandlers): boolean {
@@ -73,11 +103,6 @@ function answerDialog(view: WebView, dialog: ScriptDialog, handlers: PageRequest
       // Other kinds (leaving a page) keep WebKit's own dialog.
       return false
   }
-  // The page's script goes on once the dialog is closed; closing it within the signal crashes WebKit.
-  GLib.idleAdd(GLib.PRIORITY_DEFAULT, () => {
-    dialog.close()
-    return GLib.SOURCE_REMOVE
-  })
   return true
 }
 

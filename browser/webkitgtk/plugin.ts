@@ -4,20 +4,24 @@ import { setBrowserPlatform } from '../platform.ts'
 import { WebKitBrowser } from './webkit_browser.ts'
 import { WarmWebViews } from './warm_start.ts'
 import { createWebContext, type WebContextOptions } from './web_context.ts'
+import { WEBKIT_TIME_BOUNDS, type WebKitTimeBounds } from './time_bounds.ts'
 
 export interface WebKitGtkOptions extends WebContextOptions {
   /** The address the app loads first; its host is looked up ahead, while the first screen shows. */
   readonly firstAddress?: string
+  /** The engine's bounds in real time are fixed; only a test sets shorter ones. */
+  readonly timeBounds?: Partial<WebKitTimeBounds>
 }
 
 export function webKitGtkPlugin(options: WebKitGtkOptions): BrowserPlugin {
   return {
     name: 'browser_webkitgtk',
     register() {
+      const bounds = { ...WEBKIT_TIME_BOUNDS, ...options.timeBounds }
       // The engine starts while the first screen shows, not before it.
-      const views = new WarmWebViews(() => createWebContext(options))
+      const views = new WarmWebViews(() => createWebContext(options, bounds))
       views.warmUpSoon(options.firstAddress)
-      setBrowserPlatform({ createBrowser: (settings) => new WebKitBrowser(views, settings) })
+      setBrowserPlatform({ createBrowser: (settings) => new WebKitBrowser(views, settings, bounds) })
     },
   }
 }

@@ -3,16 +3,23 @@ import { guarded } from '../../toolkit/index.ts'
 import { HttpErrorReport, type PageEventHandlers } from '../types.ts'
 import type { BlockedLoads } from './blocked_loads.ts'
 import { webViewErrorCode } from './error_codes.ts'
-import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
+import type { Disconnect } from '../../toolkit/gtk/connect.ts'
 import { untilFinished } from './resource_watch.ts'
 import { Gio } from './webkit.ts'
-import type { WebResource, WebView } from '../../types/gi/webkit2.js'
+import type { WebResource } from '../../types/gi/webkit2.js'
 
 // A resource that fails on its certificate reports no error, only the failure; this is the error, with the
 // text, that WebKit gives a page for it.
 const untrustedCertificate = { domain: Gio.tlsErrorQuark(), code: Gio.TlsError.BAD_CERTIFICATE, message: 'Unacceptable TLS certificate' }
 
-export function reportResourceOutcomes(view: WebView, handlers: PageEventHandlers, blocked: BlockedLoads): Disconnect {
+export interface ResourceReports {
+  /** The view's resource-load-started: the resource is watched until it has finished. */
+  readonly resourceStarted: (resource: WebResource) => void
+  /** Ends the watches of the resources still loading. */
+  readonly stop: Disconnect
+}
+
+export function reportResourceOutcomes(handlers: PageEventHandlers, blocked: BlockedLoads): ResourceReports {
   const watched = new Set<Disconnect>()
 
   // A blocked load's end, however it came, is no error of the page.
@@ -31,10 +38,10 @@ export function reportResourceOutcomes(view: WebView, handlers: PageEventHandler
     watched.add(stop)
   }
 
-  return disconnectAll([
-    connect(view, 'resource-load-started', guarded('watching a resource', resourceStarted)),
-    () => {
+  return {
+    resourceStarted: guarded('watching a resource', resourceStarted),
+    stop: () => {
       for (const stop of watched) stop()
     },
-  ])
+  }
 }

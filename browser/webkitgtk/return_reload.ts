@@ -3,21 +3,22 @@
 // waits on the user. A page whose web process has ended shows nothing to lose and is loaded again.
 import { guarded, guardedAnswer } from '../../toolkit/index.ts'
 import { dialogOpen } from './page_dialogs.ts'
-import { followPostedEntries } from './posted_entries.ts'
-import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
+import type { PostedEntries } from './posted_entries.ts'
 import { askWhetherPageHoldsTypedText } from './typed_text.ts'
 import { WebKit2 } from './webkit.ts'
-import type { WebView } from '../../types/gi/webkit2.js'
+import type { LoadEvent, ScriptDialog, WebView } from '../../types/gi/webkit2.js'
 
 export interface ReturnReload {
   /** Reloads the page shown unless that would send a form again or lose what the user typed. */
   reload(): void
-  readonly stop: Disconnect
+  readonly loadChanged: (event: LoadEvent) => void
+  readonly webProcessTerminated: () => void
+  /** The view's script-dialog; never handled: the question stays WebKit's own. */
+  readonly scriptDialog: (dialog: ScriptDialog) => boolean
 }
 
 /** `reload` reloads the entry shown as it is; `load` loads an address with GET. */
-export function reloadOnReturn(view: WebView, actions: { reload: () => void; load: (url: string) => void }): ReturnReload {
-  const posted = followPostedEntries(view)
+export function reloadOnReturn(view: WebView, posted: PostedEntries, actions: { reload: () => void; load: (url: string) => void }): ReturnReload {
   let processEnded = false
   let asking = false
   // A page shown or a leave-page question raised while the page was asked makes its answer stale.
@@ -42,23 +43,19 @@ export function reloadOnReturn(view: WebView, actions: { reload: () => void; loa
 
   return {
     reload,
-    stop: disconnectAll([
-      posted.stop,
-      connect(view, 'load-changed', guarded('following the page shown', (event) => {
-        if (event !== WebKit2.LoadEvent.COMMITTED) return
-        commits++
-        processEnded = false
-      })),
-      // A question to an ended process may never be answered.
-      connect(view, 'web-process-terminated', guarded('following an ended web process', () => {
-        processEnded = true
-        asking = false
-      })),
-      // Unhandled here: the question stays WebKit's own.
-      connect(view, 'script-dialog', guardedAnswer('following a leave-page question', false, (dialog) => {
-        if (dialog.getDialogType() === WebKit2.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) leaveQuestions++
-        return false
-      })),
-    ]),
+    loadChanged: guarded('following the page shown', (event) => {
+      if (event !== WebKit2.LoadEvent.COMMITTED) return
+      commits++
+      processEnded = false
+    }),
+    // A question to an ended process may never be answered.
+    webProcessTerminated: guarded('following an ended web process', () => {
+      processEnded = true
+      asking = false
+    }),
+    scriptDialog: guardedAnswer('following a leave-page question', false, (dialog) => {
+      if (dialog.getDialogType() === WebKit2.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) leaveQuestions++
+      return false
+    }),
   }
 }

@@ -5,41 +5,37 @@
 // not get for hours; so the view also asks it a trivial question: soon after each page is shown, when pages most
 // often hang, then ever more rarely while nothing happens, and not while the window is minimised.
 import { performance } from 'node:perf_hooks'
-import { guarded } from '../../toolkit/index.ts'
+import { guarded, startTimer, type CancelTimer } from '../../toolkit/index.ts'
 import { dialogOpen } from './page_dialogs.ts'
-import { connect, disconnectAll, type Disconnect } from '../../toolkit/gtk/connect.ts'
-import { Gdk, GLib, WebKit2 } from './webkit.ts'
+import { Gdk, WebKit2 } from './webkit.ts'
+import type { WebKitTimeBounds } from './time_bounds.ts'
 import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
 
-/** How long a web process may leave the view unanswered before it is ended: past where browsers ask the user. */
-export const STUCK_TIMEOUT_MS = 15_000
-// The first question after a page is shown; each pause after it is longer, up to the longest.
-const FIRST_QUESTION_MS = 1000
+// Each pause between questions is this much longer than the last, up to the longest.
 const QUIETER_BY = 4
-const LONGEST_QUIET_MS = 60_000
 // A question the web process answers on the thread that runs the page's scripts, and that needs no JavaScript
 // engine in the app's own process to read the answer: whether the page could copy.
 const QUESTION = 'Copy'
 
-export function endStuckWebProcesses(view: WebView): Disconnect {
+export interface StuckWebProcessWatch {
+  /** The view's notify::is-web-process-responsive. */
+  readonly responsivenessChanged: () => void
+  readonly loadChanged: (event: LoadEvent) => void
+  readonly webProcessTerminated: () => void
+  /** Ends the questions and the bound under way: for a view that ends. */
+  readonly stop: () => void
+}
+
+export function endStuckWebProcesses(view: WebView, bounds: WebKitTimeBounds): StuckWebProcessWatch {
   let unresponsiveSince: number | undefined
   let askedAt: number | undefined
   // Answers to a question asked of an earlier process are not this one's.
   let round = 0
   // A process is asked once it has shown a page: one still starting up, slowly at a machine's start, is not stuck.
   let showing = false
-  let quietMs = FIRST_QUESTION_MS
-  let nextQuestion: number | undefined
-  let deadline: number | undefined
-
-  const clear = (timer: number | undefined): undefined => {
-    if (timer !== undefined) GLib.sourceRemove(timer)
-    return undefined
-  }
-  const later = (ms: number, what: string, run: () => void) => GLib.timeoutAdd(GLib.PRIORITY_DEFAULT, Math.max(0, Math.round(ms)), () => {
-    guarded(what, run)()
-    return GLib.SOURCE_REMOVE
-  })
+  let quietMs = bounds.firstQuestionMs
+  let cancelQuestion: CancelTimer = () => {}
+  let cancelDeadline: CancelTimer = () => {}
 
   const minimised = () => {
     const window = view.getToplevel()?.getWindow()
@@ -47,11 +43,8 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
   }
 
   const askSoon = (ms: number) => {
-    clear(nextQuestion)
-    nextQuestion = later(ms, 'asking whether the web process answers', () => {
-      nextQuestion = undefined
-      ask()
-    })
+    cancelQuestion()
+    cancelQuestion = startTimer(ms, ask, 'asking whether the web process answers')
   }
 
   const ask = () => {
@@ -64,7 +57,7 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
       if (asked !== round) return
       askedAt = undefined
       watch()
-      quietMs = Math.min(quietMs * QUIETER_BY, LONGEST_QUIET_MS)
+      quietMs = Math.min(quietMs * QUIETER_BY, bounds.longestQuietMs)
       askSoon(quietMs)
     })
     watch()
@@ -72,12 +65,10 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
 
   // The process is given the bound from the first of its silences: an unanswered question, or WebKit's own finding.
   const watch = () => {
-    clear(deadline)
-    deadline = undefined
+    cancelDeadline()
     const since = Math.min(unresponsiveSince ?? Infinity, askedAt ?? Infinity)
     if (since === Infinity) return
-    deadline = later(since + STUCK_TIMEOUT_MS - performance.now(), 'checking that the web process answers', () => {
-      deadline = undefined
+    cancelDeadline = startTimer(since + bounds.stuckTimeoutMs - performance.now(), () => {
       if (dialogOpen(view)) {
         // The page waits on the user; its silence counts from when the dialog is gone.
         const now = performance.now()
@@ -88,31 +79,31 @@ export function endStuckWebProcesses(view: WebView): Disconnect {
       }
       forget()
       view.terminateWebProcess()
-    })
+    }, 'checking that the web process answers')
   }
 
   const forget = () => {
     round++
     showing = false
     unresponsiveSince = askedAt = undefined
-    nextQuestion = clear(nextQuestion)
-    deadline = clear(deadline)
+    cancelQuestion()
+    cancelDeadline()
   }
 
-  return disconnectAll([
-    connect(view, 'notify::is-web-process-responsive', guarded('following whether the web process answers', () => {
+  return {
+    responsivenessChanged: guarded('following whether the web process answers', () => {
       if (view.getIsWebProcessResponsive()) unresponsiveSince = undefined
       else unresponsiveSince ??= performance.now()
       watch()
-    })),
-    connect(view, 'load-changed', guarded('following the web process showing a page', (event: LoadEvent) => {
+    }),
+    loadChanged: guarded('following the web process showing a page', (event: LoadEvent) => {
       if (event !== WebKit2.LoadEvent.COMMITTED) return
       showing = true
-      quietMs = FIRST_QUESTION_MS
+      quietMs = bounds.firstQuestionMs
       if (askedAt === undefined) askSoon(quietMs)
-    })),
+    }),
     // A process that ended for another reason is not waited for; its successor is asked afresh.
-    connect(view, 'web-process-terminated', guarded('following an ended web process', forget)),
-    forget,
-  ])
+    webProcessTerminated: guarded('following an ended web process', forget),
+    stop: forget,
+  }
 }

@@ -1,6 +1,6 @@
 // What the splash's time can do for the portal's first page without loading anything from the portal or showing
 // anything: load the engine, look up the portal's host, and start a web process for the page.
-import { guarded } from '../../toolkit/index.ts'
+import { guarded, whenIdle, type CancelTimer } from '../../toolkit/index.ts'
 import { GLib, WebKit2 } from './webkit.ts'
 import type { Settings, WebContext, WebView } from '../../types/gi/webkit2.js'
 
@@ -11,7 +11,7 @@ const NOTHING = 'about:blank'
 export class WarmWebViews {
   private madeContext: WebContext | undefined
   private warmView: WebView | undefined
-  private pendingStep: number | undefined
+  private pendingStep: CancelTimer | undefined
 
   /** `createContext` makes the engine's context; it runs in the warm-up, or at the first view if that comes first. */
   constructor(private readonly createContext: () => WebContext) {}
@@ -20,21 +20,20 @@ export class WarmWebViews {
   warmUpSoon(firstAddress: string | undefined): void {
     const steps = [() => this.loadEngine(), () => this.resolveAhead(firstAddress), () => this.startWebProcess()]
     const next = () => {
-      this.pendingStep = GLib.idleAdd(GLib.PRIORITY_LOW, () => {
+      this.pendingStep = whenIdle(() => {
         this.pendingStep = undefined
         const step = steps.shift()!
         // After a failed step the rest is left to the first view, which reports what still fails.
         const done = guarded('warming up the browser', () => (step(), true))()
         if (done && steps.length > 0) next()
-        return GLib.SOURCE_REMOVE
-      })
+      }, 'warming up the browser', GLib.PRIORITY_LOW)
     }
     next()
   }
 
   /** A new web view with `settings`, in the warm web process when there is one. */
   create(settings: Settings): WebView {
-    if (this.pendingStep !== undefined) GLib.sourceRemove(this.pendingStep)
+    this.pendingStep?.()
     this.pendingStep = undefined
     const warm = this.warmView
     this.warmView = undefined

@@ -1,8 +1,9 @@
 // The engine's shared context: where browser data persists, which certificates it trusts, and how its web
 // processes are held in: their sandbox and their memory limit.
 import path from 'node:path'
-import { machineMemoryLimitMB, memoryPressureSettings, NETWORK_PROCESS_POLL_INTERVAL_S, WEB_PROCESS_POLL_INTERVAL_S } from './memory_limit.ts'
+import { machineMemoryLimitMB, memoryPressureSettings } from './memory_limit.ts'
 import { BUBBLEWRAP, enableSandbox } from './sandbox.ts'
+import type { WebKitTimeBounds } from './time_bounds.ts'
 import { GLib, Gio, WebKit2 } from './webkit.ts'
 import type { WebContext } from '../../types/gi/webkit2.js'
 
@@ -24,15 +25,15 @@ export interface WebContextOptions {
   readonly refuseToStart: (reason: string) => never
 }
 
-export function createWebContext(options: WebContextOptions): WebContext {
+export function createWebContext(options: WebContextOptions, bounds: WebKitTimeBounds): WebContext {
   const dataDir = path.join(GLib.getUserDataDir(), options.dataFolderName)
   const cacheDir = path.join(GLib.getUserCacheDir(), options.dataFolderName)
   const limitMB = options.memoryLimitMB ?? machineMemoryLimitMB()
   // The network process takes the settings in force when its data manager is made.
-  WebKit2.WebsiteDataManager.setMemoryPressureSettings(memoryPressureSettings(limitMB, NETWORK_PROCESS_POLL_INTERVAL_S))
+  WebKit2.WebsiteDataManager.setMemoryPressureSettings(memoryPressureSettings(limitMB, bounds.networkProcessMemoryLookS))
   const dataManager = new WebKit2.WebsiteDataManager({ baseDataDirectory: dataDir, baseCacheDirectory: cacheDir })
   dataManager.setTlsErrorsPolicy(WebKit2.TLSErrorsPolicy.FAIL)
-  const memory = memoryPressureSettings(limitMB, WEB_PROCESS_POLL_INTERVAL_S)
+  const memory = memoryPressureSettings(limitMB, bounds.webProcessMemoryLookS)
   const context = new WebKit2.WebContext({ websiteDataManager: dataManager, memoryPressureSettings: memory })
   // WebKit mounts its own data and cache folders in the sandbox; web pages need no other path of the app's.
   const refusal = enableSandbox(context, { allowWithoutSandbox: options.allowWithoutSandbox, bubblewrap: options.bubblewrap ?? BUBBLEWRAP })

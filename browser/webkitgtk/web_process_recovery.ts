@@ -2,11 +2,10 @@
 // of the recovery budget; each ending is reported. Past the bound the view stays as WebKit leaves it, until the
 // app asks for a page itself. The dialogs the page had open go with its process.
 import { performance } from 'node:perf_hooks'
-import { guarded, reportError } from '../../toolkit/index.ts'
+import { guarded, reportError, whenIdle, type CancelTimer } from '../../toolkit/index.ts'
 import { closeDialogs } from './page_dialogs.ts'
 import { RecoveryBudget } from './recovery_budget.ts'
-import { connect, type Disconnect } from '../../toolkit/gtk/connect.ts'
-import { GLib, WebKit2 } from './webkit.ts'
+import { WebKit2 } from './webkit.ts'
 import type { WebProcessTerminationReason, WebView } from '../../types/gi/webkit2.js'
 
 class WebProcessEnded extends Error {
@@ -25,15 +24,17 @@ function reasonText(reason: WebProcessTerminationReason): string {
 }
 
 export interface WebProcessRecovery {
-  readonly stop: Disconnect
+  readonly webProcessTerminated: (reason: WebProcessTerminationReason) => void
+  /** Ends a reload still to come: for a view that ends. */
+  readonly stop: () => void
   /** The app asked for a page itself: from then on endings are recovered afresh. */
   renew(): void
 }
 
 /** Recovers `view`'s ended web processes by calling `reload` with the address shown, to load it in a new process. */
-export function recoverEndedWebProcesses(view: WebView, reload: (url: string) => void): WebProcessRecovery {
-  const budget = new RecoveryBudget()
-  let pendingReload: number | undefined
+export function recoverEndedWebProcesses(view: WebView, recoveryWindowMs: number, reload: (url: string) => void): WebProcessRecovery {
+  const budget = new RecoveryBudget(recoveryWindowMs)
+  let pendingReload: CancelTimer | undefined
 
   const ended = (reason: WebProcessTerminationReason) => {
     const what = `the web process ended (${reasonText(reason)})`
@@ -46,19 +47,17 @@ export function recoverEndedWebProcesses(view: WebView, reload: (url: string) =>
     }
     reportError(new WebProcessEnded(`${what}; reloading ${url}`), 'showing the page')
     // WebKit is still tearing the old process down within its signal; the reload starts a new one.
-    pendingReload ??= GLib.idleAdd(GLib.PRIORITY_DEFAULT, () => {
+    pendingReload ??= whenIdle(() => {
       pendingReload = undefined
       // The view forgets its address once WebKit has let go of the process.
-      guarded('reloading the page after its web process ended', () => reload(url))()
-      return GLib.SOURCE_REMOVE
-    })
+      reload(url)
+    }, 'reloading the page after its web process ended')
   }
 
-  const disconnect = connect(view, 'web-process-terminated', guarded('recovering from an ended web process', ended))
   return {
+    webProcessTerminated: guarded('recovering from an ended web process', ended),
     stop() {
-      disconnect()
-      if (pendingReload !== undefined) GLib.sourceRemove(pendingReload)
+      pendingReload?.()
       pendingReload = undefined
     },
     renew: () => budget.renew(),

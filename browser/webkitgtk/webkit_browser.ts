@@ -1,18 +1,20 @@
 // One browser instance on WebKitGTK: a web view with its settings, and the operations the app asks of it.
-import { guarded, type Color } from '../../toolkit/index.ts'
+import type { Color } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
-import { loadInPlace } from './load_in_place.ts'
+import { loadsInPlace } from './load_in_place.ts'
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
-import { reloadOnReturn, type ReturnReload } from './return_reload.ts'
+import { followPostedEntries } from './posted_entries.ts'
+import { reloadOnReturn } from './return_reload.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
-import { connect, disconnectAll } from '../../toolkit/gtk/connect.ts'
 import { endStuckWebProcesses } from './stuck_web_process.ts'
+import type { WebKitTimeBounds } from './time_bounds.ts'
+import { wireWebView, type ViewWatchers } from './view_wiring.ts'
 import type { WarmWebViews } from './warm_start.ts'
-import { recoverEndedWebProcesses, type WebProcessRecovery } from './web_process_recovery.ts'
+import { recoverEndedWebProcesses } from './web_process_recovery.ts'
 import { WebKit2 } from './webkit.ts'
 import type { Settings, WebView } from '../../types/gi/webkit2.js'
 
@@ -22,31 +24,30 @@ export class WebKitBrowser implements PlatformBrowser {
   private readonly settings: Settings
   // What the app loads itself is not put to its navigation policy.
   private readonly ownLoads = new OwnLoads()
-  private stopDelivery: (() => void) | undefined
-  private stopAnswering: (() => void) | undefined
-  private readonly recovery: WebProcessRecovery
-  private readonly returnReload: ReturnReload
+  private readonly watchers: ViewWatchers
 
-  constructor(views: WarmWebViews, settings: BrowserSettings) {
+  constructor(views: WarmWebViews, settings: BrowserSettings, bounds: WebKitTimeBounds) {
     this.settings = createWebKitSettings(settings)
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
     const background = this.nativeView.getBackgroundColor()
     this.emptyPage = { alpha: Math.round(background.alpha * 255), red: Math.round(background.red * 255), green: Math.round(background.green * 255), blue: Math.round(background.blue * 255) }
-    this.returnReload = reloadOnReturn(this.nativeView, {
-      reload: () => {
-        this.ownLoads.expect(this.nativeView.getUri())
-        this.nativeView.reload()
-      },
-      load: (url) => this.loadShownAgain(url),
-    })
-    // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
-    this.recovery = recoverEndedWebProcesses(this.nativeView, (url) => this.loadShownAgain(url))
-    const stopKeepingAlive = disconnectAll([this.returnReload.stop, this.recovery.stop, endStuckWebProcesses(this.nativeView)])
-    const stopOnDestroy = connect(this.nativeView, 'destroy', guarded('letting go of the web view', () => {
-      stopOnDestroy()
-      stopKeepingAlive()
-    }))
+    const postedEntries = followPostedEntries(this.nativeView)
+    this.watchers = {
+      postedEntries,
+      returnReload: reloadOnReturn(this.nativeView, postedEntries, {
+        reload: () => {
+          this.ownLoads.expect(this.nativeView.getUri())
+          this.nativeView.reload()
+        },
+        load: (url) => this.loadShownAgain(url),
+      }),
+      // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
+      recovery: recoverEndedWebProcesses(this.nativeView, bounds.recoveryWindowMs, (url) => this.loadShownAgain(url)),
+      stuck: endStuckWebProcesses(this.nativeView, bounds),
+      loadsInPlace: loadsInPlace(this.nativeView),
+    }
+    wireWebView(this.nativeView, this.watchers)
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -54,13 +55,13 @@ export class WebKitBrowser implements PlatformBrowser {
   }
 
   async setPageEventHandlers(handlers: PageEventHandlers): Promise<void> {
-    this.stopDelivery?.()
-    this.stopDelivery = deliverPageEvents(this.nativeView, handlers, this.ownLoads)
+    this.watchers.pageEvents?.resources.stop()
+    this.watchers.pageEvents = deliverPageEvents(this.nativeView, handlers, this.ownLoads)
   }
 
   setPageRequestHandlers(handlers: PageRequestHandlers): void {
-    this.stopAnswering?.()
-    this.stopAnswering = answerPageRequests(this.nativeView, handlers)
+    this.watchers.pageRequests?.stop()
+    this.watchers.pageRequests = answerPageRequests(this.nativeView, handlers)
   }
 
   // WebKit's requests from the embedder are always GET, the only method the app loads with.
@@ -69,7 +70,7 @@ export class WebKitBrowser implements PlatformBrowser {
     const requestHeaders = request.getHttpHeaders()
     for (const [name, value] of Object.entries(headers)) requestHeaders?.append(name, value)
     this.ownLoads.expect(request.getUri())
-    this.recovery.renew()
+    this.watchers.recovery.renew()
     this.nativeView.loadRequest(request)
   }
 
@@ -79,20 +80,20 @@ export class WebKitBrowser implements PlatformBrowser {
 
   async goBack(): Promise<void> {
     this.ownLoads.expect(this.nativeView.getBackForwardList().getBackItem()?.getUri())
-    this.recovery.renew()
+    this.watchers.recovery.renew()
     this.nativeView.goBack()
   }
 
   // Also starts a new web process where the last one ended.
   async reload(): Promise<void> {
-    this.recovery.renew()
-    this.returnReload.reload()
+    this.watchers.recovery.renew()
+    this.watchers.returnReload.reload()
   }
 
   private loadShownAgain(url: string): void {
     if (!url) return
     this.ownLoads.expect(url)
-    loadInPlace(this.nativeView, url)
+    this.watchers.loadsInPlace.load(url)
   }
 
   zoomLevel(): number {

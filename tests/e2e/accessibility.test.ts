@@ -2,11 +2,12 @@
 // one window, and while a page loads an indeterminate progress indicator with no label, gone once it has finished.
 import assert from 'node:assert/strict'
 import type { ServerResponse } from 'node:http'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { delay, eventually, launchApp, TEST_APP_NAME } from '../support/app_under_test.ts'
 import { findAll, startAccessibilityBus, type AccessibilityBus } from '../support/accessibility.ts'
 import type { AccessibleNode } from '../support/accessible_tree.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { test } from '../support/bounded_test.ts'
 
 let server: TestServer
 let buses: AccessibilityBus

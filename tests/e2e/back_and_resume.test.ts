@@ -1,12 +1,13 @@
 // The back action and the return to the foreground, driven as a user does: real keys, buttons and window
 // changes on the display, the real app and WebKit, and the page-event lines of the debug log.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
 import { portalInPlace } from '../support/settled_app.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { openOtherWindow, SETTLE_MS, windowOf, type DesktopWindow } from '../support/desktop.ts'
 import { findWidget } from '../support/widget_tree.ts'
+import { test } from '../support/bounded_test.ts'
 
 // Every page has a field across its top and two links below it, and finishes only when a slow image has come,
 // so the spinner can be seen while it loads. A link to "blocked" goes to the blocked site.
@@ -90,142 +91,109 @@ describe('the back action', () => {
   for (const gesture of gestures) {
     test(`${gesture.name} goes back one page at a time, with the spinner until each has finished, and on the first page closes the app`, async () => {
       const { app, window } = await openApp()
-      try {
-        await follow(app, window, LINK_1, '/next')
-        await follow(app, window, LINK_1, '/third')
-        const before = app.lines.length
-        await gesture.press(window)
-        await app.waitForLine(started('/next'), { after: before })
-        await eventually('the spinner shows while the previous page loads', () => spinnerShows(app), Boolean)
-        assert.ok(!app.lines.slice(before).some((line) => finished('/next').test(line)), 'the spinner showed before the page had finished')
-        await app.waitForLine(finished('/next'), { after: before })
-        await eventually('the spinner goes once the page has finished', () => spinnerShows(app), (shows) => !shows)
-        assert.equal(await shownPath(app), '/next', 'one back shows the previous page, and only that')
+      await follow(app, window, LINK_1, '/next')
+      await follow(app, window, LINK_1, '/third')
+      const before = app.lines.length
+      await gesture.press(window)
+      await app.waitForLine(started('/next'), { after: before })
+      await eventually('the spinner shows while the previous page loads', () => spinnerShows(app), Boolean)
+      assert.ok(!app.lines.slice(before).some((line) => finished('/next').test(line)), 'the spinner showed before the page had finished')
+      await app.waitForLine(finished('/next'), { after: before })
+      await eventually('the spinner goes once the page has finished', () => spinnerShows(app), (shows) => !shows)
+      assert.equal(await shownPath(app), '/next', 'one back shows the previous page, and only that')
 
-        const second = app.lines.length
-        await gesture.press(window)
-        await app.waitForLine(finished('/login.php'), { after: second })
-        assert.equal(await shownPath(app), '/login.php', 'the next back shows the first page')
-        assert.equal(app.process.exitCode, null, 'the app is still open')
+      const second = app.lines.length
+      await gesture.press(window)
+      await app.waitForLine(finished('/login.php'), { after: second })
+      assert.equal(await shownPath(app), '/login.php', 'the next back shows the first page')
+      assert.equal(app.process.exitCode, null, 'the app is still open')
 
-        await gesture.press(window)
-        assert.equal(await exitStatus(app), 0, 'back on the first page ends the app with status 0')
-      } finally {
-        await app.close()
-      }
+      await gesture.press(window)
+      assert.equal(await exitStatus(app), 0, 'back on the first page ends the app with status 0')
     })
   }
 
   test('two quick back actions walk back two entries', async () => {
     const { app, window } = await openApp()
-    try {
-      await follow(app, window, LINK_1, '/next')
-      await follow(app, window, LINK_1, '/third')
-      const before = app.lines.length
-      await window.pressKeys('alt+Left', 'alt+Left')
-      await app.waitForLine(finished('/login.php'), { after: before })
-      await delay(SETTLE_MS)
-      assert.equal(await shownPath(app), '/login.php', 'the first page shows')
-      assert.equal(app.process.exitCode, null, 'the app is still open')
-    } finally {
-      await app.close()
-    }
+    await follow(app, window, LINK_1, '/next')
+    await follow(app, window, LINK_1, '/third')
+    const before = app.lines.length
+    await window.pressKeys('alt+Left', 'alt+Left')
+    await app.waitForLine(finished('/login.php'), { after: before })
+    await delay(SETTLE_MS)
+    assert.equal(await shownPath(app), '/login.php', 'the first page shows')
+    assert.equal(app.process.exitCode, null, 'the app is still open')
   })
 
   test('back after a blocked navigation goes back from the page still shown', async () => {
     const { app, window } = await openApp()
-    try {
-      await follow(app, window, LINK_1, '/next')
-      const before = app.lines.length
-      await window.click(1, LINK_2.x, LINK_2.y)
-      await app.waitForLine(/^Blocking navigation to YouTube: https:\/\/127\.0\.0\.2:\d+\/watch$/, { after: before })
-      await window.pressKeys('alt+Left')
-      await app.waitForLine(finished('/login.php'), { after: before })
-      assert.equal(await shownPath(app), '/login.php', 'back went from the page that stayed, to the one before it')
-      assert.equal(app.process.exitCode, null, 'the app is still open')
-    } finally {
-      await app.close()
-    }
+    await follow(app, window, LINK_1, '/next')
+    const before = app.lines.length
+    await window.click(1, LINK_2.x, LINK_2.y)
+    await app.waitForLine(/^Blocking navigation to 127\.0\.0\.2:\d+: https:\/\/127\.0\.0\.2:\d+\/watch$/, { after: before })
+    await window.pressKeys('alt+Left')
+    await app.waitForLine(finished('/login.php'), { after: before })
+    assert.equal(await shownPath(app), '/login.php', 'back went from the page that stayed, to the one before it')
+    assert.equal(app.process.exitCode, null, 'the app is still open')
   })
 
   test('a browser that cannot tell whether it can go back neither goes back nor closes the app, and the error is logged', async () => {
     const { app, window } = await openApp()
-    try {
-      await follow(app, window, LINK_1, '/next')
-      await app.probe('breakCanGoBack')
-      const before = app.lines.length
-      await window.pressKeys('alt+Left')
-      assert.deepEqual(app.lines.slice(before), ['Error while asking the screen whether to leave on back: Error: the browser cannot tell'])
-      assert.equal(await shownPath(app), '/next', 'the page stays')
-      assert.equal(app.process.exitCode, null, 'the app is still open')
-    } finally {
-      await app.close()
-    }
+    await follow(app, window, LINK_1, '/next')
+    await app.probe('breakCanGoBack')
+    const before = app.lines.length
+    await window.pressKeys('alt+Left')
+    assert.deepEqual(app.lines.slice(before), ['Error while asking the screen whether to leave on back: Error: the browser cannot tell'])
+    assert.equal(await shownPath(app), '/next', 'the page stays')
+    assert.equal(app.process.exitCode, null, 'the app is still open')
   })
 
   test('Escape and Backspace typed into a field reach the page and do not go back', async () => {
     const { app, window } = await openApp()
-    try {
-      await follow(app, window, LINK_1, '/next')
-      await window.click(1, FIELD.x, FIELD.y)
-      const before = app.lines.length
-      await window.type('ab')
-      await window.pressKeys('BackSpace', 'Escape')
-      assert.equal(await app.probe('evaluate', { script: '`${keys.join()} ${field.value}`' }), 'a,b,Backspace,Escape a', 'the page got the keys')
-      assert.deepEqual(pageLines(app, before), [], 'no page was loaded')
-      assert.equal(await shownPath(app), '/next', 'the page stays')
-    } finally {
-      await app.close()
-    }
+    await follow(app, window, LINK_1, '/next')
+    await window.click(1, FIELD.x, FIELD.y)
+    const before = app.lines.length
+    await window.type('ab')
+    await window.pressKeys('BackSpace', 'Escape')
+    assert.equal(await app.probe('evaluate', { script: '`${keys.join()} ${field.value}`' }), 'a,b,Backspace,Escape a', 'the page got the keys')
+    assert.deepEqual(pageLines(app, before), [], 'no page was loaded')
+    assert.equal(await shownPath(app), '/next', 'the page stays')
   })
 
   test('back while the splash screen shows closes the app', async () => {
     const app = await launchApp({ server, splashDelayMs: 60000 })
-    try {
-      const window = await windowOf(app.process.pid!)
-      await window.activate()
-      await window.pressKeys('alt+Left')
-      assert.equal(await exitStatus(app), 0, 'the app ends with status 0')
-    } finally {
-      await app.close()
-    }
+    const window = await windowOf(app.process.pid!)
+    await window.activate()
+    await window.pressKeys('alt+Left')
+    assert.equal(await exitStatus(app), 0, 'the app ends with status 0')
   })
 })
 
 describe('the return to the foreground', () => {
   test('minimising and restoring reloads the page shown, each time; the start reloads nothing', async () => {
     const { app, window } = await openApp()
-    try {
-      await follow(app, window, LINK_1, '/next')
-      assert.equal(app.lines.filter((line) => started('/login.php').test(line)).length, 1, 'the first page was loaded once')
-      for (const round of [1, 2]) {
-        const before = app.lines.length
-        await window.minimise()
-        assert.deepEqual(pageLines(app, before), [], `minimising (${round}) reloads nothing`)
-        await window.activate()
-        await app.waitForLine(finished('/next'), { after: before })
-        assert.deepEqual(pageLines(app, before).map((line) => line.replace(/ https:.*/, '')), ['Page started loading:', 'Page finished loading:'],
-          `restoring (${round}) reloads the page once`)
-      }
-    } finally {
-      await app.close()
+    await follow(app, window, LINK_1, '/next')
+    assert.equal(app.lines.filter((line) => started('/login.php').test(line)).length, 1, 'the first page was loaded once')
+    for (const round of [1, 2]) {
+      const before = app.lines.length
+      await window.minimise()
+      assert.deepEqual(pageLines(app, before), [], `minimising (${round}) reloads nothing`)
+      await window.activate()
+      await app.waitForLine(finished('/next'), { after: before })
+      assert.deepEqual(pageLines(app, before).map((line) => line.replace(/ https:.*/, '')), ['Page started loading:', 'Page finished loading:'],
+        `restoring (${round}) reloads the page once`)
     }
   })
 
   test('losing the focus to another window logs nothing; getting it back reloads the page', async () => {
     const { app, window } = await openApp()
     const other = await openOtherWindow()
-    try {
-      const before = app.lines.length
-      await other.activate()
-      await delay(SETTLE_MS)
-      assert.deepEqual(app.lines.slice(before), [], 'no reload and no line while another window has the focus')
-      await window.activate()
-      await app.waitForLine(started('/login.php'), { after: before })
-      await app.waitForLine(finished('/login.php'), { after: before })
-    } finally {
-      await other.close()
-      await app.close()
-    }
+    const before = app.lines.length
+    await other.activate()
+    await delay(SETTLE_MS)
+    assert.deepEqual(app.lines.slice(before), [], 'no reload and no line while another window has the focus')
+    await window.activate()
+    await app.waitForLine(started('/login.php'), { after: before })
+    await app.waitForLine(finished('/login.php'), { after: before })
   })
 })

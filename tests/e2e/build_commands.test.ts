@@ -6,13 +6,16 @@ import { execFile, spawn } from 'node:child_process'
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { promisify } from 'node:util'
 import { crc32, deflateSync } from 'node:zlib'
 import { projectRoot } from '../../build/build.ts'
 import { createLoopbackCertificate } from '../../tools/certificate.ts'
+import { test } from '../support/bounded_test.ts'
 
 const run = promisify(execFile)
+// How GLib's warnings and criticals begin: "(process:123): GdkPixbuf-CRITICAL **: …".
+const GLIB_MESSAGE = /^\(\S+:\d+\): [\w-]+-(WARNING|CRITICAL|ERROR) \*\*/m
 let scratch: string
 /** The owner's own folder, outside the checkout, where the commands are given. */
 let shell: string
@@ -37,6 +40,7 @@ async function command(script: 'build' | 'package', args: string[], out = path.j
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk))
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
   const status = await new Promise<number | null>((resolve) => child.on('exit', resolve))
+  assert.doesNotMatch(stderr, GLIB_MESSAGE, 'no GLib warning or critical on standard error')
   const left = [
     ...(await readdir(out).catch(() => [])).map((name) => `out/${name}`),
     ...(await readdir(tmp)).filter((name) => !name.startsWith('tsx-')).map((name) => `tmp/${name}`),
@@ -76,6 +80,8 @@ before(async () => {
   await mkdir(path.join(shell, 'config'), { recursive: true })
   await run('convert', ['-size', '400x200', 'xc:none', '-fill', '#c62828', '-draw', 'circle 200,100 200,10', path.join(shell, 'logo.png')])
   await run('convert', ['-size', '3000x1500', 'xc:none', '-fill', '#1565c0', '-draw', 'rectangle 500,250 2500,1250', path.join(shell, 'large.png')])
+  await writeFile(path.join(shell, 'sizeless.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  await writeFile(path.join(shell, 'a-file'), 'not a folder\n')
   await writeFile(path.join(shell, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="100"><circle cx="150" cy="50" r="40" fill="#2e7d32"/></svg>')
   await run('convert', ['-size', '20x20', 'xc:red', path.join(shell, 'logo.gif')])
   const png = await readFile(path.join(shell, 'logo.png'))
@@ -156,7 +162,10 @@ describe('building from the command line', { concurrency: 3 }, () => {
   })
 })
 
-const refused: [string, 'build' | 'package', string[], RegExp][] = [
+/** A row's output folder, in the owner's folder, where it is not the command's usual fresh one. */
+type Refused = [string, 'build' | 'package', string[], RegExp, string?]
+
+const refused: Refused[] = [
   ['neither a settings file nor flags', 'build', [], /^No settings given: .*\nMissing: --url \(startUrl\), --id \(appId\), --name \(appName\), --icon \(logo\)\.\n.*--config \S+\/portal\.config\.json$/m],
   ['neither a settings file nor flags', 'package', [], /Missing: --url \(startUrl\), --id \(appId\), --name \(appName\), --icon \(logo\), --maintainer \(maintainer\)\./],
   ['a settings file that is not there', 'build', ['--config', 'nowhere.json'], /Cannot read the settings file .*\/home\/nowhere\.json: there is no such file/],
@@ -174,6 +183,11 @@ const refused: [string, 'build' | 'package', string[], RegExp][] = [
   ['a version that is not Debian\'s', 'package', replacing('--version', 'v1.2'), /version must be a Debian version/],
   ['a maintainer without an address', 'package', replacing('--maintainer', 'Example Ltd'), /maintainer must be a name and an e-mail address/],
   ['a licence that is not SPDX', 'package', [...flags, '--license', 'all mine!'], /license must be an SPDX licence expression/],
+  ['a licence in words', 'package', [...flags, '--license', 'Not a licence'], /license must be an SPDX licence expression.*\(got "Not a licence": /],
+  ['a licence expression left unfinished', 'package', [...flags, '--license', 'MIT OR'], /license must be an SPDX licence expression.*it ends where a licence is expected/],
+  ['a licence that SPDX knows and AppStream does not', 'package', [...flags, '--license', 'Unicode-3.0'], /license \(--license\) "Unicode-3\.0" cannot go in the package: AppStream/],
+  ['an output folder below a regular file', 'package', flags, /The output folder \S+\/a-file\/dist cannot be made: \S+\/a-file is a file, not a folder/, 'a-file/dist'],
+  ['an output folder that is a regular file', 'build', flags, /The output folder \S+\/a-file cannot be made: it is a file, not a folder/, 'a-file'],
   ['a blocked prefix with a path', 'build', [...flags, '--blocked-url-prefix', 'https://www.youtube.com/watch/'], /blockedUrlPrefix must be/],
   ['a splash delay in words', 'build', [...flags, '--splash-delay-ms', 'two seconds'], /splashDelayMs must be a whole number/],
   ['a switch given a value', 'build', [...flags, '--full-screen=yes'], /--full-screen.* does not take an argument/],
@@ -185,14 +199,15 @@ const refused: [string, 'build' | 'package', string[], RegExp][] = [
   ['a damaged logo', 'build', replacing('--icon', 'damaged.png'), /The logo .*damaged\.png cannot be decoded as a PNG image, it is damaged or incomplete: /],
   ['a logo that is no picture', 'build', replacing('--icon', 'notes.png'), /The logo .*notes\.png is not an image that can be read: it must be a PNG, JPEG or SVG file/],
   ['a logo of another format', 'build', replacing('--icon', 'logo.gif'), /The logo .*logo\.gif is a GIF image: it must be a PNG, JPEG or SVG file/],
+  ['an SVG logo with no size', 'build', replacing('--icon', 'sizeless.svg'), /The logo .*sizeless\.svg is an SVG with no size to draw it at/],
   ['a logo too large to decode', 'build', replacing('--icon', 'huge.png'), /The logo .*huge\.png is 20000 × 20000 pixels, too large to decode/],
   ['a package without a maintainer', 'package', without('--maintainer'), /A package needs the maintainer \(--maintainer\) setting/],
 ]
 
 describe('bad input gets one clear message, status 1 and nothing left behind', { concurrency: 4 }, () => {
-  for (const [name, script, args, message] of refused) {
+  for (const [name, script, args, message, out] of refused) {
     test(`${name} (npm run ${script})`, async () => {
-      const result = await command(script, args)
+      const result = await command(script, args, out && path.join(shell, out))
       assert.equal(result.status, 1, `status ${result.status}; stdout:\n${result.stdout}\nstderr:\n${result.stderr}`)
       assert.match(result.stderr, message)
       assert.doesNotMatch(result.stderr, /^\s+at /m, 'a message, not a stack trace')

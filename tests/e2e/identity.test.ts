@@ -5,11 +5,12 @@ import { execFile, spawn } from 'node:child_process'
 import { access, mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { promisify } from 'node:util'
 import { delay, eventually, launchApp, TEST_APP_ID, TEST_APP_NAME } from '../support/app_under_test.ts'
 import { desktopKind, openOtherWindow, windowOf } from '../support/desktop.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { test } from '../support/bounded_test.ts'
 
 const run = promisify(execFile)
 const onX11Only = { skip: desktopKind !== 'x11' && 'X11 only' }
@@ -31,11 +32,7 @@ after(async () => {
 describe('the app on the desktop', () => {
   test('the desktop knows its window by the app id', async () => {
     const app = await launchApp({ server })
-    try {
-      assert.equal(await (await windowOf(app.process.pid!)).appId(), TEST_APP_ID)
-    } finally {
-      await app.close()
-    }
+    assert.equal(await (await windowOf(app.process.pid!)).appId(), TEST_APP_ID)
   })
 
   // Past 512 pixels a logo alone is more than X11's icon property holds.
@@ -47,59 +44,43 @@ describe('the app on the desktop', () => {
         await run('convert', ['-size', `${size}x${size}`, 'xc:none', '-fill', '#2e7d32', '-draw', `circle ${size / 2},${size / 2} ${size / 2},${size / 8}`, logo])
       }
       const app = await launchApp({ server, logo })
-      try {
-        const window = await windowOf(app.process.pid!)
-        const { stdout } = await run('xprop', ['-len', String(2 ** 24), '-id', window.id, '_NET_WM_NAME', '_NET_WM_ICON'], { maxBuffer: 2 ** 27 })
-        assert.match(stdout, new RegExp(`_NET_WM_NAME\\(UTF8_STRING\\) = "${TEST_APP_NAME}"`))
-        assert.match(stdout, /_NET_WM_ICON\(CARDINAL\) = /, 'the window has an icon')
-        const largest = Math.min(size, 256)
-        assert.ok(stdout.includes(`Icon (${largest} x ${largest})`), `among its icons one of ${largest} pixels for docks`)
-      } finally {
-        await app.close()
-      }
+      const window = await windowOf(app.process.pid!)
+      const { stdout } = await run('xprop', ['-len', String(2 ** 24), '-id', window.id, '_NET_WM_NAME', '_NET_WM_ICON'], { maxBuffer: 2 ** 27 })
+      assert.match(stdout, new RegExp(`_NET_WM_NAME\\(UTF8_STRING\\) = "${TEST_APP_NAME}"`))
+      assert.match(stdout, /_NET_WM_ICON\(CARDINAL\) = /, 'the window has an icon')
+      const largest = Math.min(size, 256)
+      assert.ok(stdout.includes(`Icon (${largest} x ${largest})`), `among its icons one of ${largest} pixels for docks`)
     })
   }
 
   test('a second launch exits 0 and leaves one window', async () => {
     const app = await launchApp({ server })
-    try {
-      await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
-      const again = await app.launchAgain()
-      assert.equal(again.status, 0, `the second launch ended with ${again.status}: ${again.output}`)
-      assert.equal(await app.probe('windows'), 1, 'still one window')
-    } finally {
-      await app.close()
-    }
+    await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
+    const again = await app.launchAgain()
+    assert.equal(again.status, 0, `the second launch ended with ${again.status}: ${again.output}`)
+    assert.equal(await app.probe('windows'), 1, 'still one window')
   })
 
   // A Wayland compositor gives the focus only to a launch that carries the launcher's activation token, as a
   // desktop's menu passes it; a test's launch has none to pass.
   test('a second launch brings the running window forward, which reloads its page', onX11Only, async () => {
     const app = await launchApp({ server, splashDelayMs: 2000 })
+    await (await windowOf(app.process.pid!)).activate()
+    await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
+    const other = await openOtherWindow()
     try {
-      await (await windowOf(app.process.pid!)).activate()
-      await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
-      const other = await openOtherWindow()
-      try {
-        const linesBefore = app.lines.length
-        assert.equal((await app.launchAgain()).status, 0)
-        await app.waitForLine(/^Page finished loading: .*\/login\.php$/, { after: linesBefore })
-      } finally {
-        await other.close()
-      }
+      const linesBefore = app.lines.length
+      assert.equal((await app.launchAgain()).status, 0)
+      await app.waitForLine(/^Page finished loading: .*\/login\.php$/, { after: linesBefore })
     } finally {
-      await app.close()
+      await other.close()
     }
   })
 
   test('keeps the browser data in a folder named by the app id', async () => {
     const app = await launchApp({ server })
-    try {
-      await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
-      await eventually('the cookie store is written', () => access(path.join(app.dataHome, TEST_APP_ID, 'cookies.sqlite')).then(() => true, () => false), Boolean)
-    } finally {
-      await app.close()
-    }
+    await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
+    await eventually('the cookie store is written', () => access(path.join(app.dataHome, TEST_APP_ID, 'cookies.sqlite')).then(() => true, () => false), Boolean)
   })
 
   test('opens within the work area of a small screen, and stays resizable', onX11Only, async () => {

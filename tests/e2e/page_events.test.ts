@@ -5,12 +5,16 @@ import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
-import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
+import { after, before, describe } from 'node:test'
+import { delay, eventually, launchApp, TEST_APP_ID, type AppUnderTest } from '../support/app_under_test.ts'
+import { windowsOfApp } from '../support/desktop.ts'
 import { html, startTestServer, type Route, type TestServer } from '../support/test_server.ts'
 import { findWidget } from '../support/widget_tree.ts'
+import { test } from '../support/bounded_test.ts'
 
 const UNREACHABLE_BLOCKED_PREFIX = 'https://youtube.invalid/'
+// Addresses the engine has no loader for: the mail and phone apps' schemes, its own source view, another app's.
+const unshowable = () => ['mailto:help@example.com?subject=Portal', 'tel:+441234567890', 'sms:+441234567890', `view-source:${server.portalUrl('/next')}`, 'zoommtg://zoom.example.com/join?confno=1']
 const downloadName = `report-${randomUUID()}.csv`
 const routes: Record<string, Route | string> = {}
 let server: TestServer
@@ -39,6 +43,7 @@ before(async () => {
       <a id="unresolvable" href="https://portal.invalid/">unresolvable</a>
       <a id="private" href="/private">private</a>
       <a id="slow" href="/slow">slow</a>
+      ${unshowable().map((url, i) => `<a id="unshowable-${i}" href="${url}">unshowable ${i}</a>`).join('\n')}
       <form id="form" method="post" action="/post"><input name="note" value="kept body"></form>`, 'Sign in'),
     // Without one, WebKit's request for the icon would log an HTTP error at some point after each page.
     '/favicon.ico': (_request, response) => {
@@ -85,6 +90,8 @@ after(() => server.close())
 
 const isPageLine = (line: string) => /^Page (started|finished) loading: /.test(line)
 const isProgressLine = (line: string) => /^Loading progress: \d+%$/.test(line)
+// The tests' blocked prefixes are their own, so the line names the blocked host, port and all.
+const blockingLine = (url: string) => `Blocking navigation to ${new URL(url).host}: ${url}`
 
 async function openPortal(options: { blockedUrlPrefix?: string } = {}): Promise<AppUnderTest> {
   const app = await launchApp({ server, ...options })
@@ -115,43 +122,45 @@ describe('the navigation policy', () => {
   for (const attempt of blocked) {
     test(`${attempt.name} is blocked: the page, its history and the spinner stay, and one line says so`, async () => {
       const app = await openPortal({ blockedUrlPrefix: attempt.blockedUrlPrefix })
-      try {
-        const before = await page(app)
-        const from = app.lines.length
-        await click(app, attempt.id)
-        await app.waitForLine(`Blocking navigation to YouTube: ${attempt.url()}`, { after: from })
-        await delay(1000)
-        const lines = app.lines.slice(from)
-        assert.deepEqual(lines.filter((line) => !isProgressLine(line)), [`Blocking navigation to YouTube: ${attempt.url()}`], 'one blocking line, no page lines')
-        assert.equal(await page(app), before, 'the same page, with the same history')
-        assert.equal(await spinnerShows(app), false, 'no spinner')
-      } finally {
-        await app.close()
-      }
+      const before = await page(app)
+      const from = app.lines.length
+      await click(app, attempt.id)
+      await app.waitForLine(blockingLine(attempt.url()), { after: from })
+      await delay(1000)
+      const lines = app.lines.slice(from)
+      assert.deepEqual(lines.filter((line) => !isProgressLine(line)), [blockingLine(attempt.url())], 'one blocking line, no page lines')
+      assert.equal(await page(app), before, 'the same page, with the same history')
+      assert.equal(await spinnerShows(app), false, 'no spinner')
     })
   }
 
+  test('a link to an address the engine cannot show leaves the page as it is, logs no page and opens nothing', async () => {
+    const app = await openPortal()
+    const before = await page(app)
+    for (const [i, url] of unshowable().entries()) {
+      const from = app.lines.length
+      await click(app, `unshowable-${i}`)
+      await delay(1000)
+      assert.deepEqual(app.lines.slice(from).filter((line) => !isProgressLine(line)), [], `${url}: nothing logged`)
+      assert.equal(await page(app), before, `${url}: the same page, with the same history`)
+      assert.equal(await spinnerShows(app), false, `${url}: no spinner`)
+    }
+    assert.equal(await windowsOfApp(TEST_APP_ID), 1, 'one window of the app')
+  })
+
   test('the start address, which the app asks for itself, is not put to the policy', async () => {
     const app = await openPortal({ blockedUrlPrefix: server.portalUrl('/') })
-    try {
-      assert.deepEqual(app.lines.filter((line) => line.startsWith('Blocking')), [], 'the start page loaded')
-      const from = app.lines.length
-      await click(app, 'next')
-      await app.waitForLine(`Blocking navigation to YouTube: ${server.portalUrl('/next')}`, { after: from })
-    } finally {
-      await app.close()
-    }
+    assert.deepEqual(app.lines.filter((line) => line.startsWith('Blocking')), [], 'the start page loaded')
+    const from = app.lines.length
+    await click(app, 'next')
+    await app.waitForLine(blockingLine(server.portalUrl('/next')), { after: from })
   })
 
   test('a sub-frame on the blocked site, such as an embedded player, loads and is not put to the policy', async () => {
     const app = await openPortal()
-    try {
-      await click(app, 'player')
-      await eventually('the player in the frame has loaded', () => app.probe('evaluate', { script: 'document.title' }), (title) => title === 'player: playing')
-      assert.deepEqual(app.lines.filter((line) => line.startsWith('Blocking')), [])
-    } finally {
-      await app.close()
-    }
+    await click(app, 'player')
+    await eventually('the player in the frame has loaded', () => app.probe('evaluate', { script: 'document.title' }), (title) => title === 'player: playing')
+    assert.deepEqual(app.lines.filter((line) => line.startsWith('Blocking')), [])
   })
 })
 

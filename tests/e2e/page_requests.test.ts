@@ -3,12 +3,13 @@ import assert from 'node:assert/strict'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
 import { pixelAt } from '../support/pixels.ts'
 import { clickInWindow, pressKey } from '../support/pointer.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { findWidget } from '../support/widget_tree.ts'
+import { test } from '../support/bounded_test.ts'
 
 const STAGE_BLUE = 'srgb(21,101,192)'
 const FULL_SCREEN_GREEN = 'srgb(46,125,50)'
@@ -98,59 +99,47 @@ describe('an element full screen', () => {
   for (const { how, leave } of leavings) {
     test(`fills the window in a screen of its own; when ${how}, the portal screen is back on the same page, scroll kept`, async () => {
       const app = await openRequestsPage()
-      try {
-        await app.probe('evaluate', { script: 'window.scrollTo(0, 1234); window.mark = "kept"; 1' })
-        const linesBefore = app.lines.length
-        await tap(app, 'stage.requestFullscreen()')
-        const full = await eventually('a full-screen screen without a top bar, the view filling the window', () => app.probe('state'), isFullScreen)
-        assert.deepEqual([full.window.width, full.window.height], [412, 915], 'the window itself keeps its size, not made full screen')
-        await eventually('the element is drawn over the whole window', () => screenshotPixel(app, 206, 457), (pixel) => pixel === FULL_SCREEN_GREEN)
-        assert.deepEqual(reports('fullscreenchange'), ['stage'], 'the page sees its element full screen')
+      await app.probe('evaluate', { script: 'window.scrollTo(0, 1234); window.mark = "kept"; 1' })
+      const linesBefore = app.lines.length
+      await tap(app, 'stage.requestFullscreen()')
+      const full = await eventually('a full-screen screen without a top bar, the view filling the window', () => app.probe('state'), isFullScreen)
+      assert.deepEqual([full.window.width, full.window.height], [412, 915], 'the window itself keeps its size, not made full screen')
+      await eventually('the element is drawn over the whole window', () => screenshotPixel(app, 206, 457), (pixel) => pixel === FULL_SCREEN_GREEN)
+      assert.deepEqual(reports('fullscreenchange'), ['stage'], 'the page sees its element full screen')
 
-        await leave(app)
-        await eventually('the portal screen alone, with its top bar', () => app.probe('state'), isPortalOnly)
-        await eventually('the page is drawn again under the top bar', () => screenshotPixel(app, 100, 200), (pixel) => pixel === STAGE_BLUE)
-        assert.equal(await app.probe('evaluate', { script: '`${window.mark} ${window.scrollY}`' }), 'kept 1234', 'no reload, scroll position kept')
-        assert.deepEqual(app.lines.slice(linesBefore), [], 'nothing was loaded again')
-      } finally {
-        await app.close()
-      }
+      await leave(app)
+      await eventually('the portal screen alone, with its top bar', () => app.probe('state'), isPortalOnly)
+      await eventually('the page is drawn again under the top bar', () => screenshotPixel(app, 100, 200), (pixel) => pixel === STAGE_BLUE)
+      assert.equal(await app.probe('evaluate', { script: '`${window.mark} ${window.scrollY}`' }), 'kept 1234', 'no reload, scroll position kept')
+      assert.deepEqual(app.lines.slice(linesBefore), [], 'nothing was loaded again')
     })
   }
 
   test('back closes only the full-screen screen, and a later leave request of the page leaves the portal screen in place', async () => {
     const app = await openRequestsPage()
-    try {
-      await tap(app, 'stage.requestFullscreen()')
-      await eventually('the full-screen screen shows', () => app.probe('state'), isFullScreen)
-      await app.probe('back')
-      await eventually('the portal screen alone, with its top bar', () => app.probe('state'), isPortalOnly)
-      assert.equal(await app.probe('evaluate', { script: 'location.pathname' }), '/requests', 'the history was not walked back')
+    await tap(app, 'stage.requestFullscreen()')
+    await eventually('the full-screen screen shows', () => app.probe('state'), isFullScreen)
+    await app.probe('back')
+    await eventually('the portal screen alone, with its top bar', () => app.probe('state'), isPortalOnly)
+    assert.equal(await app.probe('evaluate', { script: 'location.pathname' }), '/requests', 'the history was not walked back')
 
-      await app.probe('evaluate', { script: 'document.exitFullscreen(); 1' })
-      await eventually('the page leaves full screen', async () => reports('fullscreenchange'), (seen) => seen.join() === 'stage,')
-      await delay(500)
-      assert.equal(isPortalOnly(await app.probe('state')), true, 'the portal screen stays')
-      assert.equal(app.process.exitCode, null, 'the app stays open')
-      await eventually('the page is drawn under the top bar', () => screenshotPixel(app, 100, 200), (pixel) => pixel === STAGE_BLUE)
-    } finally {
-      await app.close()
-    }
+    await app.probe('evaluate', { script: 'document.exitFullscreen(); 1' })
+    await eventually('the page leaves full screen', async () => reports('fullscreenchange'), (seen) => seen.join() === 'stage,')
+    await delay(500)
+    assert.equal(isPortalOnly(await app.probe('state')), true, 'the portal screen stays')
+    assert.equal(app.process.exitCode, null, 'the app stays open')
+    await eventually('the page is drawn under the top bar', () => screenshotPixel(app, 100, 200), (pixel) => pixel === STAGE_BLUE)
   })
 
   test('a request before the browser view has set up its callbacks is reported closed at once, and no screen is pushed', async () => {
     const app = await openRequestsPage()
-    try {
-      await app.probe('unsetFullScreenCallbacks')
-      await tap(app, 'stage.requestFullscreen()')
-      // Two changes, in and out again; the page may read the element only once it is out.
-      await eventually('the page is told its element left full screen', async () => reports('fullscreenchange'), (seen) => seen.length === 2 && seen[1] === null)
-      assert.equal(isPortalOnly(await app.probe('state')), true, 'the portal screen alone, as it was')
-      const { width, height } = (await app.probe('state')).window
-      assert.deepEqual({ width, height }, { width: 412, height: 915 }, 'the window itself is not made full screen')
-    } finally {
-      await app.close()
-    }
+    await app.probe('unsetFullScreenCallbacks')
+    await tap(app, 'stage.requestFullscreen()')
+    // Two changes, in and out again; the page may read the element only once it is out.
+    await eventually('the page is told its element left full screen', async () => reports('fullscreenchange'), (seen) => seen.length === 2 && seen[1] === null)
+    assert.equal(isPortalOnly(await app.probe('state')), true, 'the portal screen alone, as it was')
+    const { width, height } = (await app.probe('state')).window
+    assert.deepEqual({ width, height }, { width: 412, height: 915 }, 'the window itself is not made full screen')
   })
 })
 

@@ -7,9 +7,10 @@ import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { promisify } from 'node:util'
 import { projectRoot } from '../../build/build.ts'
+import { test } from '../support/bounded_test.ts'
 
 const run = promisify(execFile)
 let scratch: string

@@ -2,12 +2,13 @@
 // fails, a redirect that keeps the POST, a menu that is a drop-down list, the context menu, a login typed into and
 // not sent, an editor that guards its text. What the app sends is counted at the server.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { delay, eventually, type AppUnderTest } from '../support/app_under_test.ts'
 import { openOtherWindow, SETTLE_MS, type DesktopWindow } from '../support/desktop.ts'
 import { openSettledApp } from '../support/settled_app.ts'
 import { findWidget } from '../support/widget_tree.ts'
 import { html, startTestServer, type Route, type SeenRequest, type TestServer } from '../support/test_server.ts'
+import { test } from '../support/bounded_test.ts'
 
 // Big targets, so that a click lands where a user's would.
 const STYLE = `<style>
@@ -158,79 +159,63 @@ describe('a return never sends a form again', () => {
   for (const form of sentForms) {
     test(`${form.name}: returns send nothing, and the answer stays shown`, async () => {
       const { app, window } = await openAt(form.path)
-      try {
-        const sending = server.requests.length
-        await clickAndWait(app, window, form.button, form.answer)
-        assert.deepEqual(posts(sentSince(sending)), form.sent, 'the user sent the form once')
-        for (const ret of returns) {
-          const before = server.requests.length
-          await returnTo(window, ret)
-          assert.deepEqual(describeSent(sentSince(before)), [], `${ret.name} sends nothing`)
-          assert.equal(await shownText(app), form.shown, `after ${ret.name} the answer is still shown`)
-        }
-      } finally {
-        await app.close()
+      const sending = server.requests.length
+      await clickAndWait(app, window, form.button, form.answer)
+      assert.deepEqual(posts(sentSince(sending)), form.sent, 'the user sent the form once')
+      for (const ret of returns) {
+        const before = server.requests.length
+        await returnTo(window, ret)
+        assert.deepEqual(describeSent(sentSince(before)), [], `${ret.name} sends nothing`)
+        assert.equal(await shownText(app), form.shown, `after ${ret.name} the answer is still shown`)
       }
     })
   }
 
   test('a failed login answered by the form and an error: returns try the password no more', async () => {
     const { app, window } = await openAt('/login.php')
-    try {
-      await window.click(1, USER_FIELD.x, USER_FIELD.y)
-      await window.type('ann')
-      await window.click(1, PASSWORD_FIELD.x, PASSWORD_FIELD.y)
-      await window.type('wrong')
-      const sending = server.requests.length
-      await clickAndWait(app, window, SUBMIT, '/login.php')
-      assert.equal(await app.probe('evaluate', { script: 'error.textContent' }), 'Wrong user name or password')
-      for (const ret of returns) {
-        const before = server.requests.length
-        await returnTo(window, ret)
-        assert.deepEqual(describeSent(sentSince(before)), [], `${ret.name} sends nothing`)
-      }
-      assert.deepEqual(posts(sentSince(sending)), ['POST /login.php user=ann&password=wrong'], 'the password was tried once, by the user')
-    } finally {
-      await app.close()
+    await window.click(1, USER_FIELD.x, USER_FIELD.y)
+    await window.type('ann')
+    await window.click(1, PASSWORD_FIELD.x, PASSWORD_FIELD.y)
+    await window.type('wrong')
+    const sending = server.requests.length
+    await clickAndWait(app, window, SUBMIT, '/login.php')
+    assert.equal(await app.probe('evaluate', { script: 'error.textContent' }), 'Wrong user name or password')
+    for (const ret of returns) {
+      const before = server.requests.length
+      await returnTo(window, ret)
+      assert.deepEqual(describeSent(sentSince(before)), [], `${ret.name} sends nothing`)
     }
+    assert.deepEqual(posts(sentSince(sending)), ['POST /login.php user=ann&password=wrong'], 'the password was tried once, by the user')
   })
 
   test('back to the answer of a form: a return sends nothing; from a page reached by GET it reloads that page', async () => {
     const { app, window } = await openAt('/note')
-    try {
-      await clickAndWait(app, window, SAVE, '/note/save')
-      await clickAndWait(app, window, LINK, '/elsewhere')
-      const returning = server.requests.length
-      await returnTo(window, byFocus)
-      assert.deepEqual(describeSent(sentSince(returning)), ['GET /elsewhere'], 'a page reached by GET is reloaded on a return')
+    await clickAndWait(app, window, SAVE, '/note/save')
+    await clickAndWait(app, window, LINK, '/elsewhere')
+    const returning = server.requests.length
+    await returnTo(window, byFocus)
+    assert.deepEqual(describeSent(sentSince(returning)), ['GET /elsewhere'], 'a page reached by GET is reloaded on a return')
 
-      const back = app.lines.length
-      await window.pressKeys('alt+Left')
-      await app.waitForLine(/^Page finished loading: https:\/\/[^/]+\/note\/save$/, { after: back })
-      await settled(app)
-      const before = server.requests.length
-      for (const ret of returns) await returnTo(window, ret)
-      assert.deepEqual(posts(sentSince(before)), [], 'no form is sent by the returns')
-      assert.equal(await shownText(app), 'saved', 'the answer is still shown')
-    } finally {
-      await app.close()
-    }
+    const back = app.lines.length
+    await window.pressKeys('alt+Left')
+    await app.waitForLine(/^Page finished loading: https:\/\/[^/]+\/note\/save$/, { after: back })
+    await settled(app)
+    const before = server.requests.length
+    for (const ret of returns) await returnTo(window, ret)
+    assert.deepEqual(posts(sentSince(before)), [], 'no form is sent by the returns')
+    assert.equal(await shownText(app), 'saved', 'the answer is still shown')
   })
 })
 
 describe('the app\'s own pop-ups are no return', () => {
   test('a menu that is a drop-down list, opened and chosen from with the mouse, goes where it is told, with no reload', async () => {
     const { app, window } = await openAt('/menu')
-    try {
-      const before = server.requests.length
-      await window.click(1, SELECT.x, SELECT.y)
-      await delay(500)
-      await clickAndWait(app, window, NEWS_ITEM, '/news')
-      await delay(1000)
-      assert.deepEqual(describeSent(sentSince(before)), ['GET /news'], 'the choice loaded its page once, and nothing was reloaded')
-    } finally {
-      await app.close()
-    }
+    const before = server.requests.length
+    await window.click(1, SELECT.x, SELECT.y)
+    await delay(500)
+    await clickAndWait(app, window, NEWS_ITEM, '/news')
+    await delay(1000)
+    assert.deepEqual(describeSent(sentSince(before)), ['GET /news'], 'the choice loaded its page once, and nothing was reloaded')
   })
 
   const popUps = [
@@ -247,21 +232,17 @@ describe('the app\'s own pop-ups are no return', () => {
   ]
   for (const popUp of popUps) {
     test(`${popUp.name}, reloads nothing`, async () => {
-      const { app, window } = await openAt('/menu')
-      try {
-        const before = server.requests.length
-        for (const round of [1, 2]) {
-          await popUp.open(window)
-          await delay(500)
-          await popUp.close(window)
-          await delay(1000)
-          assert.deepEqual(describeSent(sentSince(before)), [], `opening and closing it (${round}) loads nothing`)
-        }
-        await returnTo(window, byFocus)
-        assert.deepEqual(describeSent(sentSince(before)), ['GET /menu'], 'a return after it still reloads the page')
-      } finally {
-        await app.close()
+      const { window } = await openAt('/menu')
+      const before = server.requests.length
+      for (const round of [1, 2]) {
+        await popUp.open(window)
+        await delay(500)
+        await popUp.close(window)
+        await delay(1000)
+        assert.deepEqual(describeSent(sentSince(before)), [], `opening and closing it (${round}) loads nothing`)
       }
+      await returnTo(window, byFocus)
+      assert.deepEqual(describeSent(sentSince(before)), ['GET /menu'], 'a return after it still reloads the page')
     })
   }
 })
@@ -269,68 +250,56 @@ describe('the app\'s own pop-ups are no return', () => {
 describe('typed text survives a return', () => {
   test('a login form typed into and not sent keeps its text, and is not reloaded, through every kind of return', async () => {
     const { app, window } = await openAt('/login.php')
-    try {
-      await window.click(1, USER_FIELD.x, USER_FIELD.y)
-      await window.type('ann')
-      await window.click(1, PASSWORD_FIELD.x, PASSWORD_FIELD.y)
-      await window.type('secret')
-      const before = server.requests.length
-      for (const ret of returns) {
-        await returnTo(window, ret)
-        assert.equal(await app.probe('evaluate', { script: '`${document.forms[0].user.value} ${document.forms[0].password.value}`' }), 'ann secret',
-          `after ${ret.name} the typed text is still there`)
-      }
-      assert.deepEqual(describeSent(sentSince(before)), [], 'the page was not reloaded')
-    } finally {
-      await app.close()
+    await window.click(1, USER_FIELD.x, USER_FIELD.y)
+    await window.type('ann')
+    await window.click(1, PASSWORD_FIELD.x, PASSWORD_FIELD.y)
+    await window.type('secret')
+    const before = server.requests.length
+    for (const ret of returns) {
+      await returnTo(window, ret)
+      assert.equal(await app.probe('evaluate', { script: '`${document.forms[0].user.value} ${document.forms[0].password.value}`' }), 'ann secret',
+        `after ${ret.name} the typed text is still there`)
     }
+    assert.deepEqual(describeSent(sentSince(before)), [], 'the page was not reloaded')
   })
 
   test('only changed fields keep the page: untouched ones of every kind still let a return reload it', async () => {
     const { app, window } = await openAt('/preferences')
-    try {
-      const reloads = async () => {
-        const before = server.requests.length
-        await returnTo(window, byFocus)
-        return describeSent(sentSince(before)).length > 0
-      }
-      assert.equal(await reloads(), true, 'a return reloads the page whose fields are as it gave them')
-      const changes = [
-        { what: 'a range moved', change: 'form.volume.value = 7' },
-        { what: 'a colour picked', change: 'form.colour.value = "#ff0000"' },
-        { what: 'a list\'s other choice', change: 'form.size.selectedIndex = 1' },
-        { what: 'a box checked', change: 'form.news.checked = true' },
-        { what: 'a text changed', change: 'form.about.value += " and you"' },
-      ]
-      for (const { what, change } of changes) {
-        await app.probe('evaluate', { script: `{ const form = document.forms[0]; ${change} }; 1` })
-        assert.equal(await reloads(), false, `${what} keeps the page`)
-        const before = app.lines.length
-        await app.probe('evaluate', { script: 'document.forms[0].reset(); 1' })
-        assert.equal(await reloads(), true, `with ${what} undone, a return reloads again`)
-        await app.waitForLine(/^Page finished loading: https:\/\/[^/]+\/preferences$/, { after: before })
-      }
-    } finally {
-      await app.close()
+    const reloads = async () => {
+      const before = server.requests.length
+      await returnTo(window, byFocus)
+      return describeSent(sentSince(before)).length > 0
+    }
+    assert.equal(await reloads(), true, 'a return reloads the page whose fields are as it gave them')
+    const changes = [
+      { what: 'a range moved', change: 'form.volume.value = 7' },
+      { what: 'a colour picked', change: 'form.colour.value = "#ff0000"' },
+      { what: 'a list\'s other choice', change: 'form.size.selectedIndex = 1' },
+      { what: 'a box checked', change: 'form.news.checked = true' },
+      { what: 'a text changed', change: 'form.about.value += " and you"' },
+    ]
+    for (const { what, change } of changes) {
+      await app.probe('evaluate', { script: `{ const form = document.forms[0]; ${change} }; 1` })
+      assert.equal(await reloads(), false, `${what} keeps the page`)
+      const before = app.lines.length
+      await app.probe('evaluate', { script: 'document.forms[0].reset(); 1' })
+      assert.equal(await reloads(), true, `with ${what} undone, a return reloads again`)
+      await app.waitForLine(/^Page finished loading: https:\/\/[^/]+\/preferences$/, { after: before })
     }
   })
 
   test('an editor that asks before leaving: "stay" keeps the page and its text, and nothing reloads until the next return', async () => {
     const { app, window } = await openAt('/editor')
-    try {
-      await window.click(1, 200, 150)
-      await window.pressKeys('End')
-      await window.type('unsaved')
-      const before = server.requests.length
-      await returnTo(window, byRestore)
-      // The question is still open when the user comes back from another application.
-      await byFocus.make(window)
-      await window.click(1, STAY_BUTTON.x, STAY_BUTTON.y)
-      await delay(3000)
-      assert.equal(await app.probe('evaluate', { script: '`${asked} ${editor.textContent}`' }), '1 draftunsaved', 'asked once; the text stays')
-      assert.deepEqual(describeSent(sentSince(before)), [], 'nothing was loaded')
-    } finally {
-      await app.close()
-    }
+    await window.click(1, 200, 150)
+    await window.pressKeys('End')
+    await window.type('unsaved')
+    const before = server.requests.length
+    await returnTo(window, byRestore)
+    // The question is still open when the user comes back from another application.
+    await byFocus.make(window)
+    await window.click(1, STAY_BUTTON.x, STAY_BUTTON.y)
+    await delay(3000)
+    assert.equal(await app.probe('evaluate', { script: '`${asked} ${editor.textContent}`' }), '1 draftunsaved', 'asked once; the text stays')
+    assert.deepEqual(describeSent(sentSince(before)), [], 'nothing was loaded')
   })
 })

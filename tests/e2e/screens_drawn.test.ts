@@ -6,12 +6,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { delay, eventually, launchApp } from '../support/app_under_test.ts'
 import { desktopKind } from '../support/desktop.ts'
 import { colourCounts, contentBox, imageSize, makeJpeg, pixelAt } from '../support/pixels.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { findWidget } from '../support/widget_tree.ts'
+import { test } from '../support/bounded_test.ts'
 
 const PAGE_COLOUR = '#1565C0'
 const TOP_BAR_HEIGHT = 10
@@ -126,22 +127,18 @@ describe('the splash logo', () => {
       if (logo.variant) await writeFile(file, stripedSvg(120, 60))
       else await makeJpeg(file, 120, 60, '#c62828')
       const app = await launchApp({ server, logo: file, splashDelayMs: 60000, env: { GDK_SCALE: String(logo.scale) } })
-      try {
-        const shot = path.join(scratch, `logo-${logo.scale}-${logo.variant}.png`)
-        const box = (await eventually('the logo is drawn', async () => {
-          await app.screenshot(shot)
-          return contentBox(shot)
-        }, (found) => found !== undefined))!
-        // Smoothing may blur an edge pixel into the background, and a white edge stripe may pass for it.
-        assert.ok(Math.abs(box.width - logo.expected.width) <= 2 && Math.abs(box.height - logo.expected.height) <= 2,
-          `logo drawn ${box.width}×${box.height} pixels, expected ${logo.expected.width}×${logo.expected.height}`)
-        const row = [...Array(box.width).keys()].map((i) => pixelAt(shot, box.x + i, box.y + Math.floor(box.height / 2)))
-        const light = (await Promise.all(row)).map((colour) => Number(/\d+/.exec(colour)![0]) > 128)
-        const changes = light.filter((value, i) => i > 0 && value !== light[i - 1]).length
-        assert.equal(changes >= box.width - 8, logo.expected.striped, `${changes} changes of light and dark across the logo's ${box.width} pixels`)
-      } finally {
-        await app.close()
-      }
+      const shot = path.join(scratch, `logo-${logo.scale}-${logo.variant}.png`)
+      const box = (await eventually('the logo is drawn', async () => {
+        await app.screenshot(shot)
+        return contentBox(shot)
+      }, (found) => found !== undefined))!
+      // Smoothing may blur an edge pixel into the background, and a white edge stripe may pass for it.
+      assert.ok(Math.abs(box.width - logo.expected.width) <= 2 && Math.abs(box.height - logo.expected.height) <= 2,
+        `logo drawn ${box.width}×${box.height} pixels, expected ${logo.expected.width}×${logo.expected.height}`)
+      const row = [...Array(box.width).keys()].map((i) => pixelAt(shot, box.x + i, box.y + Math.floor(box.height / 2)))
+      const light = (await Promise.all(row)).map((colour) => Number(/\d+/.exec(colour)![0]) > 128)
+      const changes = light.filter((value, i) => i > 0 && value !== light[i - 1]).length
+      assert.equal(changes >= box.width - 8, logo.expected.striped, `${changes} changes of light and dark across the logo's ${box.width} pixels`)
     })
   }
 })

@@ -1,11 +1,12 @@
 // The app's life as a process, on the entry point that ships and without the test probe, watched from outside as
 // the desktop sees it: its debug log, its windows on the display, its processes in /proc, its standard error.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { delay, launchApp, TEST_APP_ID, type AppUnderTest } from '../support/app_under_test.ts'
 import { desktopKind, openOtherWindow, windowOf, windowsOfApp, type DesktopWindow } from '../support/desktop.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { test } from '../support/bounded_test.ts'
 
 const onX11Only = { skip: desktopKind !== 'x11' && 'X11 only' }
 const FINISHED = /^Page finished loading: https:\/\/[^/]+\/login\.php$/
@@ -38,82 +39,58 @@ describe('the app as it ships, watched from outside', () => {
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
     test(`${signal} closes the window and the app exits with status 0, quietly`, async () => {
       const { app } = await openShippedApp()
-      try {
-        app.process.kill(signal)
-        assert.equal(await exitStatus(app), 0)
-        assert.equal(app.stderr(), '', 'nothing on standard error')
-      } finally {
-        await app.close()
-      }
+      app.process.kill(signal)
+      assert.equal(await exitStatus(app), 0)
+      assert.equal(app.stderr(), '', 'nothing on standard error')
     })
   }
 
   test('SIGTERM during the splash closes the window before any page loads, with status 0', async () => {
     const app = await launchApp({ server, shipped: true, splashDelayMs: 3000 })
-    try {
-      await windowOf(app.process.pid!)
-      app.process.kill('SIGTERM')
-      assert.equal(await exitStatus(app), 0)
-      assert.deepEqual(app.lines.filter((line) => line.startsWith('Page ')), [], 'no page was loaded')
-    } finally {
-      await app.close()
-    }
+    await windowOf(app.process.pid!)
+    app.process.kill('SIGTERM')
+    assert.equal(await exitStatus(app), 0)
+    assert.deepEqual(app.lines.filter((line) => line.startsWith('Page ')), [], 'no page was loaded')
   })
 
   test('the last back closes the window, the app exits with status 0 and has written nothing on standard error', async () => {
     const { app, window } = await openShippedApp()
-    try {
-      await window.pressKeys('alt+Left')
-      assert.equal(await exitStatus(app), 0)
-      assert.equal(app.stderr(), '', 'nothing on standard error')
-    } finally {
-      await app.close()
-    }
+    await window.pressKeys('alt+Left')
+    assert.equal(await exitStatus(app), 0)
+    assert.equal(app.stderr(), '', 'nothing on standard error')
   })
 
   test('a second launch exits with status 0 and leaves the one window', async () => {
     const { app } = await openShippedApp()
-    try {
-      const again = await app.launchAgain()
-      assert.equal(again.status, 0, `the second launch ended with ${again.status}: ${again.output}`)
-      assert.equal(again.output, '', 'the second launch says nothing')
-      assert.equal(await windowsOfApp(TEST_APP_ID), 1, 'one window of the app')
-      assert.equal(app.process.exitCode, null, 'the first launch runs on')
-    } finally {
-      await app.close()
-    }
+    const again = await app.launchAgain()
+    assert.equal(again.status, 0, `the second launch ended with ${again.status}: ${again.output}`)
+    assert.equal(again.output, '', 'the second launch says nothing')
+    assert.equal(await windowsOfApp(TEST_APP_ID), 1, 'one window of the app')
+    assert.equal(app.process.exitCode, null, 'the first launch runs on')
   })
 
   // A Wayland compositor gives the focus only to a launch that carries the launcher's activation token.
   test('a second launch brings the running window forward, which reloads its page', onX11Only, async () => {
     const { app } = await openShippedApp()
+    const other = await openOtherWindow()
     try {
-      const other = await openOtherWindow()
-      try {
-        const linesBefore = app.lines.length
-        assert.equal((await app.launchAgain()).status, 0)
-        await app.waitForLine(FINISHED, { after: linesBefore })
-      } finally {
-        await other.close()
-      }
+      const linesBefore = app.lines.length
+      assert.equal((await app.launchAgain()).status, 0)
+      await app.waitForLine(FINISHED, { after: linesBefore })
     } finally {
-      await app.close()
+      await other.close()
     }
   })
 
   test('a killed web process is replaced and the page loaded again', async () => {
     const { app } = await openShippedApp()
-    try {
-      const [killed, ...others] = webProcessesOf(app.process.pid!).map((found) => found.pid)
-      assert.ok(killed && others.length === 0, 'one web process runs')
-      const linesBefore = app.lines.length
-      process.kill(killed, 'SIGKILL')
-      await app.waitForLine(FINISHED, { after: linesBefore })
-      assert.match(app.lines.slice(linesBefore).join('\n'), /^Error while showing the page: WebProcessEnded: the web process ended \(crashed\); reloading https:/m)
-      const now = webProcessesOf(app.process.pid!).map((found) => found.pid)
-      assert.ok(now.length === 1 && now[0] !== killed, `a new web process runs (${now.join(', ')})`)
-    } finally {
-      await app.close()
-    }
+    const [killed, ...others] = webProcessesOf(app.process.pid!).map((found) => found.pid)
+    assert.ok(killed && others.length === 0, 'one web process runs')
+    const linesBefore = app.lines.length
+    process.kill(killed, 'SIGKILL')
+    await app.waitForLine(FINISHED, { after: linesBefore })
+    assert.match(app.lines.slice(linesBefore).join('\n'), /^Error while showing the page: WebProcessEnded: the web process ended \(crashed\); reloading https:/m)
+    const now = webProcessesOf(app.process.pid!).map((found) => found.pid)
+    assert.ok(now.length === 1 && now[0] !== killed, `a new web process runs (${now.join(', ')})`)
   })
 })

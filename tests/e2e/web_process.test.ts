@@ -5,16 +5,16 @@ import { existsSync } from 'node:fs'
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { WEB_PROCESS_POLL_INTERVAL_S } from '../../browser/webkitgtk/memory_limit.ts'
-import { STUCK_TIMEOUT_MS } from '../../browser/webkitgtk/stuck_web_process.ts'
+import type { WebKitTimeBounds } from '../../browser/webkitgtk/time_bounds.ts'
 import { delay, eventually, launchApp, TEST_APP_ID, type AppUnderTest, type LaunchOptions } from '../support/app_under_test.ts'
 import type { DesktopWindow } from '../support/desktop.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { portalInPlace } from '../support/settled_app.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { windowOf } from '../support/x11.ts'
+import { test } from '../support/bounded_test.ts'
 
 // A live page counts for as long as its web process runs.
 const counter = html('<p>counting</p><script>window.count = 0; setInterval(() => count++, 20)</script>', 'Counter')
@@ -23,6 +23,15 @@ const ENDLESS_LOOP = 'for (;;) {}'
 const RUNAWAY_ALLOCATION = 'const kept = []; setInterval(() => kept.push(new Float64Array(1 << 20).fill(1)), 100)'
 // Low, so that the runaway page reaches it soon; the shipped app's limit is a quarter of the machine.
 const TEST_MEMORY_LIMIT_MB = '400'
+// Short bounds, so that a test waits seconds, not the real ones, for a stuck process to be ended or a look at its
+// memory; the process is asked every second. The busy page keeps the real bounds: their length is what lets it finish.
+const SHORT_STUCK = { stuckTimeoutMs: 3000, firstQuestionMs: 500, longestQuietMs: 1000 }
+const SHORT_MEMORY_LOOK = { webProcessMemoryLookS: 1 }
+const withBounds = (bounds: Partial<WebKitTimeBounds>) => ({ PORTAL_PROBE_TIME_BOUNDS: JSON.stringify(bounds) })
+// Long enough for the watchdog to have asked the process and found its silence past the bound.
+const PAST_SHORT_STUCK_MS = SHORT_STUCK.stuckTimeoutMs + SHORT_STUCK.longestQuietMs + 2000
+// An ending found within the short bounds, and its reload, with room for a loaded machine.
+const RECOVERED_WITHIN_MS = 20_000
 
 // A site that signs its user in with a session cookie sent on same-site requests only, and says on each page
 // whether the request carried it; `visits` records that for each request.
@@ -111,8 +120,8 @@ async function openApp(options: Partial<LaunchOptions> = {}): Promise<AppUnderTe
 }
 
 /** The app with its window focused during the splash, and the portal screen in place, as a user clicks on it. */
-async function openFocusedApp(): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
-  const app = await launchApp({ server, splashDelayMs: 2000 })
+async function openFocusedApp(options: Partial<LaunchOptions> = {}): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
+  const app = await launchApp({ server, splashDelayMs: 2000, ...options })
   const window = await windowOf(app.process.pid!)
   await window.activate()
   await app.waitForLine(finished('/login.php'))
@@ -151,93 +160,78 @@ async function killWebProcess(app: AppUnderTest, signal: NodeJS.Signals): Promis
 describe('a web process that ends', () => {
   test('is replaced by a reload of the page shown, the page live again, with one report of each ending', async () => {
     const app = await openApp()
-    try {
-      await goTo(app, '/counter')
-      for (const signal of ['SIGKILL', 'SIGABRT', 'SIGTERM'] as const) {
-        const before = app.lines.length
-        await killWebProcess(app, signal)
-        await recovered(app, before, 'crashed', '/counter')
-        assert.ok(await pageIsLive(app), `${signal}: the page counts again`)
-      }
-    } finally {
-      await app.close()
+    await goTo(app, '/counter')
+    for (const signal of ['SIGKILL', 'SIGABRT', 'SIGTERM'] as const) {
+      const before = app.lines.length
+      await killWebProcess(app, signal)
+      await recovered(app, before, 'crashed', '/counter')
+      assert.ok(await pageIsLive(app), `${signal}: the page counts again`)
     }
   })
 
   test('ending six times in a row stops the reloads after five; the next return to the window reloads again', async () => {
     const app = await launchApp({ server, splashDelayMs: 2000 })
-    try {
-      const window = await windowOf(app.process.pid!)
-      await window.activate()
-      await app.waitForLine(finished('/login.php'))
-      for (let round = 1; round <= 5; round++) {
-        const before = app.lines.length
-        await killWebProcess(app, 'SIGKILL')
-        await app.waitForLine(finished('/login.php'), { after: before, timeoutMs: 5000 })
-      }
-      assert.equal(app.lines.filter((line) => ending('crashed', '/login.php').test(line)).length, 5, 'five endings reported, each with its reload')
-      const sixth = app.lines.length
-      process.kill(webProcessOf(app), 'SIGKILL')
-      await app.waitForLine(ENDED_TOO_OFTEN, { after: sixth })
-      await delay(1500)
-      assert.deepEqual(pageLines(app, sixth), [], 'no reload after the sixth ending')
-      assert.deepEqual(webProcessesOf(app.process.pid!), [], 'no web process is started')
-      assert.equal(await pageIsLive(app), false, 'the page is not live')
-
-      const returned = app.lines.length
-      await window.minimise()
-      await window.activate()
-      await app.waitForLine(finished('/login.php'), { after: returned })
-      assert.ok(await pageIsLive(app), 'the return brought the page back')
-      const again = app.lines.length
+    const window = await windowOf(app.process.pid!)
+    await window.activate()
+    await app.waitForLine(finished('/login.php'))
+    for (let round = 1; round <= 5; round++) {
+      const before = app.lines.length
       await killWebProcess(app, 'SIGKILL')
-      await recovered(app, again, 'crashed', '/login.php')
-    } finally {
-      await app.close()
+      await app.waitForLine(finished('/login.php'), { after: before, timeoutMs: 5000 })
     }
+    assert.equal(app.lines.filter((line) => ending('crashed', '/login.php').test(line)).length, 5, 'five endings reported, each with its reload')
+    const sixth = app.lines.length
+    process.kill(webProcessOf(app), 'SIGKILL')
+    await app.waitForLine(ENDED_TOO_OFTEN, { after: sixth })
+    await delay(1500)
+    assert.deepEqual(pageLines(app, sixth), [], 'no reload after the sixth ending')
+    assert.deepEqual(webProcessesOf(app.process.pid!), [], 'no web process is started')
+    assert.equal(await pageIsLive(app), false, 'the page is not live')
+
+    const returned = app.lines.length
+    await window.minimise()
+    await window.activate()
+    await app.waitForLine(finished('/login.php'), { after: returned })
+    assert.ok(await pageIsLive(app), 'the return brought the page back')
+    const again = app.lines.length
+    await killWebProcess(app, 'SIGKILL')
+    await recovered(app, again, 'crashed', '/login.php')
   })
 
   const endings = [
     { name: 'killed', urlPath: '/account/killed', reason: 'crashed', end: (app: AppUnderTest) => process.kill(webProcessOf(app), 'SIGKILL'), options: {} },
     // The bound, then the check that finds it, then the reload.
-    { name: 'stuck in an endless script', urlPath: '/account/stuck', reason: 'terminated-by-api', end: () => {}, options: {} },
-    { name: 'allocating past the memory limit', urlPath: '/account/hungry', reason: 'exceeded-memory-limit', end: () => {}, options: { env: { PORTAL_PROBE_MEMORY_LIMIT_MB: TEST_MEMORY_LIMIT_MB } } },
+    { name: 'stuck in an endless script', urlPath: '/account/stuck', reason: 'terminated-by-api', end: () => {}, options: { env: withBounds(SHORT_STUCK) } },
+    { name: 'allocating past the memory limit', urlPath: '/account/hungry', reason: 'exceeded-memory-limit', end: () => {},
+      options: { env: { PORTAL_PROBE_MEMORY_LIMIT_MB: TEST_MEMORY_LIMIT_MB, ...withBounds(SHORT_MEMORY_LOOK) } } },
   ] as const
   for (const { name, urlPath, reason, end, options } of endings) {
     test(`a page ${name} has its process ended and comes back, its user still signed in with a SameSite=Strict cookie`, async () => {
       const app = await openApp(options)
-      try {
-        await goTo(app, '/sign-in')
-        await goTo(app, urlPath)
-        const history = await app.probe('evaluate', { script: 'String(history.length)' })
-        const before = app.lines.length
-        end(app)
-        await recovered(app, before, reason, urlPath, STUCK_TIMEOUT_MS + WEB_PROCESS_POLL_INTERVAL_S * 1000 + 15000)
-        assert.ok(await pageIsLive(app), 'the page runs again')
-        assert.deepEqual(accounts[urlPath].visits, [true, true], 'the page and its recovery both carried the session cookie')
-        assert.equal(await app.probe('evaluate', { script: 'who.textContent' }), 'signed in', 'the page says the user is signed in')
-        assert.equal(await app.probe('evaluate', { script: 'String(history.length)' }), history, 'the recovery added no history entry')
-      } finally {
-        await app.close()
-      }
+      await goTo(app, '/sign-in')
+      await goTo(app, urlPath)
+      const history = await app.probe('evaluate', { script: 'String(history.length)' })
+      const before = app.lines.length
+      end(app)
+      await recovered(app, before, reason, urlPath, RECOVERED_WITHIN_MS)
+      assert.ok(await pageIsLive(app), 'the page runs again')
+      assert.deepEqual(accounts[urlPath].visits, [true, true], 'the page and its recovery both carried the session cookie')
+      assert.equal(await app.probe('evaluate', { script: 'who.textContent' }), 'signed in', 'the page says the user is signed in')
+      assert.equal(await app.probe('evaluate', { script: 'String(history.length)' }), history, 'the recovery added no history entry')
     })
   }
 
   test('a page busy for several seconds after a click is left to finish', async () => {
     const { app, window } = await openFocusedApp()
-    try {
-      await goTo(app, '/rows')
-      const web = webProcessOf(app)
-      const before = app.lines.length
-      await window.click(1)
-      await eventually('the long script finishes', async () => app.probe('evaluate', { script: 'String(window.done)' }).catch(() => ''), (done) => done === 'true', BUSY_MS + 5000)
-      await delay(2000)
-      assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
-      assert.equal(webProcessOf(app), web, 'the same web process runs the page')
-      assert.deepEqual(pageLines(app, before), [], 'no reload')
-    } finally {
-      await app.close()
-    }
+    await goTo(app, '/rows')
+    const web = webProcessOf(app)
+    const before = app.lines.length
+    await window.click(1)
+    await eventually('the long script finishes', async () => app.probe('evaluate', { script: 'String(window.done)' }).catch(() => ''), (done) => done === 'true', BUSY_MS + 5000)
+    await delay(2000)
+    assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
+    assert.equal(webProcessOf(app), web, 'the same web process runs the page')
+    assert.deepEqual(pageLines(app, before), [], 'no reload')
   })
 })
 
@@ -262,42 +256,34 @@ describe('a page waiting on the user', () => {
   }
 
   test('an editor asking whether to leave keeps its process and its text however long the user takes, and stays', async () => {
-    const { app, window } = await openFocusedApp()
-    try {
-      await openQuestion(app, window)
-      const web = webProcessOf(app)
-      const before = app.lines.length
-      await delay(STUCK_TIMEOUT_MS + 5000)
-      assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
-      assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
-      assert.deepEqual(await dialogs(app), ['WebKitScriptDialogImpl'], 'the question is still there')
-      // Escape is the question's "stay on page".
-      await window.pressKeys('Escape')
-      await eventually('the question is answered', () => dialogs(app), (open) => open.length === 0)
-      assert.equal(await app.probe('evaluate', { script: 'text.value' }), 'unsaved words', 'the text is there')
-      assert.deepEqual(pageLines(app, before), [], 'the page stayed')
-    } finally {
-      await app.close()
-    }
+    const { app, window } = await openFocusedApp({ env: withBounds(SHORT_STUCK) })
+    await openQuestion(app, window)
+    const web = webProcessOf(app)
+    const before = app.lines.length
+    await delay(PAST_SHORT_STUCK_MS)
+    assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
+    assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
+    assert.deepEqual(await dialogs(app), ['WebKitScriptDialogImpl'], 'the question is still there')
+    // Escape is the question's "stay on page".
+    await window.pressKeys('Escape')
+    await eventually('the question is answered', () => dialogs(app), (open) => open.length === 0)
+    assert.equal(await app.probe('evaluate', { script: 'text.value' }), 'unsaved words', 'the text is there')
+    assert.deepEqual(pageLines(app, before), [], 'the page stayed')
   })
 
   test('a page that prints keeps its process while the print dialog is open, and runs on once it is closed', async () => {
-    const { app, window } = await openFocusedApp()
-    try {
-      const before = app.lines.length
-      await openPrintDialog(app, '/print/kept')
-      const web = webProcessOf(app)
-      await delay(STUCK_TIMEOUT_MS + 5000)
-      assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
-      assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
-      assert.deepEqual(await dialogs(app), ['GtkPrintUnixDialog'], 'one print dialog, still open')
-      assert.deepEqual(pageLines(app, before), ['Page started loading: /print/kept', 'Page finished loading: /print/kept'], 'no reload behind it')
-      await window.pressKeys('Escape')
-      await eventually('the print dialog is closed', () => dialogs(app), (open) => open.length === 0)
-      assert.ok(await pageIsLive(app), 'the page runs on')
-    } finally {
-      await app.close()
-    }
+    const { app, window } = await openFocusedApp({ env: withBounds(SHORT_STUCK) })
+    const before = app.lines.length
+    await openPrintDialog(app, '/print/kept')
+    const web = webProcessOf(app)
+    await delay(PAST_SHORT_STUCK_MS)
+    assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
+    assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
+    assert.deepEqual(await dialogs(app), ['GtkPrintUnixDialog'], 'one print dialog, still open')
+    assert.deepEqual(pageLines(app, before), ['Page started loading: /print/kept', 'Page finished loading: /print/kept'], 'no reload behind it')
+    await window.pressKeys('Escape')
+    await eventually('the print dialog is closed', () => dialogs(app), (open) => open.length === 0)
+    assert.ok(await pageIsLive(app), 'the page runs on')
   })
 
   for (const [what, open, urlPath] of [
@@ -306,15 +292,11 @@ describe('a page waiting on the user', () => {
   ] as const) {
     test(`${what} goes with its web process when that ends`, async () => {
       const { app, window } = await openFocusedApp()
-      try {
-        await open(app, window)
-        const before = app.lines.length
-        process.kill(webProcessOf(app), 'SIGKILL')
-        await recovered(app, before, 'crashed', urlPath)
-        assert.deepEqual(await dialogs(app), [], 'nothing is left over the page')
-      } finally {
-        await app.close()
-      }
+      await open(app, window)
+      const before = app.lines.length
+      process.kill(webProcessOf(app), 'SIGKILL')
+      await recovered(app, before, 'crashed', urlPath)
+      assert.deepEqual(await dialogs(app), [], 'nothing is left over the page')
     })
   }
 })
@@ -326,17 +308,13 @@ describe('the web process sandbox', () => {
     const secret = path.join(home, 'private-notes.txt')
     await writeFile(secret, 'not for web pages')
     const app = await openApp({ env: { HOME: home } })
-    try {
-      const [web] = webProcessesOf(app.process.pid!)
-      assert.ok(web, 'a web process runs')
-      assert.ok(web.ancestors.includes('bwrap'), `the web process runs under bubblewrap (its ancestors: ${web.ancestors.join(', ')})`)
-      const root = `/proc/${web.pid}/root`
-      assert.ok(existsSync(path.join(root, app.dataHome, TEST_APP_ID)), 'WebKit\'s own data folder is there inside the sandbox')
-      assert.ok(existsSync(secret), 'the file is there outside')
-      assert.equal(existsSync(path.join(root, secret)), false, 'the file in the home folder is not visible inside the sandbox')
-    } finally {
-      await app.close()
-    }
+    const [web] = webProcessesOf(app.process.pid!)
+    assert.ok(web, 'a web process runs')
+    assert.ok(web.ancestors.includes('bwrap'), `the web process runs under bubblewrap (its ancestors: ${web.ancestors.join(', ')})`)
+    const root = `/proc/${web.pid}/root`
+    assert.ok(existsSync(path.join(root, app.dataHome, TEST_APP_ID)), 'WebKit\'s own data folder is there inside the sandbox')
+    assert.ok(existsSync(secret), 'the file is there outside')
+    assert.equal(existsSync(path.join(root, secret)), false, 'the file in the home folder is not visible inside the sandbox')
   })
 
   const failingBubblewrap = async () => {
@@ -348,26 +326,18 @@ describe('the web process sandbox', () => {
 
   test('where bubblewrap cannot make a sandbox, the app refuses to start and says why', async () => {
     const app = await launchApp({ server, env: { PORTAL_PROBE_BUBBLEWRAP: await failingBubblewrap() } })
-    try {
-      assert.equal(await app.exited(), 1, 'the app ends with status 1')
-      assert.deepEqual(app.lines, [], 'nothing in the debug log')
-      assert.match(app.stderr(), /^The app does not start: web pages would run outside their sandbox, as bubblewrap cannot make a sandbox \(bwrap: No permissions to create new namespace\)\. .*"allowWithoutSandbox": true/m)
-    } finally {
-      await app.close()
-    }
+    assert.equal(await app.exited(), 1, 'the app ends with status 1')
+    assert.deepEqual(app.lines, [], 'nothing in the debug log')
+    assert.match(app.stderr(), /^The app does not start: web pages would run outside their sandbox, as bubblewrap cannot make a sandbox \(bwrap: No permissions to create new namespace\)\. .*"allowWithoutSandbox": true/m)
   })
 
   test('a build that allows it runs without the sandbox there, and reports that once', async () => {
     const app = await openApp({ allowWithoutSandbox: true, env: { PORTAL_PROBE_BUBBLEWRAP: await failingBubblewrap() } })
-    try {
-      assert.deepEqual(app.lines.filter((line) => line.startsWith('Error while')), [
-        'Error while starting the web process sandbox: SandboxUnavailable: bubblewrap cannot make a sandbox (bwrap: No permissions to create new namespace); web processes run without it, as the build allows',
-      ])
-      const [web] = webProcessesOf(app.process.pid!)
-      assert.ok(web && !web.ancestors.includes('bwrap'), 'the web process runs, outside bubblewrap')
-    } finally {
-      await app.close()
-    }
+    assert.deepEqual(app.lines.filter((line) => line.startsWith('Error while')), [
+      'Error while starting the web process sandbox: SandboxUnavailable: bubblewrap cannot make a sandbox (bwrap: No permissions to create new namespace); web processes run without it, as the build allows',
+    ])
+    const [web] = webProcessesOf(app.process.pid!)
+    assert.ok(web && !web.ancestors.includes('bwrap'), 'the web process runs, outside bubblewrap')
   })
 })
 
@@ -385,11 +355,7 @@ describe('the signals that end a desktop app', () => {
         await app.close()
       }
       const next = await openApp({ dataHome })
-      try {
-        assert.match(await next.probe('evaluate', { script: 'document.cookie' }), /\bkept=yes\b/, 'the cookie is there on the next start')
-      } finally {
-        await next.close()
-      }
+      assert.match(await next.probe('evaluate', { script: 'document.cookie' }), /\bkept=yes\b/, 'the cookie is there on the next start')
     })
   }
 })

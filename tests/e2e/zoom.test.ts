@@ -4,11 +4,12 @@ import assert from 'node:assert/strict'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { after, before, describe, test } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { eventually, type AppUnderTest } from '../support/app_under_test.ts'
 import type { DesktopWindow } from '../support/desktop.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { openSettledApp } from '../support/settled_app.ts'
+import { test } from '../support/bounded_test.ts'
 
 const PAGE_WIDTH = 412
 
@@ -58,30 +59,22 @@ const gestures: { name: string; make(window: DesktopWindow): Promise<void>; leve
 describe('zoom', () => {
   test('each gesture zooms the page a step its way, within 30 % and 300 %, and the page lays itself out anew', async () => {
     const { app, window } = await openApp()
-    try {
-      for (const gesture of gestures) {
-        await gesture.make(window)
-        await eventually(`${gesture.name} zooms to ${gesture.level * 100} %`, () => zoomSeen(app),
-          ({ level, pageWidth }) => Math.abs(level - gesture.level) < 0.001 && Math.abs(pageWidth - PAGE_WIDTH / gesture.level) <= 1, 3000)
-      }
-      assert.equal(await keysOfPage(app), '', 'the zoom keys never reached the page')
-    } finally {
-      await app.close()
+    for (const gesture of gestures) {
+      await gesture.make(window)
+      await eventually(`${gesture.name} zooms to ${gesture.level * 100} %`, () => zoomSeen(app),
+        ({ level, pageWidth }) => Math.abs(level - gesture.level) < 0.001 && Math.abs(pageWidth - PAGE_WIDTH / gesture.level) <= 1, 3000)
     }
+    assert.equal(await keysOfPage(app), '', 'the zoom keys never reached the page')
   })
 
   test('other keys with Ctrl, and the wheel without it, go to the page and leave the zoom as it is', async () => {
     const { app, window } = await openApp()
-    try {
-      await window.click(1, 200, 40)
-      await window.pressKeys('ctrl+a', 'ctrl+9', 'plus')
-      await window.scroll('down', [])
-      assert.equal(await keysOfPage(app), 'Ctrl+a,Ctrl+9,+', 'the page got the keys')
-      await eventually('the wheel scrolls the page', () => app.probe('evaluate', { script: 'scrollY' }), (scrollY) => Number(scrollY) > 0, 3000)
-      assert.equal(await app.probe('zoomLevel'), 1, 'the page is at 100 %')
-    } finally {
-      await app.close()
-    }
+    await window.click(1, 200, 40)
+    await window.pressKeys('ctrl+a', 'ctrl+9', 'plus')
+    await window.scroll('down', [])
+    assert.equal(await keysOfPage(app), 'Ctrl+a,Ctrl+9,+', 'the page got the keys')
+    await eventually('the wheel scrolls the page', () => app.probe('evaluate', { script: 'scrollY' }), (scrollY) => Number(scrollY) > 0, 3000)
+    assert.equal(await app.probe('zoomLevel'), 1, 'the page is at 100 %')
   })
 
   test('is not kept: the next run starts at 100 %', async () => {

@@ -1,14 +1,14 @@
 // Runs the real app, built for a test, in a real window on the test display, and reads its debug log.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { chown, mkdtemp, rm } from 'node:fs/promises'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import type { TestContext } from 'node:test'
 import { buildApp, projectRoot } from '../../build/build.ts'
 import type { BuildSettings } from '../../build/settings.ts'
 import { desktopKind } from './desktop.ts'
+import { closeAtTestEnd } from './test_scope.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
 import { BLOCKED_HOST, PORTAL_HOST, type TestServer } from './test_server.ts'
 import { screenshotOf } from './wayland.ts'
@@ -25,12 +25,12 @@ export interface LaunchOptions {
   /** Browser data folder to reuse, for tests across runs. */
   readonly dataHome?: string
   readonly allowWithoutSandbox?: boolean
-  /** More of the app's environment: another display, a home folder, the probe host's test settings. */
-  readonly env?: Readonly<Record<string, string>>
+  /** More of the app's environment: another display, a home folder, the probe host's test settings; undefined unsets. */
+  readonly env?: Readonly<Record<string, string | undefined>>
+  /** Runs the app as this user (and its group) rather than the tests' own, as a user who is not root. */
+  readonly uid?: number
   /** The app as `npm run build` makes it, from its own entry point, without the probe: watched from outside only. */
   readonly shipped?: boolean
-  /** The test whose end closes the app, however it ends; if it runs out of time, what the app wrote is shown. */
-  readonly closedAfter?: TestContext
 }
 
 export interface AppUnderTest {
@@ -70,7 +70,8 @@ async function buildFor(settings: BuildSettings, shipped: boolean): Promise<stri
   return build
 }
 
-export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
+/** The entry point of the app that `launchApp` runs with these options, built for them. */
+export async function builtEntry(options: LaunchOptions): Promise<string> {
   const { server } = options
   const settings: BuildSettings = {
     startUrl: server.portalUrl('/login.php'),
@@ -84,19 +85,28 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     kiosk: options.kiosk ?? false,
     trustedCertificate: { hosts: [PORTAL_HOST, BLOCKED_HOST], pem: server.certificate.certificate },
   }
-  const entry = await buildFor(settings, options.shipped ?? false)
+  return buildFor(settings, options.shipped ?? false)
+}
+
+export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
+  const entry = await builtEntry(options)
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-test-'))
   const dataHome = options.dataHome ?? path.join(scratch, 'data')
   const socketPath = path.join(scratch, 'probe.sock')
-  const env = {
+  const env = withoutUnset({
     ...process.env,
     XDG_DATA_HOME: dataHome,
     XDG_CACHE_HOME: path.join(scratch, 'cache'),
     ...(options.shipped ? {} : { PORTAL_PROBE_SOCKET: socketPath }),
     ...(options.failingPlugin ? { PORTAL_PROBE_FAILING_PLUGIN: '1' } : {}),
     ...options.env,
-  }
-  const child = spawn(process.execPath, [entry], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  })
+  if (options.uid !== undefined) await chown(scratch, options.uid, options.uid)
+  // setpriv execs the app, so that the child is the app itself.
+  const command = (args: string[]): [string, string[]] => options.uid === undefined
+    ? [process.execPath, args]
+    : ['setpriv', [`--reuid=${options.uid}`, `--regid=${options.uid}`, '--clear-groups', process.execPath, ...args]]
+  const child = spawn(...command([entry]), { env, stdio: ['ignore', 'pipe', 'pipe'] })
   const lines: string[] = []
   const waiters = new Set<() => void>()
   let partial = ''
@@ -193,7 +203,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     },
     exited: () => exit,
     launchAgain: () => new Promise((resolve) => {
-      const again = spawn(process.execPath, [entry], { env: options.shipped ? env : { ...env, PORTAL_PROBE_SOCKET: `${socketPath}.again` }, stdio: ['ignore', 'pipe', 'pipe'] })
+      const again = spawn(...command([entry]), { env: options.shipped ? env : { ...env, PORTAL_PROBE_SOCKET: `${socketPath}.again` }, stdio: ['ignore', 'pipe', 'pipe'] })
       let output = ''
       again.stdout!.on('data', (chunk) => (output += chunk))
       again.stderr!.on('data', (chunk) => (output += chunk))
@@ -210,12 +220,13 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
       await rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
-  const test = options.closedAfter
-  if (test) {
-    test.signal.addEventListener('abort', () => console.error(`${test.name}: the app's log when the test ended early:\n${lines.join('\n')}\nstderr:\n${stderr}`))
-    test.after(() => app.close())
-  }
+  closeAtTestEnd({ close: app.close, report: () => `the app's log when the test ended early:\n${lines.join('\n')}\nstderr:\n${stderr}` })
   return app
+}
+
+
+function withoutUnset(env: Record<string, string | undefined>): Record<string, string> {
+  return Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined))
 }
 
 export const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

@@ -9,6 +9,7 @@ import { BrowserView } from '../../browser/index.ts'
 import type { BrowserPlugin } from '../../browser/registration.ts'
 import { WebKitBrowser } from '../../browser/webkitgtk/webkit_browser.ts'
 import { webKitGtkPlugin } from '../../browser/webkitgtk/plugin.ts'
+import type { WebKitTimeBounds } from '../../browser/webkitgtk/time_bounds.ts'
 import { runHost } from '../../host/shell.ts'
 import { refuseToStart } from '../../host/start_refusal.ts'
 import { Frame } from '../../toolkit/frame.ts'
@@ -25,7 +26,9 @@ const failingPlugin: BrowserPlugin = {
   },
 }
 
-// A test may try the sandbox with a bubblewrap of its own, and reach the memory limit sooner.
+// A test may try the sandbox with a bubblewrap of its own, reach the memory limit sooner, and set shorter time
+// bounds (a JSON object of WebKitTimeBounds' members and the shell's focusHandoverMs).
+const { focusHandoverMs, ...timeBounds }: Partial<WebKitTimeBounds> & { focusHandoverMs?: number } = JSON.parse(process.env.PORTAL_PROBE_TIME_BOUNDS ?? '{}')
 const plugins = [webKitGtkPlugin({
   dataFolderName: BUILD_SETTINGS.appId,
   trustedCertificate: BUILD_SETTINGS.trustedCertificate,
@@ -33,12 +36,14 @@ const plugins = [webKitGtkPlugin({
   firstAddress: BUILD_SETTINGS.startUrl,
   bubblewrap: process.env.PORTAL_PROBE_BUBBLEWRAP,
   memoryLimitMB: process.env.PORTAL_PROBE_MEMORY_LIMIT_MB ? Number(process.env.PORTAL_PROBE_MEMORY_LIMIT_MB) : undefined,
+  timeBounds,
   refuseToStart,
 })]
 runHost({
   identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
   plugins: process.env.PORTAL_PROBE_FAILING_PLUGIN ? [failingPlugin, ...plugins] : plugins,
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
+  focusHandoverMs,
 })
 
 interface WidgetInfo {

@@ -1,7 +1,8 @@
 // The name of an asset's variant for a denser screen, as the build writes it beside the asset.
 import assert from 'node:assert/strict'
-import { describe, test } from 'node:test'
+import { describe } from 'node:test'
 import { variantPath } from '../../toolkit/assets.ts'
+import { test } from '../support/bounded_test.ts'
 
 const cases: [asset: string, scale: number, variant: string][] = [
   ['assets/logo.jpg', 2, 'assets/logo@2x.jpg'],

@@ -1,8 +1,8 @@
 // Loads that the app asks for: an address without a scheme is refused before the browser sees it.
 import assert from 'node:assert/strict'
-import { test } from 'node:test'
 import { BrowserController } from '../../browser/controller.ts'
 import { setBrowserPlatform, type PlatformBrowser } from '../../browser/platform.ts'
+import { test } from '../support/bounded_test.ts'
 
 const loads: unknown[][] = []
 setBrowserPlatform({

@@ -1,7 +1,8 @@
 // The build refuses settings that would make a broken or unsafe app.
 import assert from 'node:assert/strict'
-import { describe, test } from 'node:test'
+import { describe } from 'node:test'
 import { checkBuildSettings } from '../../build/settings.ts'
+import { test } from '../support/bounded_test.ts'
 
 const good = { startUrl: 'https://portal.example.com/login.php', appId: 'com.example.Portal', appName: 'Example Portal', logo: '/srv/logo.png' }
 
@@ -32,6 +33,12 @@ describe('build settings', () => {
     }
   })
 
+  test('accepts SPDX licence expressions', () => {
+    for (const license of ['MIT', 'LicenseRef-proprietary', 'GPL-2.0+', 'GPL-3.0-or-later OR MIT', 'Apache-2.0 WITH LLVM-exception', '(MIT OR Apache-2.0) AND BSD-3-Clause']) {
+      assert.equal(checkBuildSettings({ ...good, license }).license, license)
+    }
+  })
+
   test('a loopback certificate is trusted for the start address\'s host unless it names its hosts', () => {
     const pem = '-----BEGIN CERTIFICATE-----'
     const settings = checkBuildSettings({ ...good, startUrl: 'https://127.0.0.1:8443/login.php', trustedCertificate: { pem } })
@@ -56,6 +63,12 @@ describe('build settings', () => {
     ['missing app name', { ...good, appName: undefined }, /appName \(--name\) is missing/],
     ['app name on two lines', { ...good, appName: 'Example\nPortal' }, /appName/],
     ['maintainer without an address', { ...good, maintainer: 'Jane Doe' }, /maintainer/],
+    ['licence in words', { ...good, license: 'Not a licence' }, /license must be an SPDX licence expression.*\(got "Not a licence": /],
+    ['licence of an id SPDX does not know', { ...good, license: 'MIT-ish' }, /license must be an SPDX/],
+    ['licence with an unknown exception', { ...good, license: 'GPL-3.0-or-later WITH Foo-exception' }, /license must be an SPDX/],
+    ['licence expression left unfinished', { ...good, license: 'MIT OR' }, /license must be an SPDX.*it ends where a licence is expected/],
+    ['licence expression with an unclosed parenthesis', { ...good, license: '(MIT OR Apache-2.0' }, /license must be an SPDX/],
+    ['licence on two lines', { ...good, license: 'MIT\nOR Apache-2.0' }, /license must be an SPDX/],
     ['blocked prefix without the final slash', { ...good, blockedUrlPrefix: 'https://www.youtube.com' }, /blockedUrlPrefix/],
     ['blocked prefix with a path', { ...good, blockedUrlPrefix: 'https://www.youtube.com/watch/' }, /blockedUrlPrefix/],
     ['blocked prefix over http', { ...good, blockedUrlPrefix: 'http://www.youtube.com/' }, /blockedUrlPrefix/],

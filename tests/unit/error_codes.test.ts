@@ -1,8 +1,8 @@
 // The engine's load errors as web view error codes: failures get one of -1 to -16, cancellations none.
 import assert from 'node:assert/strict'
-import { test } from 'node:test'
 import { webViewErrorCode } from '../../browser/webkitgtk/error_codes.ts'
 import { Gio, GLib, Soup, WebKit2 } from '../../browser/webkitgtk/webkit.ts'
+import { test } from '../support/bounded_test.ts'
 
 const cases: [string, number, number, number | undefined][] = [
   ['an unresolvable host', Gio.resolverErrorQuark(), Gio.ResolverError.NOT_FOUND, -2],

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
-import { test } from 'node:test'
+import { test } from '../support/bounded_test.ts'
 
 // Only GLib's loop runs, with nothing of Node's pending, as in the app; closing the window here never finishes,
 // as a close held up would not.

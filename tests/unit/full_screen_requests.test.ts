@@ -1,11 +1,11 @@
 // A page's full-screen requests reach the controller's callbacks only while it lives and has them installed.
 import assert from 'node:assert/strict'
-import { test } from 'node:test'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { BrowserController } from '../../browser/controller.ts'
 import type { PageRequestHandlers } from '../../browser/page_request_handlers.ts'
 import { setBrowserPlatform, type PlatformBrowser } from '../../browser/platform.ts'
+import { test } from '../support/bounded_test.ts'
 
 setFlagsFromString('--expose-gc')
 const collectGarbage = runInNewContext('gc') as () => void

@@ -1,22 +1,23 @@
 // The hand-kept declarations of GTK, WebKit and their companions (types/gi/), held against the installed
-// libraries: every class, method, property, signal, enum member, function and constant they name must exist.
+// libraries and the code: every class, method, property, signal, enum member, function and constant they name must
+// exist, and every member must be used. The type check compiles them; this test reads them with the project's program.
 import assert from 'node:assert/strict'
 import path from 'node:path'
-import { describe, test } from 'node:test'
+import { describe } from 'node:test'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { gtypeOf, hasProperty, hasSignal, isInterfaceType, isObjectType, loadNamespace, mayReturnNull } from '../support/gobject_registry.ts'
+import { test } from '../support/bounded_test.ts'
 
-const declarationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'types', 'gi')
-const program = ts.createProgram([path.join(declarationsDir, 'index.d.ts')], {
-  strict: true,
-  noEmit: true,
-  skipLibCheck: false,
-  target: ts.ScriptTarget.ES2022,
-  module: ts.ModuleKind.NodeNext,
-  moduleResolution: ts.ModuleResolutionKind.NodeNext,
-  types: [],
-})
+const projectRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+const declarationsDir = path.join(projectRoot, 'types', 'gi')
+const project = ts.getParsedCommandLineOfConfigFile(path.join(projectRoot, 'tsconfig.json'), undefined, {
+  ...ts.sys,
+  onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+    throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'))
+  },
+})!
+const program = ts.createProgram(project.fileNames, project.options)
 const checker = program.getTypeChecker()
 
 // The prefix of the namespace's C names, for the types that node-gtk gives no GType (interfaces).
@@ -136,14 +137,125 @@ function faultsOfLibrary(library: Library): string[] {
   return faults
 }
 
+interface DeclaredMember {
+  readonly name: string
+  readonly symbol: ts.Symbol
+  /** How a fault names it: `Gtk.Widget.show`, `Gtk.Align.FILL`, `Gtk.init`, `WebKit2.WebView 'load-changed'`. */
+  readonly label: string
+}
+
+const SIGNALS_INTERFACE = /Signals$/
+
+/** The members that `library` declares: of its classes and interfaces, its enums, functions and constants. */
+function declaredMembers(library: Library): { members: DeclaredMember[]; signals: DeclaredMember[] } {
+  const members: DeclaredMember[] = []
+  const signals: DeclaredMember[] = []
+  const add = (list: DeclaredMember[], owner: string, member: ts.NamedDeclaration, label: (name: string) => string) => {
+    if (!member.name || ts.isComputedPropertyName(member.name)) return
+    const name = ts.isStringLiteral(member.name) ? member.name.text : member.name.getText(library.file)
+    const symbol = checker.getSymbolAtLocation(member.name)
+    if (symbol) list.push({ name, symbol, label: `${library.namespace}.${owner}${label(name)}` })
+  }
+  for (const statement of library.file.statements) {
+    if (ts.isClassDeclaration(statement) || ts.isInterfaceDeclaration(statement)) {
+      const owner = statement.name!.text
+      const isSignals = ts.isInterfaceDeclaration(statement) && SIGNALS_INTERFACE.test(owner)
+      for (const member of statement.members) {
+        if (ts.isConstructorDeclaration(member)) continue
+        if (isSignals) add(signals, owner.replace(SIGNALS_INTERFACE, ''), member, (name) => ` '${name}'`)
+        else add(members, owner, member, (name) => `.${name}`)
+      }
+    } else if (ts.isEnumDeclaration(statement)) {
+      for (const member of statement.members) add(members, statement.name.text, member, (name) => `.${name}`)
+    } else if (ts.isFunctionDeclaration(statement)) {
+      add(members, '', statement, (name) => name)
+    } else if (ts.isVariableStatement(statement)) {
+      for (const variable of statement.declarationList.declarations) {
+        if (checker.getTypeAtLocation(variable).flags & ts.TypeFlags.UniqueESSymbol) continue
+        add(members, '', variable, (name) => name)
+      }
+    }
+  }
+  return { members, signals }
+}
+
+/**
+ * The declared members that no file of the project uses. Only the identifiers named as some member is are looked up
+ * with the checker. A signal is used where its name is a string or an object's key (connect, connectAll), and so is
+ * an enum member (looked up by name). A declared object handed to a parameter of another type uses the members that
+ * type names (a GError read as the error-code mapping's `{ domain, code }`).
+ */
+function unusedMembers(libraries: readonly Library[]): string[] {
+  const declared = libraries.map(declaredMembers)
+  const members = declared.flatMap((library) => library.members)
+  const signals = declared.flatMap((library) => library.signals)
+  const memberNames = new Set(members.map((member) => member.name))
+  const signalNames = new Set(signals.map((signal) => signal.name))
+  const usedDeclarations = new Set<ts.Declaration>()
+  const usedSignalNames = new Set<string>()
+  const usedNames = new Set<string>()
+  const markUsed = (symbol: ts.Symbol | undefined) => {
+    if (!symbol) return
+    const target = symbol.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(symbol) : symbol
+    for (const root of checker.getRootSymbols(target)) {
+      for (const declaration of root.declarations ?? []) usedDeclarations.add(declaration)
+    }
+  }
+  const isDeclared = (symbol: ts.Symbol | undefined) =>
+    symbol?.declarations?.some((declaration) => declaration.getSourceFile().fileName.startsWith(declarationsDir))
+  const markUsedStructurally = (argument: ts.Expression) => {
+    // Functions and literals are made where they are passed; their types are not declared ones.
+    if (ts.isFunctionLike(argument) || ts.isObjectLiteralExpression(argument)) return
+    if (ts.isLiteralExpression(argument) || ts.isTemplateExpression(argument)) return
+    const type = checker.getTypeAtLocation(argument)
+    if (!isDeclared(type.getSymbol())) return
+    const parameterType = checker.getContextualType(argument)?.getNonNullableType()
+    // A declared parameter type (a widget for a window) is checked by its own members' uses.
+    if (!parameterType || isDeclared(parameterType.getSymbol())) return
+    for (const property of parameterType.getProperties()) markUsed(type.getProperty(property.name))
+  }
+  const visit = (node: ts.Node): void => {
+    if (ts.isIdentifier(node) && memberNames.has(node.text)) {
+      markUsed(checker.getSymbolAtLocation(node))
+      // A key of an object literal names a property of the type the literal is given as (construct properties).
+      const parent = node.parent
+      if ((ts.isPropertyAssignment(parent) || ts.isShorthandPropertyAssignment(parent)) && parent.name === node) {
+        markUsed(checker.getContextualType(parent.parent)?.getNonNullableType().getProperty(node.text))
+      }
+    }
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isIdentifier(node)) {
+      if (signalNames.has(node.text)) usedSignalNames.add(node.text)
+      if (!ts.isIdentifier(node) && memberNames.has(node.text)) usedNames.add(node.text)
+    }
+    if (ts.isCallExpression(node) || ts.isNewExpression(node)) {
+      for (const argument of node.arguments ?? []) markUsedStructurally(argument)
+    }
+    ts.forEachChild(node, visit)
+  }
+  const isProjectCode = (file: ts.SourceFile) =>
+    file.fileName.startsWith(projectRoot) &&
+    !file.fileName.startsWith(declarationsDir) &&
+    !file.fileName.includes('/node_modules/')
+  for (const file of program.getSourceFiles().filter(isProjectCode)) visit(file)
+  const isEnumMember = (member: DeclaredMember) => Boolean(member.symbol.flags & ts.SymbolFlags.EnumMember)
+  const unusedMember = (member: DeclaredMember) =>
+    !member.symbol.declarations?.some((declaration) => usedDeclarations.has(declaration)) &&
+    !(isEnumMember(member) && usedNames.has(member.name))
+  return [
+    ...members.filter(unusedMember).map((member) => member.label),
+    ...signals.filter((signal) => !usedSignalNames.has(signal.name)).map((signal) => signal.label),
+  ]
+}
+
 describe('the GObject library declarations', () => {
   const libraries = declaredLibraries()
 
-  // The project's type check skips declaration files; this one does not.
-  test('compile on their own, for libraries whose C names are known here', () => {
+  test('are of libraries whose C names are known here', () => {
     assert.deepEqual(libraries.map((library) => library.namespace).sort(), Object.keys(C_PREFIXES).sort())
-    const diagnostics = ts.getPreEmitDiagnostics(program).map((diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'))
-    assert.deepEqual(diagnostics, [])
+  })
+
+  test('name nothing that the project does not use', () => {
+    assert.deepEqual(unusedMembers(libraries), [])
   })
 
   for (const library of libraries) {

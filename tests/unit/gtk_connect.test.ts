@@ -1,9 +1,9 @@
 // Signal wiring that undoes itself, on real GObjects: a disconnected handler hears nothing more, and the
 // disconnect-on-destroy form runs its disconnect once, at the destruction or earlier when asked.
 import assert from 'node:assert/strict'
-import { test } from 'node:test'
 import gi from 'node-gtk'
 import { connect, connectAll, disconnectOnDestroy } from '../../toolkit/gtk/connect.ts'
+import { test } from '../support/bounded_test.ts'
 
 const Gtk = gi.require('Gtk', '3.0')
 Gtk.init(null)

@@ -1,10 +1,10 @@
 // The navigation policy: a plain comparison of the address's first characters with the blocked prefix.
 import assert from 'node:assert/strict'
-import { test } from 'node:test'
+import { test } from '../support/bounded_test.ts'
 
 const blockedUrlPrefix = 'https://www.youtube.com/'
 Object.assign(globalThis, { BUILD_SETTINGS: { startUrl: 'https://portal.example.com/login.php', blockedUrlPrefix } })
-const { _navigationPolicy } = await import('../../app/web_view.ts')
+const { _navigationPolicy, blockedSiteName } = await import('../../app/web_view.ts')
 
 const cases: [string, string, 'allow' | 'block'][] = [
   ['the prefix itself', 'https://www.youtube.com/', 'block'],
@@ -34,4 +34,16 @@ test('the navigation policy blocks exactly the addresses that begin with the pre
     const lines = written.mock.calls.map((call) => call.arguments[0])
     assert.deepEqual(lines, verdict === 'block' ? [`Blocking navigation to YouTube: ${url}\n`] : [], `${name}: the log`)
   }
+})
+
+test('the blocking line names the default blocked site as YouTube, and any other prefix by its host', () => {
+  const names: [string, string][] = [
+    ['https://www.youtube.com/', 'YouTube'],
+    ['https://portal.example.org/', 'portal.example.org'],
+    ['https://m.youtube.com/', 'm.youtube.com'],
+    ['https://www.youtube.com:8443/', 'www.youtube.com:8443'],
+    ['https://127.0.0.2:8443/', '127.0.0.2:8443'],
+    ['https://[::1]:8443/', '[::1]:8443'],
+  ]
+  for (const [prefix, name] of names) assert.equal(blockedSiteName(prefix), name, prefix)
 })

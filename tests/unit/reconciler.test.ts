@@ -1,8 +1,9 @@
 // The toolkit's reconciliation: equal descriptions keep their native widgets; others are replaced.
 import assert from 'node:assert/strict'
-import { describe, test } from 'node:test'
+import { describe } from 'node:test'
 import { BuildOwner, NativeWidget, type ElementHandle, type NativeHandle, type Renderer } from '../../toolkit/reconciler.ts'
 import { State, StatefulWidget, Widget, type BuildContext } from '../../toolkit/widget.ts'
+import { test } from '../support/bounded_test.ts'
 
 class Box extends NativeWidget {
   constructor(readonly label: string, readonly children: readonly Widget[] = []) {

@@ -1,7 +1,10 @@
 // The bound on replacing ended web processes: five within a minute are recovered, the sixth is not.
 import assert from 'node:assert/strict'
-import { test } from 'node:test'
-import { MAX_RECOVERIES, RECOVERY_WINDOW_MS, RecoveryBudget } from '../../browser/webkitgtk/recovery_budget.ts'
+import { MAX_RECOVERIES, RecoveryBudget } from '../../browser/webkitgtk/recovery_budget.ts'
+import { WEBKIT_TIME_BOUNDS } from '../../browser/webkitgtk/time_bounds.ts'
+import { test } from '../support/bounded_test.ts'
+
+const RECOVERY_WINDOW_MS = WEBKIT_TIME_BOUNDS.recoveryWindowMs
 
 const endingsAt = (budget: RecoveryBudget, times: number[]) => times.map((at) => budget.recover(at))
 

@@ -1,7 +1,8 @@
 // Zoom steps as browsers take them: one step each way, bounded at 30 % and 300 %, and back to 100 %.
 import assert from 'node:assert/strict'
-import { describe, test } from 'node:test'
+import { describe } from 'node:test'
 import { nextZoomLevel, type ZoomChange } from '../../browser/zoom.ts'
+import { test } from '../support/bounded_test.ts'
 
 const cases: [from: number, change: ZoomChange, to: number][] = [
   [1, 'in', 1.1],

@@ -23,16 +23,12 @@ export declare enum ModifierType {
 
 export declare enum WindowState {
   ICONIFIED,
-  MAXIMIZED,
   FULLSCREEN,
-  FOCUSED,
 }
 
 export declare enum ScrollDirection {
   UP,
   DOWN,
-  LEFT,
-  RIGHT,
   SMOOTH,
 }
 
@@ -78,7 +74,6 @@ export declare class FrameClock extends GObject.Object {
 
 export declare class Monitor extends GObject.Object {
   getWorkarea(): Rectangle
-  getScaleFactor(): number
 }
 
 export declare class Display extends GObject.Object {
@@ -92,7 +87,6 @@ export declare class Display extends GObject.Object {
 export declare class Window extends GObject.Object {
   getWidth(): number
   getHeight(): number
-  getScaleFactor(): number
   /** As `WindowState` bits. */
   getState(): number
   /** The window with its decorations, in root window coordinates. */
@@ -105,7 +99,5 @@ export declare function init(argv: readonly string[]): void
 /** The default screen's root window: the whole screen, on X11. */
 export declare function getDefaultRootWindow(): Window
 export declare function cairoSetSourcePixbuf(cr: cairo.Context, pixbuf: GdkPixbuf.Pixbuf, pixbufX: number, pixbufY: number): void
-/** A surface of `pixbuf` at `scale` device pixels per unit, for drawing sharp on a scaled display. */
-export declare function cairoSurfaceCreateFromPixbuf(pixbuf: GdkPixbuf.Pixbuf, scale: number, forWindow: Window | null): cairo.Surface
 /** Null when the area lies off the window, or the window is not shown. */
 export declare function pixbufGetFromWindow(window: Window, srcX: number, srcY: number, width: number, height: number): GdkPixbuf.Pixbuf | null

@@ -8,9 +8,7 @@ export declare enum Colorspace {
 
 export declare enum InterpType {
   NEAREST,
-  TILES,
   BILINEAR,
-  HYPER,
 }
 
 export declare class PixbufFormat {
@@ -30,7 +28,6 @@ export declare class Pixbuf extends GObject.Object {
   static newFromStreamFinish(result: Gio.AsyncResult): Pixbuf
   getWidth(): number
   getHeight(): number
-  getHasAlpha(): boolean
   /** The pixels' bytes, row by row: red, green, blue (and alpha) of each. */
   getPixels(): number[]
   /** Fills with one RGBA pixel value, 0xrrggbbaa. */
@@ -39,5 +36,21 @@ export declare class Pixbuf extends GObject.Object {
   scaleSimple(destWidth: number, destHeight: number, interpType: InterpType): Pixbuf | null
   /** Throws the saver's error; `optionKeys` and `optionValues` pair up. */
   savev(filename: string, type: string, optionKeys: readonly string[], optionValues: readonly string[]): boolean
-  saveToBufferv(type: string, optionKeys: readonly string[], optionValues: readonly string[]): [boolean, number[]]
+}
+
+export interface PixbufLoaderSignals extends GObject.ObjectSignals {
+  /** The image's size, known from its header; the loader decodes at the size set here, none for 0 × 0. */
+  'size-prepared': (width: number, height: number) => void
+}
+
+export declare class PixbufLoader extends GObject.Object {
+  readonly [GObject.signals]: PixbufLoaderSignals
+  constructor()
+  /** Throws the loader's error for bytes it cannot take. */
+  write(buf: Uint8Array): boolean
+  /** Throws the loader's error for an image that is incomplete or damaged. */
+  close(): boolean
+  /** Null until the loader has seen enough of the bytes to know it. */
+  getFormat(): PixbufFormat | null
+  setSize(width: number, height: number): void
 }

@@ -1,9 +1,9 @@
 // Gio, as node-gtk presents it: the members this project uses.
+import type * as GLib from './glib.js'
 import * as GObject from './gobject.js'
 
 /** Not for signal wiring: its own `connect` (g_cancellable_connect) hides GObject's. */
 export declare class Cancellable extends GObject.Object {
-  cancel(): void
 }
 
 /** A finished asynchronous call, handed to its callback for the matching `…Finish`. */
@@ -21,7 +21,6 @@ export declare class FileInputStream extends InputStream {}
 export declare abstract class File {
   static newForPath(path: string): File
   read(cancellable: Cancellable | null): FileInputStream
-  getPath(): string | null
 }
 
 export declare class TlsCertificate extends GObject.Object {
@@ -32,13 +31,11 @@ export declare class TlsCertificate extends GObject.Object {
 
 export declare enum ApplicationFlags {
   FLAGS_NONE,
-  DEFAULT_FLAGS,
 }
 
 export interface ApplicationSignals extends GObject.ObjectSignals {
   startup: () => void
   activate: () => void
-  shutdown: () => void
 }
 
 export interface ApplicationProperties {
@@ -51,7 +48,6 @@ export declare class Application extends GObject.Object {
   constructor(properties?: ApplicationProperties)
   /** Runs the main loop until the application ends; returns its exit status. */
   run(argv: readonly string[] | null): number
-  quit(): void
 }
 
 export declare function ioErrorQuark(): number
@@ -59,7 +55,6 @@ export declare function tlsErrorQuark(): number
 export declare function resolverErrorQuark(): number
 
 export declare enum IOErrorEnum {
-  FAILED,
   NOT_FOUND,
   IS_DIRECTORY,
   NOT_REGULAR_FILE,
@@ -79,17 +74,27 @@ export declare enum IOErrorEnum {
 }
 
 export declare enum TlsError {
-  UNAVAILABLE,
-  MISC,
   BAD_CERTIFICATE,
-  NOT_TLS,
   HANDSHAKE,
-  CERTIFICATE_REQUIRED,
-  EOF,
 }
 
 export declare enum ResolverError {
   NOT_FOUND,
   TEMPORARY_FAILURE,
-  INTERNAL,
 }
+
+export declare enum BusType {
+  SESSION,
+}
+
+export declare enum DBusCallFlags {
+  NONE,
+}
+
+export declare class DBusConnection extends GObject.Object {
+  /** Throws the bus's error, as for a name that nothing owns. */
+  callSync(busName: string, objectPath: string, interfaceName: string, methodName: string, parameters: GLib.Variant | null, replyType: GLib.VariantType | null, flags: DBusCallFlags, timeoutMsec: number, cancellable: Cancellable | null): GLib.Variant
+}
+
+/** Throws where there is no bus to connect to. */
+export declare function busGetSync(busType: BusType, cancellable: Cancellable | null): DBusConnection

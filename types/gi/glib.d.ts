@@ -23,16 +23,7 @@ export declare function setApplicationName(name: string): void
 export declare function uriErrorQuark(): number
 
 export declare enum UriError {
-  FAILED,
-  BAD_SCHEME,
-  BAD_USER,
-  BAD_PASSWORD,
-  BAD_AUTH_PARAMS,
   BAD_HOST,
-  BAD_PORT,
-  BAD_PATH,
-  BAD_QUERY,
-  BAD_FRAGMENT,
 }
 
 /** A GError, as signals and thrown errors carry it. */
@@ -40,4 +31,14 @@ export declare class Error {
   readonly domain: number
   readonly code: number
   readonly message: string
+}
+
+export declare class VariantType {
+  constructor(typeString: string)
+}
+
+export declare class Variant {
+  getChildValue(index: number): Variant
+  /** The text and its length. */
+  getString(): [string, number]
 }

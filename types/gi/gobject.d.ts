@@ -12,7 +12,6 @@ export interface ObjectSignals {
 }
 
 export declare class ParamSpec {
-  getName(): string
 }
 
 export declare class Object {
@@ -20,8 +19,6 @@ export declare class Object {
   /** Connects `handler` and returns the id that `disconnect` takes; node-gtk passes the signal's arguments without the emitter. */
   connect<K extends SignalName<this>>(signal: K, handler: SignalsOf<this>[K]): number
   disconnect(handlerId: number): void
-  getProperty(name: string): unknown
-  setProperty(name: string, value: unknown): void
 }
 
 export declare class InitiallyUnowned extends Object {}

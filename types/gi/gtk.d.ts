@@ -24,7 +24,6 @@ export declare enum Align {
 }
 
 export declare enum Orientation {
-  HORIZONTAL,
   VERTICAL,
 }
 
@@ -37,20 +36,15 @@ export declare enum StackTransitionType {
 
 export declare enum DirectionType {
   TAB_FORWARD,
-  TAB_BACKWARD,
 }
 
 export declare enum PropagationPhase {
   NONE,
   CAPTURE,
-  BUBBLE,
-  TARGET,
 }
 
 export declare enum EventSequenceState {
-  NONE,
   CLAIMED,
-  DENIED,
 }
 
 export declare enum StateFlags {
@@ -79,11 +73,6 @@ export interface WidgetSignals extends GObject.ObjectSignals {
 }
 
 export interface WidgetProperties {
-  name?: string
-  halign?: Align
-  valign?: Align
-  hexpand?: boolean
-  vexpand?: boolean
 }
 
 export declare class Widget extends GObject.InitiallyUnowned {
@@ -139,7 +128,6 @@ export declare class Bin extends Container {
 
 export interface BoxProperties extends WidgetProperties {
   orientation?: Orientation
-  spacing?: number
 }
 
 export declare class Box extends Container {
@@ -156,7 +144,6 @@ export declare class Overlay extends Bin {
 
 export interface StackSignals extends WidgetSignals {
   'notify::transition-running': () => void
-  'notify::visible-child': () => void
 }
 
 export declare class Stack extends Container {
@@ -183,7 +170,6 @@ export interface LabelProperties extends WidgetProperties {
 
 export declare class Label extends Widget {
   constructor(properties?: LabelProperties)
-  setText(text: string): void
 }
 
 export interface WindowSignals extends WidgetSignals {
@@ -200,8 +186,6 @@ export interface WindowProperties extends WidgetProperties {
 export declare class Window extends Bin {
   readonly [GObject.signals]: WindowSignals
   constructor(properties?: WindowProperties)
-  /** Throws when the file cannot be read as an image. */
-  static setDefaultIconFromFile(filename: string): boolean
   static setDefaultIconName(name: string): void
   /** The icon in several sizes, for the desktop to pick from. */
   static setDefaultIconList(list: readonly GdkPixbuf.Pixbuf[]): void
@@ -256,8 +240,6 @@ export declare class Settings extends GObject.Object {
   /** The default screen's settings; null when there is no default screen (GTK not initialised, no display). */
   static getDefault(): Settings | null
   gtkApplicationPreferDarkTheme: boolean
-  gtkThemeName: string
-  gtkFontName: string
 }
 
 export declare class EventController extends GObject.Object {
@@ -275,7 +257,6 @@ export declare class GestureSingle extends Gesture {
 
 export interface GestureMultiPressSignals extends GObject.ObjectSignals {
   pressed: (nPress: number, x: number, y: number) => void
-  released: (nPress: number, x: number, y: number) => void
 }
 
 export interface GestureProperties {

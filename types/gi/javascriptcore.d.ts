@@ -4,6 +4,4 @@ import * as GObject from './gobject.js'
 export declare class Value extends GObject.Object {
   /** The value as JavaScript's String() would give it. */
   toString(): string
-  isUndefined(): boolean
-  isString(): boolean
 }

@@ -15,5 +15,4 @@ export declare enum SessionError {
   TOO_MANY_RESTARTS,
   REDIRECT_NO_LOCATION,
   REDIRECT_BAD_URI,
-  MESSAGE_ALREADY_IN_QUEUE,
 }

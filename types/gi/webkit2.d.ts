@@ -10,15 +10,11 @@ import type * as Soup from './soup.js'
 
 export declare enum LoadEvent {
   STARTED,
-  REDIRECTED,
   COMMITTED,
   FINISHED,
 }
 
 export declare enum PolicyDecisionType {
-  NAVIGATION_ACTION,
-  NEW_WINDOW_ACTION,
-  RESPONSE,
 }
 
 export declare enum ScriptDialogType {
@@ -35,23 +31,15 @@ export declare enum WebProcessTerminationReason {
 }
 
 export declare enum HardwareAccelerationPolicy {
-  ALWAYS,
   NEVER,
 }
 
 export declare enum TLSErrorsPolicy {
-  IGNORE,
   FAIL,
 }
 
 export declare enum CookiePersistentStorage {
-  TEXT,
   SQLITE,
-}
-
-export declare enum PrintOperationResponse {
-  PRINT,
-  CANCEL,
 }
 
 export declare enum NetworkError {
@@ -63,7 +51,6 @@ export declare enum NetworkError {
 }
 
 export declare enum PolicyError {
-  FAILED,
   CANNOT_SHOW_MIME_TYPE,
   CANNOT_SHOW_URI,
   FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE,
@@ -72,8 +59,6 @@ export declare enum PolicyError {
 
 export declare enum DownloadError {
   NETWORK,
-  CANCELLED_BY_USER,
-  DESTINATION,
 }
 
 export declare function networkErrorQuark(): number
@@ -85,10 +70,6 @@ export declare class MemoryPressureSettings {
   constructor()
   /** In MB. */
   setMemoryLimit(limitMB: number): void
-  getMemoryLimit(): number
-  /** Fractions of the limit, in (0, 1]: above the conservative one memory is released, above the strict one more eagerly, at the kill one the process ends. */
-  setConservativeThreshold(fraction: number): void
-  setStrictThreshold(fraction: number): void
   setKillThreshold(fraction: number): void
   /** In seconds. */
   setPollInterval(seconds: number): void
@@ -113,10 +94,8 @@ export declare class URIRequest extends GObject.Object {
 }
 
 export declare class URIResponse extends GObject.Object {
-  getUri(): string
   /** 0 for a response that is not HTTP. */
   getStatusCode(): number
-  getMimeType(): string
   /** Null for a response that is not HTTP. */
   getHttpHeaders(): Soup.MessageHeaders | null
 }
@@ -132,21 +111,25 @@ export interface WebResourceSignals extends GObject.ObjectSignals {
 
 export declare class WebResource extends GObject.Object {
   readonly [GObject.signals]: WebResourceSignals
-  getUri(): string
   /** Null until the response has arrived. */
   getResponse(): URIResponse | null
 }
 
 export declare class PolicyDecision extends GObject.Object {
-  use(): void
   ignore(): void
 }
 
-export declare class NavigationPolicyDecision extends PolicyDecision {}
+/** The decision that `decide-policy` passes with `PolicyDecisionType.NAVIGATION_ACTION` or `NEW_WINDOW_ACTION`. */
+export declare class NavigationPolicyDecision extends PolicyDecision {
+  getNavigationAction(): NavigationAction
+}
+
+export declare class NavigationAction {
+  getRequest(): URIRequest
+}
 
 /** The decision that `decide-policy` passes with `PolicyDecisionType.RESPONSE`. */
 export declare class ResponsePolicyDecision extends PolicyDecision {
-  getRequest(): URIRequest
   getResponse(): URIResponse
   isMimeTypeSupported(): boolean
   isMainFrameMainResource(): boolean
@@ -154,7 +137,6 @@ export declare class ResponsePolicyDecision extends PolicyDecision {
 
 /** An interface: node-gtk gives it a prototype. Unanswered, WebKit denies the request. */
 export declare abstract class PermissionRequest {
-  allow(): void
   deny(): void
 }
 
@@ -189,7 +171,6 @@ export declare class ScriptDialog {
 export declare class WebViewSessionState {}
 
 export declare class JavascriptResult {
-  getJsValue(): JavaScriptCore.Value
 }
 
 export declare class Download extends GObject.Object {
@@ -201,21 +182,12 @@ export declare class Download extends GObject.Object {
 
 export declare class BackForwardListItem extends GObject.InitiallyUnowned {
   getUri(): string
-  getOriginalUri(): string
-  getTitle(): string
-}
-
-export interface BackForwardListSignals extends GObject.ObjectSignals {
-  changed: (itemAdded: BackForwardListItem | null, itemsRemoved: unknown) => void
 }
 
 export declare class BackForwardList extends GObject.Object {
-  readonly [GObject.signals]: BackForwardListSignals
-  getLength(): number
   getCurrentItem(): BackForwardListItem | null
   /** Null when there is nothing to go back to. */
   getBackItem(): BackForwardListItem | null
-  getForwardItem(): BackForwardListItem | null
 }
 
 export declare class CookieManager extends GObject.Object {
@@ -258,16 +230,8 @@ export interface PrintOperationSignals extends GObject.ObjectSignals {
   failed: (error: GLib.Error) => void
 }
 
-export interface PrintOperationProperties {
-  webView: WebView
-}
-
 export declare class PrintOperation extends GObject.Object {
   readonly [GObject.signals]: PrintOperationSignals
-  constructor(properties: PrintOperationProperties)
-  /** Prints with the settings given, without a dialog. */
-  print(): void
-  runDialog(parent: Gtk.Window | null): PrintOperationResponse
 }
 
 export interface WebViewSignals extends Gtk.WidgetSignals {
@@ -289,8 +253,6 @@ export interface WebViewSignals extends Gtk.WidgetSignals {
   close: () => void
   'notify::estimated-load-progress': () => void
   'notify::is-web-process-responsive': () => void
-  'notify::uri': () => void
-  'notify::title': () => void
 }
 
 export interface WebViewProperties extends Gtk.WidgetProperties {
@@ -307,8 +269,6 @@ export declare class WebView extends Gtk.Container {
   getSettings(): Settings
   /** Null before the first load has started. */
   getUri(): string | null
-  /** Null when no page has been loaded. */
-  getTitle(): string | null
   loadUri(uri: string): void
   loadRequest(request: URIRequest): void
   reload(): void
@@ -334,7 +294,4 @@ export declare class WebView extends Gtk.Container {
   evaluateJavascript(script: string, length: number, worldName: string | null, sourceUri: string | null, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<WebView>): void
   /** Throws the script's exception. */
   evaluateJavascriptFinish(result: Gio.AsyncResult): JavaScriptCore.Value
-  runJavascript(script: string, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<WebView>): void
-  /** Throws the script's exception. */
-  runJavascriptFinish(result: Gio.AsyncResult): JavascriptResult
 }

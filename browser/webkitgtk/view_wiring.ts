@@ -1,0 +1,89 @@
+// Everything wired to the web view, in one place: each of its signals goes to one named handler here, which hands
+// it on to the watchers that follow it, in the order written. All of it ends with the view, the watchers' resource
+// watches and timers too.
+import { connect, disconnectAll, disconnectOnDestroy } from '../../toolkit/gtk/connect.ts'
+import type { LoadsInPlace } from './load_in_place.ts'
+import type { PageEventWatchers } from './page_events.ts'
+import type { PageRequestWatchers } from './page_requests.ts'
+import type { PostedEntries } from './posted_entries.ts'
+import { watchMainResource } from './resource_watch.ts'
+import type { ReturnReload } from './return_reload.ts'
+import type { StuckWebProcessWatch } from './stuck_web_process.ts'
+import type { WebProcessRecovery } from './web_process_recovery.ts'
+import type { AuthenticationRequest, Download, FileChooserRequest, LoadEvent, PermissionRequest, PolicyDecision, ScriptDialog, URIRequest, WebProcessTerminationReason, WebResource, WebView } from '../../types/gi/webkit2.js'
+
+export interface ViewWatchers {
+  readonly postedEntries: PostedEntries
+  readonly returnReload: ReturnReload
+  readonly recovery: WebProcessRecovery
+  readonly stuck: StuckWebProcessWatch
+  readonly loadsInPlace: LoadsInPlace
+  /** The app's handlers, once it has set them; each set replaces the last. */
+  pageEvents?: PageEventWatchers
+  pageRequests?: PageRequestWatchers
+}
+
+/** Connects every signal of `view` that the browser follows to `watchers`, until the view is destroyed. */
+export function wireWebView(view: WebView, watchers: ViewWatchers): void {
+  const mainResource = watchMainResource(view, () => [
+    watchers.postedEntries.mainResource,
+    ...(watchers.pageEvents ? [watchers.pageEvents.navigation.mainResource] : []),
+  ])
+
+  const resourceLoadStarted = (resource: WebResource, request: URIRequest) => {
+    mainResource.resourceStarted(resource, request)
+    watchers.pageEvents?.resources.resourceStarted(resource)
+  }
+  const loadChanged = (event: LoadEvent) => {
+    watchers.postedEntries.loadChanged(event)
+    watchers.returnReload.loadChanged(event)
+    watchers.stuck.loadChanged(event)
+    watchers.pageEvents?.pageLoads(event)
+    watchers.loadsInPlace.loadChanged(event)
+  }
+  // Here, as in WebKit's signals that answer, the first watcher to answer true has handled it, and the rest are not asked.
+  const loadFailed = (event: LoadEvent, url: string): boolean =>
+    Boolean(watchers.pageEvents?.navigation.loadFailed(event, url)) || watchers.loadsInPlace.loadFailed()
+  const decidePolicy = (decision: PolicyDecision): boolean =>
+    Boolean(watchers.pageEvents?.navigation.decidePolicy(decision) || watchers.pageEvents?.downloads.decidePolicy(decision)
+      || watchers.pageEvents?.unshowable(decision))
+  const scriptDialog = (dialog: ScriptDialog): boolean =>
+    watchers.returnReload.scriptDialog(dialog) || Boolean(watchers.pageRequests?.scriptDialog(dialog))
+  const webProcessTerminated = (reason: WebProcessTerminationReason) => {
+    watchers.returnReload.webProcessTerminated()
+    watchers.recovery.webProcessTerminated(reason)
+    watchers.stuck.webProcessTerminated()
+  }
+  const responsivenessChanged = () => watchers.stuck.responsivenessChanged()
+  const progressChanged = () => watchers.pageEvents?.progressChanged()
+  // Unwatched, WebKit would ask the user for credentials itself.
+  const authenticate = (request: AuthenticationRequest): boolean => watchers.pageEvents?.authenticate(request) ?? false
+  const enterFullScreen = (): boolean => watchers.pageRequests?.enterFullScreen() ?? false
+  const leaveFullScreen = (): boolean => watchers.pageRequests?.leaveFullScreen() ?? false
+  const permissionRequest = (request: PermissionRequest): boolean => watchers.pageRequests?.permissionRequest(request) ?? false
+  const runFileChooser = (request: FileChooserRequest): boolean => watchers.pageRequests?.runFileChooser(request) ?? false
+  // The context is shared with the warm-up's view; its downloads are each told which view they are of.
+  const downloadStarted = (download: Download) => watchers.pageEvents?.downloads.downloadStarted(download)
+
+  disconnectOnDestroy(view, 'letting go of the web view', disconnectAll([
+    connect(view, 'resource-load-started', resourceLoadStarted),
+    connect(view, 'load-changed', loadChanged),
+    connect(view, 'load-failed', loadFailed),
+    connect(view, 'decide-policy', decidePolicy),
+    connect(view, 'script-dialog', scriptDialog),
+    connect(view, 'web-process-terminated', webProcessTerminated),
+    connect(view, 'notify::is-web-process-responsive', responsivenessChanged),
+    connect(view, 'notify::estimated-load-progress', progressChanged),
+    connect(view, 'authenticate', authenticate),
+    connect(view, 'enter-fullscreen', enterFullScreen),
+    connect(view, 'leave-fullscreen', leaveFullScreen),
+    connect(view, 'permission-request', permissionRequest),
+    connect(view, 'run-file-chooser', runFileChooser),
+    connect(view.getContext(), 'download-started', downloadStarted),
+    mainResource.stop,
+    () => watchers.pageEvents?.resources.stop(),
+    () => watchers.pageRequests?.stop(),
+    watchers.recovery.stop,
+    watchers.stuck.stop,
+  ]))
+}

@@ -1,0 +1,60 @@
+// The lint: ESLint's and typescript-eslint's recommended rules, with the type-aware ones that catch promises
+// left unwatched or handed where nothing awaits them. Formatting is Prettier's (.prettierrc.json).
+import js from '@eslint/js'
+import { defineConfig } from 'eslint/config'
+import tseslint from 'typescript-eslint'
+
+export default defineConfig(
+  { ignores: ['dist/'] },
+  js.configs.recommended,
+  {
+    files: ['**/*.ts'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // node:test's test() and describe(), and the tests' bounded test(), return promises the runner itself awaits.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+            { from: 'file', path: 'tests/support/bounded_test.ts', name: 'test' },
+          ],
+        },
+      ],
+      // The HTTP-error report's text is the generic one of its type, on purpose.
+      '@typescript-eslint/no-base-to-string': [
+        'error',
+        { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams', 'HttpErrorReport'] },
+      ],
+      // Passing on what a catch caught is not throwing a non-error.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // An async method of a promise-returning interface turns its throws into rejections, with or without an await.
+      '@typescript-eslint/require-await': 'off',
+      // tsc's noUnusedLocals and noUnusedParameters check these already, `_` names exempted.
+      '@typescript-eslint/no-unused-vars': 'off',
+    },
+  },
+  {
+    // The tests read the probe's JSON answers and GObject's untyped introspection, whose honest type is any.
+    files: ['tests/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // The declarations follow node-gtk's shapes: a C constructor is the static `new`, and a class merged with an
+    // interface takes its parent's instance members without the statics that node-gtk does not inherit.
+    files: ['types/gi/*.d.ts'],
+    rules: {
+      '@typescript-eslint/no-misused-new': 'off',
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
+    },
+  },
+)
