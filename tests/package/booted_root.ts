@@ -32,7 +32,7 @@ export interface BootedRoot {
 export async function bootDebianRoot(root: DebianRoot): Promise<BootedRoot> {
   const unshare = spawn('unshare', ['--mount', '--pid', '--fork', '--uts', '--', 'sh', '-c', BOOT, 'boot', root.folder], { stdio: ['ignore', 'ignore', 'pipe'] })
   let log = ''
-  unshare.stderr!.setEncoding('utf8').on('data', (chunk: string) => (log += chunk))
+  unshare.stderr.setEncoding('utf8').on('data', (chunk: string) => (log += chunk))
   const ended = new Promise<void>((resolve) => unshare.once('exit', () => resolve()))
   const init = await initOf(unshare.pid!, () => unshare.exitCode !== null)
   const exec = async (command: string[]) => (await run('nsenter', ['-t', String(init), '-m', '-p', '-u', '--', ...command], { maxBuffer: 16 * 1024 * 1024 })).stdout

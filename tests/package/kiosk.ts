@@ -63,7 +63,7 @@ try {
   const deb = await buildPackage(settings, scratch)
   step(`built ${path.basename(deb)} in ${seconds(started)}`)
   // Its maintainer scripts and unit are the package's own, so lintian looks at them while the session runs.
-  const lintian = run('lintian', ['--fail-on', 'error,warning', deb]).then(() => undefined, (error: { stdout?: string }) => error.stdout ?? String(error))
+  const lintian = run('lintian', ['--fail-on', 'error,warning', deb]).then(() => undefined, (error: Error & { stdout?: string }) => error.stdout ?? error.message)
   await checkSession(deb)
   assert.equal(await lintian, undefined, 'lintian finds no error or warning')
   step('lintian finds no error or warning')
@@ -89,13 +89,13 @@ async function checkSession(deb: string): Promise<void> {
   // The session bus that logind's user session gives the unit's process.
   const bus = spawn(asUser[0]!, [...asUser.slice(1), 'dbus-daemon', '--session', '--nofork', '--print-address=1', `--address=unix:path=${runtimeDir}/bus`], { env: baseEnv, stdio: ['ignore', 'pipe', 'ignore'] })
   cleanups.push(() => bus.kill())
-  await new Promise((resolve) => bus.stdout!.once('data', resolve))
+  await new Promise((resolve) => bus.stdout.once('data', resolve))
   const session = spawn(asUser[0]!, [...asUser.slice(1), path.join(tree, 'usr/lib', packageName, 'kiosk/session')], {
     env: { ...baseEnv, DBUS_SESSION_BUS_ADDRESS: `unix:path=${runtimeDir}/bus`, WLR_BACKENDS: 'headless', WLR_RENDERER: 'pixman', WLR_LIBINPUT_NO_DEVICES: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const journal = { text: '' }
-  for (const stream of [session.stdout!, session.stderr!]) stream.setEncoding('utf8').on('data', (chunk: string) => (journal.text += chunk))
+  for (const stream of [session.stdout, session.stderr]) stream.setEncoding('utf8').on('data', (chunk: string) => (journal.text += chunk))
   cleanups.push(() => killTree(session))
   const seen = () => journal.text.slice(-6000)
 
