@@ -31,7 +31,12 @@ export async function engineLimit(url: string, certificateFile: string): Promise
 
 export async function nodeGtkFloor(url: string, certificateFile: string): Promise<Contender> {
   const script = await bundle('floor.ts')
-  return { name: 'bare node-gtk view (the floor)', command: process.execPath, args: [script, url, certificateFile], loadFinished }
+  return { name: 'bare node-gtk view (the floor)', command: process.execPath, args: ['--import', await phaseMarks(), script, url, certificateFile], loadFinished }
+}
+
+/** The preload that marks the steps to the first window; the node contenders have it alike. */
+async function phaseMarks(): Promise<string> {
+  return pathToFileURL(await bundle('phase_marks.ts')).href
 }
 
 /** The app as `npm start` builds it (or a variant of it, built from a bench entry) for the demo portal at `startUrl`, started by plain node like it starts it. */
@@ -42,7 +47,7 @@ export async function builtApp(name: string, startUrl: string, certificatePem: s
   return {
     name,
     command: process.execPath,
-    args: ['--import', marker, app],
+    args: ['--import', await phaseMarks(), '--import', marker, app],
     env: { ...variant?.env, BENCH_SPLASH_DELAY_MS: String(settings.splashDelayMs) },
     loadFinished: (line) => line.startsWith('Page finished loading: '),
     loadStarts: (line) => line === 'splash end',

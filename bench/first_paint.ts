@@ -89,7 +89,7 @@ async function paintRun(contender: Contender, home: string, watcherScript: strin
   })
   let painted: (at: number) => void
   const paintedAt = new Promise<number>((resolve) => (painted = resolve))
-  await new Promise<void>((resolve) => lineReader(watcher.stdout!, (line) => {
+  await new Promise<void>((resolve) => lineReader(watcher.stdout, (line) => {
     if (line === 'watching') resolve()
     if (line === 'painted') painted(performance.now())
   }))

@@ -34,7 +34,7 @@ function threadCounters(roots: readonly number[]): Map<number, ThreadCounters> {
   const counters = new Map<number, ThreadCounters>()
   for (const pid of roots.flatMap(processTree)) {
     const command = read(`/proc/${pid}/comm`).trim()
-    let tasks: string[] = []
+    let tasks: string[]
     try {
       tasks = readdirSync(`/proc/${pid}/task`)
     } catch {

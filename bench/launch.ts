@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { lineReader } from './lines.ts'
+import { parsePhaseMark, type PhaseMark } from './phases.ts'
 import type { Contender } from './run_once.ts'
 
 export interface LaunchedContender {
@@ -13,8 +14,10 @@ export interface LaunchedContender {
   readonly finished: Promise<number>
   /** When its load started: the spawn, or the line it says so with; undefined until then. */
   loadStarted(): number | undefined
+  /** The steps on the way to its first window that it marked so far. */
+  phaseMarks(): readonly PhaseMark[]
   /** What it wrote so far, for a failure's message. */
-  output(): string
+  readonly output: () => string
 }
 
 export function launchContender(contender: Contender, displayName: string, home: string): LaunchedContender {
@@ -31,17 +34,20 @@ export function launchContender(contender: Contender, displayName: string, home:
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
+  const phaseMarks: PhaseMark[] = []
   let loadStarted = contender.loadStarts ? undefined : launched
   const finished = new Promise<number>((resolve, reject) => {
-    lineReader(child.stdout!, (line) => {
+    lineReader(child.stdout, (line) => {
       output += `${line}\n`
       if (contender.loadFinished(line)) resolve(performance.now())
     })
-    lineReader(child.stderr!, (line) => {
+    lineReader(child.stderr, (line) => {
+      const phase = parsePhaseMark(line, performance.timeOrigin + launched)
+      if (phase) return void phaseMarks.push(phase)
       output += `${line}\n`
       if (contender.loadStarts?.(line)) loadStarted ??= performance.now()
     })
     child.once('exit', (code) => reject(new Error(`${contender.name} exited (${code}) before its page finished:\n${output}`)))
   })
-  return { child, launched, finished, loadStarted: () => loadStarted, output: () => output }
+  return { child, launched, finished, loadStarted: () => loadStarted, phaseMarks: () => phaseMarks, output: () => output }
 }

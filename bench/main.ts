@@ -1,5 +1,6 @@
 // `npm run bench`: the app's start-up side by side with the bare engine, its cost when idle, then the rebuild bench.
-// Usage: npm run bench -- [--runs N] [--warm-steps]; --warm-steps adds the app without some of its warm-up steps.
+// Usage: npm run bench -- [--runs N] [--warm-steps] [--first-window]; --warm-steps adds the app without some of its
+// warm-up steps; --first-window measures only the floor's and the app's way to their first window, and stops there.
 import { spawnSync } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
@@ -9,12 +10,15 @@ import { projectRoot } from '../build/build.ts'
 import { DEMO_HOST, serverPort, startDemoServer } from '../demo/server.ts'
 import { createLoopbackCertificate } from '../tools/certificate.ts'
 import { builtApp, engineLimit, nodeGtkFloor, warmStepVariants } from './contenders.ts'
-import { memoryByProcess, spreadsOf, table } from './figures.ts'
+import { memoryByProcess, spread, spreadsOf, table } from './figures.ts'
 import { IDLE_SECONDS, idleTables, measureIdle } from './idle.ts'
 import { firstPaintTable } from './first_paint.ts'
-import { runOnce, type Contender, type RunFigures } from './run_once.ts'
+import { phaseTable } from './phases.ts'
+import { runOnce, windowOnce, type Contender, type RunFigures, type WindowFigures } from './run_once.ts'
 
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' }, 'warm-steps': { type: 'boolean', default: false } } })
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '7' }, 'warm-steps': { type: 'boolean', default: false }, 'first-window': { type: 'boolean', default: false } },
+})
 const runs = Number(values.runs)
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number, 1 or more (got ${values.runs})`)
 
@@ -24,6 +28,40 @@ const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-bench-'))
 const certificateFile = path.join(scratch, 'certificate.pem')
 await writeFile(certificateFile, certificate.certificate)
 const startUrl = `https://${DEMO_HOST}:${serverPort(server)}/login.php`
+
+type WindowRows = readonly { name: string; runs: readonly WindowFigures[] }[]
+
+/** Where the time to the first window went, phase by phase, for the floor (first) and the app. */
+function phaseReport(rows: WindowRows): string {
+  return `Where the time to the first window goes, medians of each phase before the window is mapped:\n\n${phaseTable(
+    rows.map((row) => ({ name: row.name, runs: row.runs.map((run) => run.phases) })),
+  )}`
+}
+
+/** Launch → window for the floor (first) and the app, their ratio, and the phases. */
+function firstWindowReport(runs: number, rows: WindowRows): string {
+  const window = (row: WindowRows[number]) => spread(row.runs.map((run) => run.windowMs))
+  const shown = (row: WindowRows[number]) => `${row.name} ${window(row).median.toFixed(0)} (${window(row).min.toFixed(0)}–${window(row).max.toFixed(0)})`
+  const [floorRow, ...others] = rows
+  const ratios = others.map((row) => `${row.name} ${(window(row).median / window(floorRow!).median).toFixed(2)}×`).join(', ')
+  return `Launch → first window, ${runs} runs each, alternating; median (min–max), ms: ${rows.map(shown).join('; ')}.
+Window × the floor's: ${ratios} (the target: at most 0.70×).
+
+${phaseReport(rows)}`
+}
+
+if (values['first-window']) {
+  const floor = await nodeGtkFloor(startUrl, certificateFile)
+  const app = await builtApp('this app', startUrl, certificate.certificate)
+  const figures = new Map<Contender, WindowFigures[]>([[floor, []], [app, []]])
+  for (let round = 0; round < runs; round++) {
+    for (const contender of round % 2 ? [app, floor] : [floor, app]) figures.get(contender)!.push(await windowOnce(contender))
+  }
+  server.close()
+  await rm(scratch, { recursive: true, force: true })
+  console.log(firstWindowReport(runs, [floor, app].map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))
+  process.exit(0)
+}
 
 const limit = await engineLimit(startUrl, certificateFile)
 if (typeof limit === 'string') console.log(`The engine's limit (C) is ${limit}.`)
@@ -52,10 +90,11 @@ console.log(`\nStart-up over loopback HTTPS, ${runs} runs each, alternating; med
 console.log(table(spreads, floorSpreads))
 console.log(`
 Targets: splash end → start page finished ${(appSpreads.load.median / floorSpreads.load.median).toFixed(2)}× the floor's launch → load finished (at most 0.50×);
-launch → splash on screen ${(appSpreads.window.median / floorSpreads.window.median).toFixed(2)}× the floor's launch → window (at most 1.10×);
+launch → splash on screen ${(appSpreads.window.median / floorSpreads.window.median).toFixed(2)}× the floor's launch → window (at most 0.70×);
 peak tree RSS ${(appSpreads.rssMb.median - floorSpreads.rssMb.median).toFixed(0)} MB over the floor (at most 30 MB).
 `)
 
+console.log(`${phaseReport([floor, app].map((contender) => ({ name: contender.name, runs: figures.get(contender)! })))}\n`)
 console.log('Peak tree RSS by process, median MB (each process counts its shared libraries in full):\n')
 console.log(memoryByProcess(contenders.map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))
 console.log(`\nIdle on the finished start page, ${IDLE_SECONDS} s from 5 s after its load, whole process tree (the target: the app at most 1.50× the floor):\n`)

@@ -21,14 +21,12 @@ class View extends NativeWidget {
 let state!: PortalState
 class Portal extends StatefulWidget {
   createState() {
-    return new PortalState()
+    state = new PortalState()
+    return state
   }
 }
 class PortalState extends State<Portal> {
   isLoading = true
-  override setUp() {
-    state = this
-  }
   build(): Widget {
     const layers: Widget[] = [new View()]
     if (this.isLoading) layers.push(new Layer('center', [new Layer('spinner')]))

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { within } from '../tools/within.ts'
 import { launchContender } from './launch.ts'
+import { phaseDurations, type PhaseName } from './phases.ts'
 import { samplePeakRss } from './tree_rss.ts'
 import { delay, startDisplay, stop } from './x_display.ts'
 
@@ -18,9 +19,14 @@ export interface Contender {
   readonly loadStarts?: (line: string) => boolean
 }
 
-export interface RunFigures {
+export interface WindowFigures {
   /** Launch → first window mapped. */
   readonly windowMs: number
+  /** Where that time went. */
+  readonly phases: Record<PhaseName, number>
+}
+
+export interface RunFigures extends WindowFigures {
   /** The load's start (launch, or the contender's own start line) → first page finished. */
   readonly loadMs: number
   /** Launch → first page finished. */
@@ -48,10 +54,32 @@ export async function runOnce(contender: Contender): Promise<RunFigures> {
     const loadStarted = run.loadStarted()
     if (loadStarted === undefined) throw new Error(`${contender.name} never said where its load starts:\n${run.output()}`)
     const peak = peakRss()
-    return { windowMs: mappedAt - launched, loadMs: finishedAt - loadStarted, totalMs: finishedAt - launched, peakRssBytes: peak.bytes, peakRssByCommand: peak.byCommand }
+    const windowMs = mappedAt - launched
+    return { windowMs, phases: phaseDurations(run.phaseMarks(), windowMs), loadMs: finishedAt - loadStarted, totalMs: finishedAt - launched, peakRssBytes: peak.bytes, peakRssByCommand: peak.byCommand }
   } finally {
     peakRss()
     await stop(child)
+    await display.close()
+    await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+  }
+}
+
+// The marks made before the map reach the bench a little after it, through the contender's standard error.
+const MARKS_SETTLE_MS = 300
+
+/** A run that ends once the contender's first window is mapped. */
+export async function windowOnce(contender: Contender): Promise<WindowFigures> {
+  const display = await startDisplay()
+  const home = await mkdtemp(path.join(os.tmpdir(), 'portal-bench-'))
+  const run = launchContender(contender, display.name, home)
+  run.finished.catch(() => {})
+  try {
+    const mappedAt = await within(display.firstWindowMapped(), RUN_TIMEOUT_MS, () => `${contender.name}: no window within ${RUN_TIMEOUT_MS} ms:\n${run.output()}`)
+    await delay(MARKS_SETTLE_MS)
+    const windowMs = mappedAt - run.launched
+    return { windowMs, phases: phaseDurations(run.phaseMarks(), windowMs) }
+  } finally {
+    await stop(run.child)
     await display.close()
     await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   }

@@ -32,7 +32,7 @@ export async function startDisplay(): Promise<BenchDisplay> {
     ready = resolve
     watcher.once('exit', (code) => reject(new Error(`xev ended (${code}) before it listened; install the x11-utils package`)))
   })
-  lineReader(watcher.stdout!, (line) => {
+  lineReader(watcher.stdout, (line) => {
     if (line.startsWith('PropertyNotify')) ready()
     else if (line.startsWith('MapNotify')) mapped!(performance.now())
   })

@@ -99,8 +99,8 @@ function debhelperEnv(): NodeJS.ProcessEnv {
 // node-gtk's binding is compiled for this Node's ABI, so the package carries this Node; fail here, not on a
 // user's machine, if the two do not fit.
 async function checkBindingLoads(node: string, appFolder: string): Promise<void> {
-  await run(node, ['--input-type=module', '-e', "await import('node-gtk')"], { cwd: appFolder }).catch((error: { stderr?: string }) => {
-    throw new Error(`The binding of node-gtk does not load in ${process.execPath} (${process.version}); run npm ci with this Node:\n${error.stderr ?? error}`)
+  await run(node, ['--input-type=module', '-e', "await import('node-gtk')"], { cwd: appFolder }).catch((error: Error & { stderr?: string }) => {
+    throw new Error(`The binding of node-gtk does not load in ${process.execPath} (${process.version}); run npm ci with this Node:\n${error.stderr ?? error.message}`)
   })
 }
 

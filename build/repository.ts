@@ -101,10 +101,13 @@ async function packageFields(deb: string, shown: string): Promise<PackageFields>
     const reason = (error.stderr ?? '').split('\n').find((line) => line.startsWith('dpkg-deb: error:'))?.replace('dpkg-deb: error: ', '')
     throw new CommandInputError(`${shown} is not a Debian package${reason ? ` (${reason})` : ''}`)
   })
-  const fields = Object.fromEntries(stdout.split('\n').map((line) => /^([A-Za-z-]+): (.*)$/.exec(line)).filter((match) => match).map((match) => [match![1], match![2]]))
+  const fields: Record<string, string> = Object.fromEntries(stdout.split('\n').flatMap((line) => {
+    const match = /^([A-Za-z-]+): (.*)$/.exec(line)
+    return match ? [[match[1]!, match[2]!]] : []
+  }))
   const missing = names.filter((name) => !fields[name])
   if (missing.length > 0) throw new CommandInputError(`${shown} is not a whole Debian package: its control file has no ${missing.join(', ')}`)
-  return fields as unknown as PackageFields
+  return { Package: fields.Package!, Version: fields.Version!, Architecture: fields.Architecture!, Maintainer: fields.Maintainer! }
 }
 
 interface Distribution {
@@ -173,8 +176,8 @@ function originsPattern(origin: string): string {
 
 async function reprepro(dir: string, key: SigningKey, args: string[]): Promise<string> {
   // A key whose passphrase nobody could give, a full disk: reprepro's own words, in the one message.
-  const result = await run('reprepro', ['--silent', '-b', dir, ...args], { env: key.env }).catch((error: { stderr?: string }) => {
-    throw new CommandInputError(`reprepro ${args.join(' ')} failed, and the repository is left as it was:\n${(error.stderr ?? String(error)).trim()}`)
+  const result = await run('reprepro', ['--silent', '-b', dir, ...args], { env: key.env }).catch((error: Error & { stderr?: string }) => {
+    throw new CommandInputError(`reprepro ${args.join(' ')} failed, and the repository is left as it was:\n${(error.stderr ?? error.message).trim()}`)
   })
   return result.stdout
 }

@@ -152,6 +152,7 @@ function withoutUndefined(raw: Record<string, unknown>): Record<string, unknown>
 }
 
 function isOneLine(value: unknown): value is string {
+  // eslint-disable-next-line no-control-regex -- control characters are what it refuses
   return typeof value === 'string' && value.trim() !== '' && !/[\x00-\x1f\x7f]/.test(value)
 }
 

@@ -37,7 +37,7 @@ export async function settingsFromCommandLine(args: readonly string[], { forPack
   } as const
   let values: Record<string, string | boolean | undefined>
   try {
-    values = parseArgs({ args: [...args], options: options as Record<string, { type: 'string' | 'boolean' }>, strict: true, allowPositionals: false }).values
+    values = parseArgs({ args: [...args], options: options, strict: true, allowPositionals: false }).values
   } catch (error) {
     throw new BuildSettingsError(flagFault(error as Error, Object.keys(options)))
   }
@@ -65,7 +65,7 @@ export async function settingsFromCommandLine(args: readonly string[], { forPack
   const fromFile = configFile ? await settingsFromFile(configFile) : {}
   const certificateFile = values[SETTING_FLAGS.trustedCertificate]
   if (typeof certificateFile === 'string') {
-    const fileCertificate = (fromFile.trustedCertificate ?? {}) as object
+    const fileCertificate = (fromFile.trustedCertificate ?? {})
     fromFlags.trustedCertificate = { ...fileCertificate, pem: await readPem(path.resolve(shellDir, certificateFile), `--certificate ${certificateFile}`) }
   }
   const settings = checkBuildSettings({ ...fromFile, ...fromFlags })
@@ -90,7 +90,7 @@ export async function settingsFromFile(file: string): Promise<Record<string, unk
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new BuildSettingsError(`The settings file ${file} must hold one JSON object of settings`)
   const settings = { ...(raw as Record<string, unknown>) }
   const folder = path.dirname(file)
-  for (const name of PATH_SETTINGS) if (typeof settings[name] === 'string') settings[name] = path.resolve(folder, settings[name] as string)
+  for (const name of PATH_SETTINGS) if (typeof settings[name] === 'string') settings[name] = path.resolve(folder, settings[name])
   const certificate = settings.trustedCertificate as { pem?: unknown } | undefined
   if (typeof certificate === 'object' && certificate !== null && typeof certificate.pem === 'string' && !certificate.pem.includes('-----BEGIN')) {
     settings.trustedCertificate = { ...certificate, pem: await readPem(path.resolve(folder, certificate.pem), `trustedCertificate.pem "${certificate.pem}"`) }

@@ -20,14 +20,16 @@ export function startDemoServer(certificate: LoopbackCertificate, port = DEMO_PO
     const html = (body: string) => send(200, 'text/html; charset=utf-8', body)
     if (url.pathname === '/login.php' && request.method === 'POST') {
       // Post, then redirect: going back never posts the form again.
-      return readForm(request).then(
+      readForm(request).then(
         (form) => {
           const session = randomUUID()
           sessions.set(session, form.get('user') || 'guest')
           send(303, 'text/plain', '', { location: '/home', 'set-cookie': `session=${session}; Secure; HttpOnly; SameSite=Lax; Path=/` })
         },
         () => send(413, 'text/plain', 'Form too large'),
-      )
+      // An answer that cannot be sent ends this request, not the server.
+      ).catch(() => response.destroy())
+      return
     }
     switch (url.pathname) {
       case '/login.php': return html(loginPage())

@@ -64,7 +64,7 @@ const runFile = (file: string, env: NodeJS.ProcessEnv) => new Promise<FileRun>((
   const started = performance.now()
   const runner = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-timeout=${FILE_TIMEOUT_MS}`, ...runnerArgs, file], { stdio: ['ignore', 'pipe', 'inherit'], env })
   let tail = ''
-  runner.stdout!.on('data', (chunk: Buffer) => {
+  runner.stdout.on('data', (chunk: Buffer) => {
     process.stdout.write(chunk)
     tail = (tail + chunk.toString('utf8')).slice(-4096)
   })

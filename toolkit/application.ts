@@ -1,6 +1,7 @@
 // The app as the desktop knows it: one GtkApplication per app id, so a second launch reaches the first.
 import { assetFile } from './assets.ts'
 import { Gdk, GdkPixbuf, Gio, GLib, Gtk } from './gtk/gi.ts'
+import { skipGlProbeWithoutGpu } from './gtk/gl_probe.ts'
 import type { Application } from '../types/gi/gtk.js'
 import type { Pixbuf } from '../types/gi/gdkpixbuf.js'
 
@@ -19,8 +20,12 @@ export function createApplication(identity: AppIdentity): void {
   GLib.setPrgname(identity.id)
   GLib.setApplicationName(identity.name)
   const application = new Gtk.Application({ applicationId: identity.id, flags: Gio.ApplicationFlags.FLAGS_NONE })
-  // GTK's start-up sets the window class to a capitalised copy of the program name; the desktop file wants the id.
-  application.connect('startup', () => Gdk.setProgramClass(identity.id))
+  const restoreGlProbe = skipGlProbeWithoutGpu()
+  application.connect('startup', () => {
+    // GTK's init, just done, set the window class to a capitalised copy of the program name; the desktop file wants the id.
+    Gdk.setProgramClass(identity.id)
+    restoreGlProbe()
+  })
   current = { application, identity }
 }
 

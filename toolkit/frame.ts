@@ -1,7 +1,7 @@
 // The application frame: one window holding the one screen stack, set up from the app's constant configuration.
 import { currentApplication, nameAppForAssistiveTechnology } from './application.ts'
 import { guarded, reportError } from './errors.ts'
-import { Gtk } from './gtk/gi.ts'
+import { Gdk, Gtk } from './gtk/gi.ts'
 import { gtkRenderer } from './gtk/renderer.ts'
 import { createStackHost } from './gtk/stack_host.ts'
 import { fitToWorkArea } from './gtk/work_area.ts'
@@ -76,13 +76,15 @@ export class Frame implements BuildContext {
   }
 
   findAncestor<T>(kind: abstract new (...args: never[]) => T): T | undefined {
-    return this instanceof kind ? (this as T) : undefined
+    return this instanceof kind ? (this) : undefined
   }
 
   static run(app: FrameApp): Frame {
     if (Frame.running) throw new Error('The app is already running')
     Frame.running = new Frame(app)
     Frame.running.window.showAll()
+    // The window's map goes to the display server now, not after the rest of the start-up at the loop's next turn.
+    Gdk.Display.getDefault()?.flush()
     nameAppForAssistiveTechnology()
     return Frame.running
   }

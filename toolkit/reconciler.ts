@@ -124,7 +124,7 @@ abstract class Element implements BuildContext {
   }
 
   findAncestor<T>(kind: abstract new (...args: never[]) => T): T | undefined {
-    if (this.host instanceof kind) return this.host as T
+    if (this.host instanceof kind) return this.host
     return this.parent?.findAncestor(kind)
   }
 
@@ -352,7 +352,7 @@ function reconcileChild(parent: Element, next: Widget, owner: BuildOwner, existi
 }
 
 function find<T>(element: Element, kind: abstract new (...args: never[]) => T): T | undefined {
-  if (element.widget instanceof kind) return element.widget as T
+  if (element.widget instanceof kind) return element.widget
   for (const child of element.children) {
     const found = find(child, kind)
     if (found) return found

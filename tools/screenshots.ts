@@ -18,7 +18,7 @@ const server = await startDemoServer(certificate)
 const settings = await demoBuildSettings(certificate.certificate)
 const app = spawn(process.execPath, [await buildApp({ settings })], { stdio: ['ignore', 'pipe', 'inherit'] })
 let log = ''
-app.stdout!.setEncoding('utf8').on('data', (chunk: string) => (log += chunk))
+app.stdout.setEncoding('utf8').on('data', (chunk: string) => (log += chunk))
 const folder = path.join(projectRoot, 'docs')
 await mkdir(folder, { recursive: true })
 try {

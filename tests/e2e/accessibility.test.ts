@@ -12,7 +12,7 @@ import { test } from '../support/bounded_test.ts'
 let server: TestServer
 let buses: AccessibilityBus
 // The start page is answered only when the test says so, to keep it loading meanwhile.
-let held: ServerResponse[] = []
+const held: ServerResponse[] = []
 
 before(async () => {
   buses = await startAccessibilityBus()

@@ -25,7 +25,7 @@ before(async () => {
 })
 
 after(async () => {
-  server.close()
+  await server.close()
   await rm(scratch, { recursive: true, force: true })
 })
 

@@ -35,7 +35,7 @@ before(async () => {
 
 after(async () => {
   await rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
-  server.close()
+  await server.close()
 })
 
 interface Folders {
@@ -68,7 +68,7 @@ async function environmentOf(folders: Folders): Promise<{ env: Record<string, st
 /** A session bus of the user's own, started with the same folders as the app, as a desktop session starts it. */
 async function sessionBusFor(env: Record<string, string | undefined>): Promise<{ address: string; stop: () => void }> {
   const daemon: ChildProcess = spawn('setpriv', [`--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', 'dbus-daemon', '--session', '--nofork', '--print-address=1'], {
-    env: Object.fromEntries(Object.entries({ ...process.env, ...env }).filter(([, value]) => value !== undefined)) as Record<string, string>,
+    env: Object.fromEntries(Object.entries({ ...process.env, ...env }).filter(([, value]) => value !== undefined)),
     stdio: ['ignore', 'pipe', 'ignore'],
   })
   const address = await new Promise<string>((resolve, reject) => {
@@ -111,7 +111,7 @@ describe('any home, cache and runtime folder: the app starts', () => {
         if (!ownRuntime) {
           assert.deepEqual(made, [], 'a plain runtime folder is used as it is')
         } else {
-          assert.equal(made.length, 1, `one runtime folder of the app's own: ${made}`)
+          assert.equal(made.length, 1, `one runtime folder of the app's own: ${made.join(', ')}`)
           const stats = await lstat(path.join(os.tmpdir(), made[0]!))
           assert.equal(stats.uid, NOBODY, 'owned by the user')
           assert.equal(stats.mode & 0o777, 0o700, 'mode 0700')
@@ -135,11 +135,11 @@ describe('any home, cache and runtime folder: the app starts', () => {
     // The system's temporary folder read-only, in a mount namespace of the app's own.
     const script = 'mount --bind /tmp /tmp && mount -o remount,bind,ro /tmp && exec setpriv --reuid=$0 --regid=$0 --clear-groups "$1" "$2"'
     const child = spawn('unshare', ['--mount', '--propagation', 'private', 'sh', '-c', script, String(NOBODY), process.execPath, entry], {
-      env: Object.fromEntries(Object.entries({ ...process.env, ...env }).filter(([, value]) => value !== undefined)) as Record<string, string>,
+      env: Object.fromEntries(Object.entries({ ...process.env, ...env }).filter(([, value]) => value !== undefined)),
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let stderr = ''
-    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
     // An app that starts after all is ended, so that it fails this test alone.
     const started = setTimeout(() => child.kill('SIGKILL'), 15000)
     const status = await new Promise<number | null>((resolve) => child.on('exit', resolve))

@@ -189,7 +189,7 @@ async function fixturePackage(packageName: string, version: string): Promise<str
 
 async function serverPort(): Promise<number> {
   let output = ''
-  const port = new Promise<number>((resolve) => server.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+  const port = new Promise<number>((resolve) => server.stdout.setEncoding('utf8').on('data', (chunk: string) => {
     output += chunk
     const found = /port (\d+)/.exec(output)
     if (found) resolve(Number(found[1]))

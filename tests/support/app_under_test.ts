@@ -110,8 +110,8 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
   const lines: string[] = []
   const waiters = new Set<() => void>()
   let partial = ''
-  child.stdout!.setEncoding('utf8')
-  child.stdout!.on('data', (chunk: string) => {
+  child.stdout.setEncoding('utf8')
+  child.stdout.on('data', (chunk: string) => {
     partial += chunk
     const complete = partial.split('\n')
     partial = complete.pop()!
@@ -119,8 +119,8 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     for (const wake of [...waiters]) wake()
   })
   let stderr = ''
-  child.stderr!.setEncoding('utf8')
-  child.stderr!.on('data', (chunk: string) => (stderr += chunk))
+  child.stderr.setEncoding('utf8')
+  child.stderr.on('data', (chunk: string) => (stderr += chunk))
   const pending = new Map<number, { resolve: (value: any) => void; reject: (error: Error) => void }>()
   let exitedAlready = false
   const endedBeforeAnswering = () => new Error(`The app ended (${exitStatus}) before answering; stderr:\n${stderr}`)
@@ -205,8 +205,8 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     launchAgain: () => new Promise((resolve) => {
       const again = spawn(...command([entry]), { env: options.shipped ? env : { ...env, PORTAL_PROBE_SOCKET: `${socketPath}.again` }, stdio: ['ignore', 'pipe', 'pipe'] })
       let output = ''
-      again.stdout!.on('data', (chunk) => (output += chunk))
-      again.stderr!.on('data', (chunk) => (output += chunk))
+      again.stdout.on('data', (chunk) => (output += chunk))
+      again.stderr.on('data', (chunk) => (output += chunk))
       again.on('exit', (status) => resolve({ status, output }))
     }),
     async close() {
@@ -220,7 +220,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
       await rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
-  closeAtTestEnd({ close: app.close, report: () => `the app's log when the test ended early:\n${lines.join('\n')}\nstderr:\n${stderr}` })
+  closeAtTestEnd({ close: () => app.close(), report: () => `the app's log when the test ended early:\n${lines.join('\n')}\nstderr:\n${stderr}` })
   return app
 }
 

@@ -99,7 +99,7 @@ function webView(): WebView {
   return view
 }
 
-const commands: Record<string, (args: any) => Promise<unknown> | unknown> = {
+const commands: Record<string, (args: any) => unknown> = {
   state() {
     const frame = Frame.current!
     // The window holds an overlay, which holds the screen stack.

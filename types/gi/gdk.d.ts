@@ -82,6 +82,8 @@ export declare class Display extends GObject.Object {
   /** Null when the windowing system names no primary monitor (Wayland never does). */
   getPrimaryMonitor(): Monitor | null
   getMonitor(monitorNum: number): Monitor | null
+  /** Sends the requests queued for the display server now. */
+  flush(): void
 }
 
 export declare class Window extends GObject.Object {

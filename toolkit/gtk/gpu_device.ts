@@ -1,4 +1,4 @@
-// Whether the machine has a GPU that WebKit's GL could use: a DRM render node, or NVIDIA's own device.
+// Whether the machine has a GPU that GL could use: a DRM render node, or NVIDIA's own device.
 import { existsSync, readdirSync } from 'node:fs'
 
 export function hasGpuDevice(): boolean {
