@@ -52,8 +52,8 @@ export async function buildApp(options: BuildOptions): Promise<string> {
 }
 
 function compiledSettings(settings: BuildSettings, logoAssetPath: string): CompiledSettings {
-  const { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, allowWithoutSandbox, fullScreen, trustedCertificate } = settings
-  return { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, logoAssetPath, allowWithoutSandbox, fullScreen, ...(trustedCertificate ? { trustedCertificate } : {}) }
+  const { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, allowWithoutSandbox, fullScreen, kiosk, trustedCertificate } = settings
+  return { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, logoAssetPath, allowWithoutSandbox, fullScreen, kiosk, ...(trustedCertificate ? { trustedCertificate } : {}) }
 }
 
 /** Bundles `entry` and what it imports into one ES module for Node; node-gtk, with its binding, stays outside. */

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { kioskUserOf } from './kiosk_user.ts'
 import type { BuildSettings } from './settings.ts'
 
 const TEMPLATES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'debian')
@@ -16,9 +17,9 @@ export interface PackageIdentity {
   readonly made: Date
 }
 
-/** Debian's package names are lower case and allow no "_". */
-export function packageNameOf(appId: string): string {
-  return appId.toLowerCase().replaceAll('_', '-')
+/** Debian's package names are lower case and allow no "_"; a kiosk's package is another package than the app's. */
+export function packageNameOf(appId: string, kiosk = false): string {
+  return `${appId.toLowerCase().replaceAll('_', '-')}${kiosk ? '-kiosk' : ''}`
 }
 
 export function desktopEntry(identity: PackageIdentity): string {
@@ -37,7 +38,8 @@ export function launcher(identity: PackageIdentity): string {
 export function manualPage(identity: PackageIdentity): string {
   const text = (value: string) => value.replaceAll('\\', '\\e').replace(/^[.']/gm, '\\&$&')
   const values = commonValues(identity)
-  return fill('app.1', { ...Object.fromEntries(Object.entries(values).map(([key, value]) => [key, text(value)])), PACKAGE_UPPER: identity.packageName.toUpperCase() })
+  const kiosk = identity.settings.kiosk ? fill('app-kiosk.1', { PACKAGE: identity.packageName, KIOSK_USER: text(kioskUserOf(identity.packageName)) }) : ''
+  return fill('app.1', { ...Object.fromEntries(Object.entries(values).map(([key, value]) => [key, text(value)])), PACKAGE_UPPER: identity.packageName.toUpperCase(), KIOSK: kiosk })
 }
 
 /** The source of the package's debian/changelog, which dh_installchangelogs installs. */
@@ -67,8 +69,13 @@ export function lintianOverrides(identity: PackageIdentity): string {
 }
 
 const SUMMARY = 'Web portal in a window of its own'
+const KIOSK_DESCRIPTION = `
+ .
+ Installed, it makes this machine a kiosk of the portal: a user of its own
+ runs it at boot on the first virtual terminal, in the sway compositor,
+ full screen with no way out, and starts it again whenever it ends.`
 
-function commonValues({ settings, packageName, version, made }: PackageIdentity): Record<string, string> {
+export function commonValues({ settings, packageName, version, made }: PackageIdentity): Record<string, string> {
   return {
     PACKAGE: packageName,
     APP_ID: settings.appId,
@@ -81,12 +88,13 @@ function commonValues({ settings, packageName, version, made }: PackageIdentity)
     SUMMARY,
     START_URL: settings.startUrl,
     HOST: new URL(settings.startUrl).host,
-    FULL_SCREEN: settings.fullScreen ? ' full screen' : '',
+    FULL_SCREEN: settings.fullScreen || settings.kiosk ? ' full screen' : '',
+    KIOSK_DESCRIPTION: settings.kiosk ? KIOSK_DESCRIPTION : '',
   }
 }
 
 /** The template with each `@NAME@` replaced by its value; a name without a value is a fault of the template. */
-function fill(template: string, values: Record<string, string>): string {
+export function fill(template: string, values: Record<string, string>): string {
   return readFileSync(path.join(TEMPLATES, template), 'utf8').replace(/@([A-Z_]+)@/g, (_, name: string) => {
     const value = values[name]
     if (value === undefined) throw new Error(`build/debian/${template} has a placeholder @${name}@ that nothing fills`)

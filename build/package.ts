@@ -1,6 +1,6 @@
 // `npm run package`: the app for one portal as a Debian package, built from its settings.
 import { execFile } from 'node:child_process'
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
+import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -9,6 +9,7 @@ import { buildApp, projectRoot } from './build.ts'
 import { runCommand } from './command.ts'
 import { changelog, control, copyright, desktopEntry, launcher, lintianOverrides, manualPage, metainfo, packageNameOf, type PackageIdentity } from './desktop_entries.ts'
 import { ICON_SIZES, writeIcon } from './icons.ts'
+import { kioskFiles } from './kiosk_files.ts'
 import { inspectLogo } from './logo.ts'
 import { BuildSettingsError, checkBuildSettings, DEFAULT_VERSION, settingLabel, type BuildSettings } from './settings.ts'
 import { settingsFromCommandLine } from './settings_input.ts'
@@ -34,7 +35,7 @@ export async function buildPackage(settings: BuildSettings, distDir = path.join(
 
 /** Stages the package's files as debhelper's `debian/<package>` tree and has debhelper make the package of it. */
 async function makePackage(settings: BuildSettings, staging: string, onNote: (note: string) => void): Promise<string> {
-  const identity: PackageIdentity = { settings, packageName: packageNameOf(settings.appId), version: settings.version ?? DEFAULT_VERSION, made: new Date() }
+  const identity: PackageIdentity = { settings, packageName: packageNameOf(settings.appId, settings.kiosk), version: settings.version ?? DEFAULT_VERSION, made: new Date() }
   const { packageName } = identity
   const logo = inspectLogo(path.resolve(settings.logo))
   const debian = path.join(staging, 'debian')
@@ -52,6 +53,14 @@ async function makePackage(settings: BuildSettings, staging: string, onNote: (no
     writeIcon(logo, size, path.join(folder, `${settings.appId}.png`))
   }
 
+  if (settings.kiosk) {
+    for (const file of kioskFiles(identity)) {
+      const where = file.path.startsWith('debian/') ? path.join(staging, file.path) : path.join(root, file.path)
+      await write(where, file.content)
+      if (file.executable) await chmod(where, 0o755)
+    }
+  }
+
   // What debhelper installs from debian/: the changelog, the copyright file, the manual page, the overrides.
   await write(path.join(debian, 'control'), control(identity))
   await write(path.join(debian, 'changelog'), changelog(identity))
@@ -65,9 +74,15 @@ async function makePackage(settings: BuildSettings, staging: string, onNote: (no
   // A debug symbols package is of no use to a portal's users.
   await dh('dh_strip', '--no-automatic-dbgsym')
   await checkBindingLoads(path.join(appFolder, 'node'), appFolder)
+  // The kiosk's unit is enabled, to start at the next boot; started at once it would take the first terminal
+  // from whoever installs the package there. An upgrade leaves it running, and its postinst restarts it.
+  if (settings.kiosk) await dh('dh_installsystemd', '--no-start', '--no-stop-on-upgrade')
   for (const command of ['dh_compress', 'dh_fixperms', 'dh_installdeb']) await dh(command)
   await dh('dh_shlibdeps', '--', '--warnings=0')
-  await dh('dh_gencontrol', '--', `-Vportal:Depends=${(await readPackageSection('run')).join(', ')}`, `-Vportal:Recommends=${(await readPackageSection('recommends')).join(', ')}`)
+  const depends = [...await readPackageSection('run'), ...(settings.kiosk ? await readPackageSection('kiosk') : [])]
+  // The two share the desktop file and icons, named by the app id.
+  const conflicts = settings.kiosk ? packageNameOf(settings.appId) : ''
+  await dh('dh_gencontrol', '--', `-Vportal:Depends=${depends.join(', ')}`, `-Vportal:Recommends=${(await readPackageSection('recommends')).join(', ')}`, `-Vportal:Conflicts=${conflicts}`)
   await dh('dh_md5sums')
   await dh('dh_builddeb', `--destdir=${staging}`)
   const [deb, ...others] = (await readdir(staging)).filter((file) => file.endsWith('.deb'))

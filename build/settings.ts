@@ -15,6 +15,8 @@ export interface BuildSettings {
   readonly allowWithoutSandbox: boolean
   /** Starts the window full screen, for kiosks. */
   readonly fullScreen: boolean
+  /** Packages the app as a kiosk: the machine boots into it, full screen for good, and brings it back whenever it ends. */
+  readonly kiosk: boolean
   /** A certificate trusted for loopback hosts only, as the demo portal and the tests generate for themselves. */
   readonly trustedCertificate?: { readonly hosts: readonly string[]; readonly pem: string }
   /** The Debian package's version; only packaging needs it. */
@@ -33,6 +35,7 @@ export const defaultSettings = {
   splashDelayMs: 2000,
   allowWithoutSandbox: false,
   fullScreen: false,
+  kiosk: false,
 } as const
 
 /** The package's version when none is given. */
@@ -51,6 +54,7 @@ export const SETTING_FLAGS = {
   splashDelayMs: 'splash-delay-ms',
   fullScreen: 'full-screen',
   allowWithoutSandbox: 'allow-without-sandbox',
+  kiosk: 'kiosk',
   trustedCertificate: 'certificate',
 } as const satisfies Record<keyof BuildSettings, string>
 
@@ -111,6 +115,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
     faults.push(`allowWithoutSandbox must be true or false (got ${JSON.stringify(allowWithoutSandbox)})`)
   }
   if (typeof fullScreen !== 'boolean') faults.push(`fullScreen must be true or false (got ${JSON.stringify(fullScreen)})`)
+  if (typeof input.kiosk !== 'boolean') faults.push(`kiosk must be true or false (got ${JSON.stringify(input.kiosk)})`)
   let certificate: BuildSettings['trustedCertificate']
   if (trustedCertificate !== undefined) {
     const result = checkCertificate(trustedCertificate, isStartUrl(startUrl) ? new URL(startUrl).hostname : undefined)

@@ -17,7 +17,7 @@ export interface CommandLine {
 }
 
 const PATH_SETTINGS = new Set(['logo'])
-const BOOLEAN_SETTINGS = new Set(['fullScreen', 'allowWithoutSandbox'])
+const BOOLEAN_SETTINGS = new Set(['fullScreen', 'allowWithoutSandbox', 'kiosk'])
 
 /** The folder of the shell that ran the command: `npm run` starts scripts in the project's root and says where it was. */
 export function shellFolder(): string {

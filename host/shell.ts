@@ -8,7 +8,7 @@ import { toolkitEngine } from '../toolkit/engine.ts'
 import { appLifecycle } from '../toolkit/index.ts'
 import { connectBackGestures } from './back_gestures.ts'
 import { closeOnExitSignals } from './exit_signals.ts'
-import { connectWindowFullScreen } from './window_full_screen.ts'
+import { connectWindowFullScreen, fullScreenModeOf } from './window_full_screen.ts'
 import { connectWindowLifecycle } from './window_lifecycle.ts'
 import { connectZoomGestures } from './zoom_gestures.ts'
 
@@ -30,7 +30,7 @@ export function runHost(options: HostOptions): void {
       connectBackGestures(window, () => void toolkitEngine.handleBack())
       connectWindowLifecycle(window, (state) => appLifecycle.report(state), options.focusHandoverMs)
       connectZoomGestures(window)
-      connectWindowFullScreen(window, BUILD_SETTINGS.fullScreen)
+      connectWindowFullScreen(window, fullScreenModeOf(BUILD_SETTINGS))
       closeOnExitSignals(() => window.close())
     },
     ended: (status) => process.exit(status),

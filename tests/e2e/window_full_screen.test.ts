@@ -1,7 +1,8 @@
-// The window's full screen, as the window manager sees it: F11 in and out, a kiosk build that starts full screen,
-// and a page's element full screen, which neither follows nor changes the window's.
+// The window's full screen, as the window manager sees it: F11 in and out, a build that starts full screen, a
+// kiosk build that stays so, and a page's element full screen, which neither follows nor changes the window's.
 import assert from 'node:assert/strict'
 import { after, before, describe } from 'node:test'
+import { setTimeout as delay } from 'node:timers/promises'
 import { eventually, type AppUnderTest } from '../support/app_under_test.ts'
 import type { DesktopWindow } from '../support/desktop.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
@@ -27,7 +28,7 @@ before(async () => {
 
 after(() => server.close())
 
-const openApp = (fullScreen = false) => openSettledApp({ server, fullScreen })
+const openApp = (fullScreen = false, kiosk = false) => openSettledApp({ server, fullScreen, kiosk })
 
 /** The window as the window manager has it, and as the app lays it out. */
 async function windowSeen(app: AppUnderTest, window: DesktopWindow): Promise<{ fullScreen: boolean; size: string; screens: string }> {
@@ -55,6 +56,21 @@ describe('the window full screen', () => {
     await expectWindow(app, window, 'the window starts full screen', { fullScreen: true, screens: 'WebViewApp' })
     await window.pressKeys('F11')
     await expectWindow(app, window, 'F11 makes it a window', { fullScreen: false, screens: 'WebViewApp' })
+  })
+
+  test('a kiosk build starts full screen and stays so: F11 does nothing, and the page gets no F11', async () => {
+    const { app, window } = await openApp(false, true)
+    try {
+      await expectWindow(app, window, 'the window starts full screen', { fullScreen: true, screens: 'WebViewApp' })
+      for (const press of ['first', 'second']) {
+        await window.pressKeys('F11')
+        await delay(500)
+        assert.deepEqual(await windowSeen(app, window), { fullScreen: true, size: SCREEN_SIZE, screens: 'WebViewApp' }, `still full screen after the ${press} F11`)
+      }
+      assert.equal(await app.probe('evaluate', { script: 'keys.join()' }), '', 'F11 never reached the page')
+    } finally {
+      await app.close()
+    }
   })
 
   test("a page's element full screen and the window's stay apart: leaving one leaves the other as it is", async () => {

@@ -21,6 +21,7 @@ export interface LaunchOptions {
   readonly logo?: string
   readonly failingPlugin?: boolean
   readonly fullScreen?: boolean
+  readonly kiosk?: boolean
   /** Browser data folder to reuse, for tests across runs. */
   readonly dataHome?: string
   readonly allowWithoutSandbox?: boolean
@@ -81,6 +82,7 @@ export async function builtEntry(options: LaunchOptions): Promise<string> {
     logo: options.logo ?? DEMO_LOGO,
     allowWithoutSandbox: options.allowWithoutSandbox ?? false,
     fullScreen: options.fullScreen ?? false,
+    kiosk: options.kiosk ?? false,
     trustedCertificate: { hosts: [PORTAL_HOST, BLOCKED_HOST], pem: server.certificate.certificate },
   }
   return buildFor(settings, options.shipped ?? false)

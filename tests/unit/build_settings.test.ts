@@ -17,6 +17,7 @@ describe('build settings', () => {
       splashDelayMs: 2000,
       allowWithoutSandbox: false,
       fullScreen: false,
+      kiosk: false,
     })
   })
 
@@ -80,6 +81,7 @@ describe('build settings', () => {
     ['version with a space', { ...good, version: '1.2 beta' }, /version/],
     ['version as a number', { ...good, version: 1.2 }, /version/],
     ['full screen given as text', { ...good, fullScreen: 'true' }, /fullScreen/],
+    ['a kiosk asked for with a number', { ...good, kiosk: 1 }, /kiosk must be true or false/],
     ['certificate for a host beyond loopback', { ...good, trustedCertificate: { hosts: ['portal.example.com'], pem: '-----BEGIN CERTIFICATE-----' } }, /loopback hosts only/],
     ['certificate for a start address beyond loopback', { ...good, trustedCertificate: { pem: '-----BEGIN CERTIFICATE-----' } }, /loopback hosts only/],
     ['certificate that is not PEM', { ...good, trustedCertificate: { hosts: ['127.0.0.1'], pem: 'x' } }, /pem/],
