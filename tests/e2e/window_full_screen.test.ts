@@ -60,17 +60,13 @@ describe('the window full screen', () => {
 
   test('a kiosk build starts full screen and stays so: F11 does nothing, and the page gets no F11', async () => {
     const { app, window } = await openApp(false, true)
-    try {
-      await expectWindow(app, window, 'the window starts full screen', { fullScreen: true, screens: 'WebViewApp' })
-      for (const press of ['first', 'second']) {
-        await window.pressKeys('F11')
-        await delay(500)
-        assert.deepEqual(await windowSeen(app, window), { fullScreen: true, size: SCREEN_SIZE, screens: 'WebViewApp' }, `still full screen after the ${press} F11`)
-      }
-      assert.equal(await app.probe('evaluate', { script: 'keys.join()' }), '', 'F11 never reached the page')
-    } finally {
-      await app.close()
+    await expectWindow(app, window, 'the window starts full screen', { fullScreen: true, screens: 'WebViewApp' })
+    for (const press of ['first', 'second']) {
+      await window.pressKeys('F11')
+      await delay(500)
+      assert.deepEqual(await windowSeen(app, window), { fullScreen: true, size: SCREEN_SIZE, screens: 'WebViewApp' }, `still full screen after the ${press} F11`)
     }
+    assert.equal(await app.probe('evaluate', { script: 'keys.join()' }), '', 'F11 never reached the page')
   })
 
   test("a page's element full screen and the window's stay apart: leaving one leaves the other as it is", async () => {
