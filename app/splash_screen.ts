@@ -1,4 +1,14 @@
-import { Center, Image, Route, Screen, ScreenStack, State, StatefulWidget, startTimer, type Widget } from '../toolkit/index.ts'
+import {
+  Center,
+  Image,
+  Route,
+  Screen,
+  ScreenStack,
+  State,
+  StatefulWidget,
+  startTimer,
+  type Widget,
+} from '../toolkit/index.ts'
 import { WebViewApp } from './web_view.ts'
 
 const _logoAssetPath = BUILD_SETTINGS.logoAssetPath

@@ -1,4 +1,10 @@
-import { BrowserController, BrowserView, type NavigationAttempt, type NavigationVerdict, type PageEventHandlers } from '../browser/index.ts'
+import {
+  BrowserController,
+  BrowserView,
+  type NavigationAttempt,
+  type NavigationVerdict,
+  type PageEventHandlers,
+} from '../browser/index.ts'
 import {
   appLifecycle,
   BackInterceptor,

@@ -18,7 +18,8 @@ const loadFinished = (line: string) => line === 'load finished'
 /** The same view in C, when a C compiler and WebKit's development files are there; otherwise why not. */
 export async function engineLimit(url: string, certificateFile: string): Promise<Contender | string> {
   const flags = spawnSync('pkg-config', ['--cflags', '--libs', 'webkit2gtk-4.1'], { encoding: 'utf8' })
-  if (flags.error || flags.status !== 0) return 'skipped: pkg-config finds no webkit2gtk-4.1 (install libwebkit2gtk-4.1-dev)'
+  if (flags.error || flags.status !== 0)
+    return 'skipped: pkg-config finds no webkit2gtk-4.1 (install libwebkit2gtk-4.1-dev)'
   const program = path.join(outDir, 'limit')
   await mkdir(outDir, { recursive: true })
   try {
@@ -26,12 +27,17 @@ export async function engineLimit(url: string, certificateFile: string): Promise
   } catch (error) {
     return `skipped: cc could not build it (${(error as Error).message.split('\n')[0]})`
   }
-  return { name: 'bare C view (the engine\'s limit)', command: program, args: [url, certificateFile], loadFinished }
+  return { name: "bare C view (the engine's limit)", command: program, args: [url, certificateFile], loadFinished }
 }
 
 export async function nodeGtkFloor(url: string, certificateFile: string): Promise<Contender> {
   const script = await bundle('floor.ts')
-  return { name: 'bare node-gtk view (the floor)', command: process.execPath, args: ['--import', await phaseMarks(), script, url, certificateFile], loadFinished }
+  return {
+    name: 'bare node-gtk view (the floor)',
+    command: process.execPath,
+    args: ['--import', await phaseMarks(), script, url, certificateFile],
+    loadFinished,
+  }
 }
 
 /** The preload that marks the steps to the first window; the node contenders have it alike. */
@@ -40,7 +46,12 @@ async function phaseMarks(): Promise<string> {
 }
 
 /** The app as `npm start` builds it (or a variant of it, built from a bench entry) for the demo portal at `startUrl`, started by plain node like it starts it. */
-export async function builtApp(name: string, startUrl: string, certificatePem: string, variant?: { entry: string; env: Record<string, string> }): Promise<Contender> {
+export async function builtApp(
+  name: string,
+  startUrl: string,
+  certificatePem: string,
+  variant?: { entry: string; env: Record<string, string> },
+): Promise<Contender> {
   const settings = await demoBuildSettings(certificatePem, startUrl)
   const app = await buildOnce(settings, variant?.entry)
   const marker = pathToFileURL(await bundle('splash_end_marker.ts')).href
@@ -60,7 +71,10 @@ function buildOnce(settings: BuildSettings, benchEntry: string | undefined): Pro
   const key = benchEntry ?? ''
   if (!builds.has(key)) {
     const entry = benchEntry && path.join(benchDir, benchEntry)
-    builds.set(key, buildApp({ settings, entry, outDir: path.join(outDir, benchEntry ? path.basename(benchEntry, '.ts') : 'app') }))
+    builds.set(
+      key,
+      buildApp({ settings, entry, outDir: path.join(outDir, benchEntry ? path.basename(benchEntry, '.ts') : 'app') }),
+    )
   }
   return builds.get(key)!
 }
@@ -80,7 +94,12 @@ export async function warmStepVariants(startUrl: string, certificatePem: string)
   ]
   const variants: Contender[] = []
   for (const [label, kept] of steps) {
-    variants.push(await builtApp(`this app, ${label}`, startUrl, certificatePem, { entry: 'warm_steps_host.ts', env: { BENCH_WARM_STEPS: kept } }))
+    variants.push(
+      await builtApp(`this app, ${label}`, startUrl, certificatePem, {
+        entry: 'warm_steps_host.ts',
+        env: { BENCH_WARM_STEPS: kept },
+      }),
+    )
   }
   return variants
 }

@@ -46,27 +46,33 @@ export function table(rows: readonly ContenderSpreads[], floor: ContenderSpreads
     '|---|---|---|---|---|---|---|---|---|',
   ]
   for (const row of rows) {
-    lines.push(`| ${[
-      row.name,
-      shown(row.window),
-      shown(row.load),
-      row.loadFrom,
-      shown(row.total),
-      shown(row.rssMb),
-      ratio(row.window.median, floor.window.median),
-      ratio(row.load.median, floor.load.median),
-      (row.rssMb.median - floor.rssMb.median).toFixed(0),
-    ].join(' | ')} |`)
+    lines.push(
+      `| ${[
+        row.name,
+        shown(row.window),
+        shown(row.load),
+        row.loadFrom,
+        shown(row.total),
+        shown(row.rssMb),
+        ratio(row.window.median, floor.window.median),
+        ratio(row.load.median, floor.load.median),
+        (row.rssMb.median - floor.rssMb.median).toFixed(0),
+      ].join(' | ')} |`,
+    )
   }
   return lines.join('\n')
 }
 
 /** The median peak memory of each process name, for each contender, in MB: where one tree holds more than another. */
 export function memoryByProcess(rows: readonly { name: string; runs: readonly RunFigures[] }[]): string {
-  const commands = [...new Set(rows.flatMap((row) => row.runs.flatMap((run) => [...run.peakRssByCommand.keys()])))].sort()
+  const commands = [
+    ...new Set(rows.flatMap((row) => row.runs.flatMap((run) => [...run.peakRssByCommand.keys()]))),
+  ].sort()
   const lines = [`| process | ${rows.map((row) => row.name).join(' | ')} |`, `|---|${rows.map(() => '---|').join('')}`]
   for (const command of commands) {
-    const cells = rows.map((row) => spread(row.runs.map((run) => (run.peakRssByCommand.get(command) ?? 0) / 1e6)).median.toFixed(0))
+    const cells = rows.map((row) =>
+      spread(row.runs.map((run) => (run.peakRssByCommand.get(command) ?? 0) / 1e6)).median.toFixed(0),
+    )
     lines.push(`| ${command} | ${cells.join(' | ')} |`)
   }
   return lines.join('\n')

@@ -28,7 +28,12 @@ interface PaintFigures {
 
 type DataFolder = 'fresh' | 'warm'
 
-export async function firstPaintTable(contenders: readonly Contender[], floor: Contender, app: Contender, runs: number): Promise<string> {
+export async function firstPaintTable(
+  contenders: readonly Contender[],
+  floor: Contender,
+  app: Contender,
+  runs: number,
+): Promise<string> {
   const watcher = path.join(projectRoot, 'dist', 'bench', 'paint_watch.mjs')
   await bundleForNode(path.join(projectRoot, 'bench', 'paint_watch.ts'), watcher)
   const warmHomes = new Map<Contender, string>()
@@ -43,14 +48,16 @@ export async function firstPaintTable(contenders: readonly Contender[], floor: C
     for (const [i] of contenders.entries()) {
       const contender = contenders[(i + round) % contenders.length]!
       for (const folder of ['fresh', 'warm'] as const) {
-        const home = folder === 'warm' ? warmHomes.get(contender)! : await mkdtemp(path.join(os.tmpdir(), 'portal-bench-'))
+        const home =
+          folder === 'warm' ? warmHomes.get(contender)! : await mkdtemp(path.join(os.tmpdir(), 'portal-bench-'))
         const key = `${contender.name}|${folder}`
         figures.set(key, [...(figures.get(key) ?? []), await paintRun(contender, home, watcher)])
         if (folder === 'fresh') await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
       }
     }
   }
-  for (const home of warmHomes.values()) await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+  for (const home of warmHomes.values())
+    await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 
   const row = (contender: Contender, folder: DataFolder) => {
     const runsOf = figures.get(`${contender.name}|${folder}`)!
@@ -62,7 +69,7 @@ export async function firstPaintTable(contenders: readonly Contender[], floor: C
     }
   }
   const lines = [
-    '| contender | data folder | launch → page finished, ms | launch → first paint, ms | page finished → first paint, ms | load start → first paint, ms | finished → paint × floor\'s | load start → paint × floor\'s launch → paint |',
+    "| contender | data folder | launch → page finished, ms | launch → first paint, ms | page finished → first paint, ms | load start → first paint, ms | finished → paint × floor's | load start → paint × floor's launch → paint |",
     '|---|---|---|---|---|---|---|---|',
   ]
   const targets: string[] = []
@@ -70,12 +77,24 @@ export async function firstPaintTable(contenders: readonly Contender[], floor: C
     const floorRow = row(floor, folder)
     for (const contender of contenders) {
       const r = row(contender, folder)
-      lines.push(`| ${[contender.name, folder, shown(r.finished), shown(r.painted), shown(r.gap), shown(r.afterStart),
-        `${(r.gap.median / floorRow.gap.median).toFixed(2)}×`, `${(r.afterStart.median / floorRow.painted.median).toFixed(2)}×`].join(' | ')} |`)
+      lines.push(
+        `| ${[
+          contender.name,
+          folder,
+          shown(r.finished),
+          shown(r.painted),
+          shown(r.gap),
+          shown(r.afterStart),
+          `${(r.gap.median / floorRow.gap.median).toFixed(2)}×`,
+          `${(r.afterStart.median / floorRow.painted.median).toFixed(2)}×`,
+        ].join(' | ')} |`,
+      )
     }
     const appRow = row(app, folder)
-    targets.push(`${folder} data folder: page finished → first paint ${appRow.gap.median.toFixed(0)} ms, the floor's ${floorRow.gap.median.toFixed(0)} ms (at most the floor's); `
-      + `splash end → first paint ${(appRow.afterStart.median / floorRow.painted.median).toFixed(2)}× the floor's launch → first paint (at most 0.20×).`)
+    targets.push(
+      `${folder} data folder: page finished → first paint ${appRow.gap.median.toFixed(0)} ms, the floor's ${floorRow.gap.median.toFixed(0)} ms (at most the floor's); ` +
+        `splash end → first paint ${(appRow.afterStart.median / floorRow.painted.median).toFixed(2)}× the floor's launch → first paint (at most 0.20×).`,
+    )
   }
   return `${lines.join('\n')}\n\nTargets (${runs} runs each, medians):\n${targets.join('\n')}`
 }
@@ -83,24 +102,37 @@ const shown = (s: Spread) => `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.
 
 async function paintRun(contender: Contender, home: string, watcherScript: string): Promise<PaintFigures> {
   const display = await startDisplay()
-  const watcher = spawn(process.execPath, [watcherScript, String(PAGE_POINT.x), String(PAGE_POINT.y), PAGE_POINT.colour], {
-    env: { ...process.env, DISPLAY: display.name },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const watcher = spawn(
+    process.execPath,
+    [watcherScript, String(PAGE_POINT.x), String(PAGE_POINT.y), PAGE_POINT.colour],
+    {
+      env: { ...process.env, DISPLAY: display.name },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   let painted: (at: number) => void
   const paintedAt = new Promise<number>((resolve) => (painted = resolve))
-  await new Promise<void>((resolve) => lineReader(watcher.stdout, (line) => {
-    if (line === 'watching') resolve()
-    if (line === 'painted') painted(performance.now())
-  }))
+  await new Promise<void>((resolve) =>
+    lineReader(watcher.stdout, (line) => {
+      if (line === 'watching') resolve()
+      if (line === 'painted') painted(performance.now())
+    }),
+  )
   const run = launchContender(contender, display.name, home)
   const { child, launched, output } = run
   try {
-    const [finished, paintedTime] = await within(Promise.all([run.finished, paintedAt]), RUN_TIMEOUT_MS,
-      () => `${contender.name}: no page on screen within ${RUN_TIMEOUT_MS} ms:\n${output()}`)
+    const [finished, paintedTime] = await within(
+      Promise.all([run.finished, paintedAt]),
+      RUN_TIMEOUT_MS,
+      () => `${contender.name}: no page on screen within ${RUN_TIMEOUT_MS} ms:\n${output()}`,
+    )
     const loadStarted = run.loadStarted()
     if (loadStarted === undefined) throw new Error(`${contender.name} never said where its load starts:\n${output()}`)
-    return { finishedMs: finished - launched, paintedMs: paintedTime - launched, paintedAfterStartMs: paintedTime - loadStarted }
+    return {
+      finishedMs: finished - launched,
+      paintedMs: paintedTime - launched,
+      paintedAfterStartMs: paintedTime - loadStarted,
+    }
   } finally {
     await Promise.all([stop(child), stop(watcher)])
     await display.close()

@@ -47,7 +47,9 @@ function threadCounters(roots: readonly number[]): Map<number, ThreadCounters> {
       // utime and stime are the 14th and 15th fields; the command name before them may hold blanks.
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
       const ticks = Number(fields[11]) + Number(fields[12])
-      const switches = Number(/^voluntary_ctxt_switches:\s+(\d+)/m.exec(status)?.[1] ?? 0) + Number(/^nonvoluntary_ctxt_switches:\s+(\d+)/m.exec(status)?.[1] ?? 0)
+      const switches =
+        Number(/^voluntary_ctxt_switches:\s+(\d+)/m.exec(status)?.[1] ?? 0) +
+        Number(/^nonvoluntary_ctxt_switches:\s+(\d+)/m.exec(status)?.[1] ?? 0)
       counters.set(Number(task), { command, cpuMs: (ticks * 1000) / CLOCK_TICKS_PER_SECOND, switches })
     }
   }
@@ -77,7 +79,11 @@ export async function measureIdle(contender: Contender, seconds = IDLE_SECONDS):
   const home = await mkdtemp(path.join(os.tmpdir(), 'portal-bench-idle-'))
   const { child, finished, output } = launchContender(contender, display.name, home)
   try {
-    await within(finished, START_TIMEOUT_MS, () => `${contender.name}: no finished page within ${START_TIMEOUT_MS} ms:\n${output()}`)
+    await within(
+      finished,
+      START_TIMEOUT_MS,
+      () => `${contender.name}: no finished page within ${START_TIMEOUT_MS} ms:\n${output()}`,
+    )
     await delay(SETTLE_MS)
     const before = threadCounters([child.pid!])
     await delay(seconds * 1000)
@@ -90,15 +96,25 @@ export async function measureIdle(contender: Contender, seconds = IDLE_SECONDS):
 }
 
 /** A Markdown table of the idle cost of each contender, with its ratios to `floor`'s, then the same by process. */
-export function idleTables(rows: readonly { name: string; cost: IdleCost }[], floor: IdleCost, seconds = IDLE_SECONDS): string {
+export function idleTables(
+  rows: readonly { name: string; cost: IdleCost }[],
+  floor: IdleCost,
+  seconds = IDLE_SECONDS,
+): string {
   const lines = [
     `| contender | CPU time over ${seconds} s, ms | context switches | CPU × floor | switches × floor |`,
     '|---|---|---|---|---|',
-    ...rows.map(({ name, cost }) =>
-      `| ${name} | ${cost.cpuMs.toFixed(0)} | ${cost.switches} | ${(cost.cpuMs / floor.cpuMs).toFixed(2)}× | ${(cost.switches / floor.switches).toFixed(2)}× |`),
+    ...rows.map(
+      ({ name, cost }) =>
+        `| ${name} | ${cost.cpuMs.toFixed(0)} | ${cost.switches} | ${(cost.cpuMs / floor.cpuMs).toFixed(2)}× | ${(cost.switches / floor.switches).toFixed(2)}× |`,
+    ),
   ]
   const commands = [...new Set(rows.flatMap(({ cost }) => [...cost.byCommand.keys()]))].sort()
-  lines.push('', `| process: CPU ms / switches | ${rows.map(({ name }) => name).join(' | ')} |`, `|---|${rows.map(() => '---|').join('')}`)
+  lines.push(
+    '',
+    `| process: CPU ms / switches | ${rows.map(({ name }) => name).join(' | ')} |`,
+    `|---|${rows.map(() => '---|').join('')}`,
+  )
   for (const command of commands) {
     const cells = rows.map(({ cost }) => {
       const found = cost.byCommand.get(command)

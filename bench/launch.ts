@@ -47,7 +47,16 @@ export function launchContender(contender: Contender, displayName: string, home:
       output += `${line}\n`
       if (contender.loadStarts?.(line)) loadStarted ??= performance.now()
     })
-    child.once('exit', (code) => reject(new Error(`${contender.name} exited (${code}) before its page finished:\n${output}`)))
+    child.once('exit', (code) =>
+      reject(new Error(`${contender.name} exited (${code}) before its page finished:\n${output}`)),
+    )
   })
-  return { child, launched, finished, loadStarted: () => loadStarted, phaseMarks: () => phaseMarks, output: () => output }
+  return {
+    child,
+    launched,
+    finished,
+    loadStarted: () => loadStarted,
+    phaseMarks: () => phaseMarks,
+    output: () => output,
+  }
 }

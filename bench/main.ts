@@ -17,10 +17,15 @@ import { phaseTable } from './phases.ts'
 import { runOnce, windowOnce, type Contender, type RunFigures, type WindowFigures } from './run_once.ts'
 
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '7' }, 'warm-steps': { type: 'boolean', default: false }, 'first-window': { type: 'boolean', default: false } },
+  options: {
+    runs: { type: 'string', default: '7' },
+    'warm-steps': { type: 'boolean', default: false },
+    'first-window': { type: 'boolean', default: false },
+  },
 })
 const runs = Number(values.runs)
-if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number, 1 or more (got ${values.runs})`)
+if (!Number.isInteger(runs) || runs < 1)
+  throw new Error(`--runs must be a whole number, 1 or more (got ${values.runs})`)
 
 const certificate = await createLoopbackCertificate([DEMO_HOST])
 const server = await startDemoServer(certificate, 0)
@@ -41,9 +46,12 @@ function phaseReport(rows: WindowRows): string {
 /** Launch → window for the floor (first) and the app, their ratio, and the phases. */
 function firstWindowReport(runs: number, rows: WindowRows): string {
   const window = (row: WindowRows[number]) => spread(row.runs.map((run) => run.windowMs))
-  const shown = (row: WindowRows[number]) => `${row.name} ${window(row).median.toFixed(0)} (${window(row).min.toFixed(0)}–${window(row).max.toFixed(0)})`
+  const shown = (row: WindowRows[number]) =>
+    `${row.name} ${window(row).median.toFixed(0)} (${window(row).min.toFixed(0)}–${window(row).max.toFixed(0)})`
   const [floorRow, ...others] = rows
-  const ratios = others.map((row) => `${row.name} ${(window(row).median / window(floorRow!).median).toFixed(2)}×`).join(', ')
+  const ratios = others
+    .map((row) => `${row.name} ${(window(row).median / window(floorRow!).median).toFixed(2)}×`)
+    .join(', ')
   return `Launch → first window, ${runs} runs each, alternating; median (min–max), ms: ${rows.map(shown).join('; ')}.
 Window × the floor's: ${ratios} (the target: at most 0.70×).
 
@@ -53,13 +61,22 @@ ${phaseReport(rows)}`
 if (values['first-window']) {
   const floor = await nodeGtkFloor(startUrl, certificateFile)
   const app = await builtApp('this app', startUrl, certificate.certificate)
-  const figures = new Map<Contender, WindowFigures[]>([[floor, []], [app, []]])
+  const figures = new Map<Contender, WindowFigures[]>([
+    [floor, []],
+    [app, []],
+  ])
   for (let round = 0; round < runs; round++) {
-    for (const contender of round % 2 ? [app, floor] : [floor, app]) figures.get(contender)!.push(await windowOnce(contender))
+    for (const contender of round % 2 ? [app, floor] : [floor, app])
+      figures.get(contender)!.push(await windowOnce(contender))
   }
   server.close()
   await rm(scratch, { recursive: true, force: true })
-  console.log(firstWindowReport(runs, [floor, app].map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))
+  console.log(
+    firstWindowReport(
+      runs,
+      [floor, app].map((contender) => ({ name: contender.name, runs: figures.get(contender)! })),
+    ),
+  )
   process.exit(0)
 }
 
@@ -78,12 +95,17 @@ for (let round = 0; round < runs; round++) {
   process.stdout.write(`round ${round + 1} of ${runs} done\n`)
 }
 // One idle minute each, one after the other, so that neither wakes the other's processes.
-const idle = [{ name: floor.name, cost: await measureIdle(floor) }, { name: app.name, cost: await measureIdle(app) }]
+const idle = [
+  { name: floor.name, cost: await measureIdle(floor) },
+  { name: app.name, cost: await measureIdle(app) },
+]
 const firstPaint = await firstPaintTable([floor, app], floor, app, runs)
 server.close()
 await rm(scratch, { recursive: true, force: true })
 
-const spreads = contenders.map((contender) => spreadsOf(contender.name, contender.loadStarts ? 'splash end' : 'launch', figures.get(contender)!))
+const spreads = contenders.map((contender) =>
+  spreadsOf(contender.name, contender.loadStarts ? 'splash end' : 'launch', figures.get(contender)!),
+)
 const floorSpreads = spreads[contenders.indexOf(floor)]!
 const appSpreads = spreads[contenders.indexOf(app)]!
 console.log(`\nStart-up over loopback HTTPS, ${runs} runs each, alternating; median (min–max):\n`)
@@ -94,12 +116,20 @@ launch → splash on screen ${(appSpreads.window.median / floorSpreads.window.me
 peak tree RSS ${(appSpreads.rssMb.median - floorSpreads.rssMb.median).toFixed(0)} MB over the floor (at most 30 MB).
 `)
 
-console.log(`${phaseReport([floor, app].map((contender) => ({ name: contender.name, runs: figures.get(contender)! })))}\n`)
+console.log(
+  `${phaseReport([floor, app].map((contender) => ({ name: contender.name, runs: figures.get(contender)! })))}\n`,
+)
 console.log('Peak tree RSS by process, median MB (each process counts its shared libraries in full):\n')
 console.log(memoryByProcess(contenders.map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))
-console.log(`\nIdle on the finished start page, ${IDLE_SECONDS} s from 5 s after its load, whole process tree (the target: the app at most 1.50× the floor):\n`)
+console.log(
+  `\nIdle on the finished start page, ${IDLE_SECONDS} s from 5 s after its load, whole process tree (the target: the app at most 1.50× the floor):\n`,
+)
 console.log(idleTables(idle, idle[0]!.cost))
-console.log(`\nThe start page's first frame on screen, read from the display's pixels; median (min–max):\n\n${firstPaint}`)
+console.log(
+  `\nThe start page's first frame on screen, read from the display's pixels; median (min–max):\n\n${firstPaint}`,
+)
 console.log('\nRebuild of the portal screen (one per page event):')
-const rebuild = spawnSync(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'bench', 'rebuild.ts')], { stdio: 'inherit' })
+const rebuild = spawnSync(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'bench', 'rebuild.ts')], {
+  stdio: 'inherit',
+})
 process.exit(rebuild.status ?? 1)

@@ -4,7 +4,8 @@
 import { performance } from 'node:perf_hooks'
 
 const now = () => performance.timeOrigin + performance.now()
-const mark = (name: string, start: number, end = now()) => process.stderr.write(`phase ${name} ${start.toFixed(2)} ${end.toFixed(2)}\n`)
+const mark = (name: string, start: number, end = now()) =>
+  process.stderr.write(`phase ${name} ${start.toFixed(2)} ${end.toFixed(2)}\n`)
 
 const preloadStart = now()
 mark('node', performance.timeOrigin, preloadStart)
@@ -47,10 +48,17 @@ const patches: Record<string, Patch> = {
     timed(Gtk.Widget.prototype, 'showAll', 'show')
     // A GtkApplication's start-up runs GTK's init, then its handlers: the first of them marks the init's end.
     const run = Gtk.Application.prototype.run as (...args: unknown[]) => unknown
-    const connect = Gtk.Application.prototype.connect as (signal: string, handler: (...args: unknown[]) => unknown) => number
+    const connect = Gtk.Application.prototype.connect as (
+      signal: string,
+      handler: (...args: unknown[]) => unknown,
+    ) => number
     let runStart: number | undefined
     let startupSeen = false
-    Gtk.Application.prototype.connect = function (this: unknown, signal: string, handler: (...args: unknown[]) => unknown) {
+    Gtk.Application.prototype.connect = function (
+      this: unknown,
+      signal: string,
+      handler: (...args: unknown[]) => unknown,
+    ) {
       if (signal !== 'startup' || startupSeen) return connect.call(this, signal, handler)
       startupSeen = true
       return connect.call(this, signal, (...args: unknown[]) => {

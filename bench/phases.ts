@@ -16,15 +16,15 @@ export function parsePhaseMark(line: string, launchedAt: number): PhaseMark | un
 }
 
 export const PHASES = [
-  ['node', 'Node\'s start (to the first preload)'],
+  ['node', "Node's start (to the first preload)"],
   ['binding', 'node-gtk and its binding'],
   ['typelibs', 'GTK, GDK and companion typelibs'],
-  ['engine-typelibs', 'WebKit\'s typelibs'],
-  ['gtk-init', 'GTK\'s init (with the app\'s D-Bus name)'],
-  ['icons', 'the window\'s icons'],
+  ['engine-typelibs', "WebKit's typelibs"],
+  ['gtk-init', "GTK's init (with the app's D-Bus name)"],
+  ['icons', "the window's icons"],
   ['at-name', 'the assistive-technology name'],
   ['show', 'the window shown → mapped'],
-  ['rest', 'the rest: modules\' own code, widgets, WebKit\'s context'],
+  ['rest', "the rest: modules' own code, widgets, WebKit's context"],
 ] as const
 
 export type PhaseName = (typeof PHASES)[number][0]
@@ -32,7 +32,8 @@ export type PhaseName = (typeof PHASES)[number][0]
 /** The time of each phase before the window was mapped at `windowMs`; what no mark covers is the rest. */
 export function phaseDurations(marks: readonly PhaseMark[], windowMs: number): Record<PhaseName, number> {
   const before = (start: number, end: number) => Math.max(0, Math.min(end, windowMs) - Math.max(start, 0))
-  const total = (name: string) => marks.filter((mark) => mark.name === name).reduce((sum, mark) => sum + before(mark.start, mark.end), 0)
+  const total = (name: string) =>
+    marks.filter((mark) => mark.name === name).reduce((sum, mark) => sum + before(mark.start, mark.end), 0)
   const first = (name: string) => marks.find((mark) => mark.name === name)
   const iconRead = first('icon-read')
   const iconSet = first('icon-set')
@@ -57,7 +58,8 @@ export function phaseDurations(marks: readonly PhaseMark[], windowMs: number): R
 export function phaseTable(rows: readonly { name: string; runs: readonly Record<PhaseName, number>[] }[]): string {
   const [floor, ...others] = rows
   if (!floor) return ''
-  const median = (runs: readonly Record<PhaseName, number>[], phase: PhaseName) => spread(runs.map((run) => run[phase])).median
+  const median = (runs: readonly Record<PhaseName, number>[], phase: PhaseName) =>
+    spread(runs.map((run) => run[phase])).median
   const lines = [
     `| phase | ${rows.map((row) => `${row.name}, ms`).join(' | ')} | ${others.map((row) => `${row.name} − floor, ms`).join(' | ')} |`,
     `|---|${rows.map(() => '---|').join('')}${others.map(() => '---|').join('')}`,

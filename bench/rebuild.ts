@@ -6,7 +6,10 @@ import { BuildOwner, NativeWidget, type Renderer } from '../toolkit/reconciler.t
 import { State, StatefulWidget, type Widget } from '../toolkit/widget.ts'
 
 class Layer extends NativeWidget {
-  constructor(readonly name: string, readonly children: readonly Widget[] = []) {
+  constructor(
+    readonly name: string,
+    readonly children: readonly Widget[] = [],
+  ) {
     super()
   }
 }
@@ -55,7 +58,9 @@ for (let i = 0; i < rounds; i++) {
 const elapsed = performance.now() - started
 console.log(`rebuilds: ${rounds}`)
 console.log(`time per rebuild: ${((elapsed * 1000) / rounds).toFixed(2)} µs`)
-console.log(`native widgets made per rebuild: ${(created / rounds).toFixed(2)} (the spinner and its centring, every other rebuild)`)
+console.log(
+  `native widgets made per rebuild: ${(created / rounds).toFixed(2)} (the spinner and its centring, every other rebuild)`,
+)
 console.log(`heap growth: ${((process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024).toFixed(1)} MiB`)
 
 // A page event is one rebuild and one debug log line; the line goes to /dev/null here, written as the log writes a file.
@@ -67,4 +72,6 @@ for (let i = 0; i < rounds; i++) {
   flush!()
 }
 closeSync(devNull)
-console.log(`time per page event (rebuild and log line): ${(((performance.now() - eventsStarted) * 1000) / rounds).toFixed(2)} µs`)
+console.log(
+  `time per page event (rebuild and log line): ${(((performance.now() - eventsStarted) * 1000) / rounds).toFixed(2)} µs`,
+)

@@ -48,14 +48,26 @@ export async function runOnce(contender: Contender): Promise<RunFigures> {
   const { child, launched } = run
   const peakRss = samplePeakRss([child.pid!, display.server.pid!])
   try {
-    const finishedAt = await within(run.finished, RUN_TIMEOUT_MS, () => `${contender.name}: no finished page within ${RUN_TIMEOUT_MS} ms:\n${run.output()}`)
+    const finishedAt = await within(
+      run.finished,
+      RUN_TIMEOUT_MS,
+      () => `${contender.name}: no finished page within ${RUN_TIMEOUT_MS} ms:\n${run.output()}`,
+    )
     const mappedAt = await Promise.race([display.firstWindowMapped(), delay(1000).then(() => NaN)])
     await delay(SETTLE_MS)
     const loadStarted = run.loadStarted()
-    if (loadStarted === undefined) throw new Error(`${contender.name} never said where its load starts:\n${run.output()}`)
+    if (loadStarted === undefined)
+      throw new Error(`${contender.name} never said where its load starts:\n${run.output()}`)
     const peak = peakRss()
     const windowMs = mappedAt - launched
-    return { windowMs, phases: phaseDurations(run.phaseMarks(), windowMs), loadMs: finishedAt - loadStarted, totalMs: finishedAt - launched, peakRssBytes: peak.bytes, peakRssByCommand: peak.byCommand }
+    return {
+      windowMs,
+      phases: phaseDurations(run.phaseMarks(), windowMs),
+      loadMs: finishedAt - loadStarted,
+      totalMs: finishedAt - launched,
+      peakRssBytes: peak.bytes,
+      peakRssByCommand: peak.byCommand,
+    }
   } finally {
     peakRss()
     await stop(child)
@@ -74,7 +86,11 @@ export async function windowOnce(contender: Contender): Promise<WindowFigures> {
   const run = launchContender(contender, display.name, home)
   run.finished.catch(() => {})
   try {
-    const mappedAt = await within(display.firstWindowMapped(), RUN_TIMEOUT_MS, () => `${contender.name}: no window within ${RUN_TIMEOUT_MS} ms:\n${run.output()}`)
+    const mappedAt = await within(
+      display.firstWindowMapped(),
+      RUN_TIMEOUT_MS,
+      () => `${contender.name}: no window within ${RUN_TIMEOUT_MS} ms:\n${run.output()}`,
+    )
     await delay(MARKS_SETTLE_MS)
     const windowMs = mappedAt - run.launched
     return { windowMs, phases: phaseDurations(run.phaseMarks(), windowMs) }

@@ -12,7 +12,9 @@ import { windowOf } from '../tests/support/x11.ts'
 import { ensureDisplay, ensureWindowManager } from '../tools/display.ts'
 
 ensureDisplay('the soak')
-const { values } = parseArgs({ options: { navigations: { type: 'string', default: '1000' }, returns: { type: 'string', default: '100' } } })
+const { values } = parseArgs({
+  options: { navigations: { type: 'string', default: '1000' }, returns: { type: 'string', default: '100' } },
+})
 const navigations = Number(values.navigations)
 const returns = Number(values.returns)
 
@@ -36,7 +38,13 @@ const server = await startTestServer({
   '/self': selfNavigating,
   '/stuck': (_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' })
-    response.end(html(stuckVisits++ === 0 ? `<script>addEventListener('load', () => setTimeout(() => { for (;;) {} }, 100))</script>` : '<p>fresh</p>'))
+    response.end(
+      html(
+        stuckVisits++ === 0
+          ? `<script>addEventListener('load', () => setTimeout(() => { for (;;) {} }, 100))</script>`
+          : '<p>fresh</p>',
+      ),
+    )
   },
   '/hungry': (_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' })
@@ -46,7 +54,8 @@ const server = await startTestServer({
 const app = await launchApp({ server, splashDelayMs: 2000 })
 const window = await windowOf(app.process.pid!)
 await window.activate()
-const finishedAt = (path: string) => new RegExp(`^Page finished loading: https://[^/]+${path.replace(/[?.]/g, '\\$&')}$`)
+const finishedAt = (path: string) =>
+  new RegExp(`^Page finished loading: https://[^/]+${path.replace(/[?.]/g, '\\$&')}$`)
 await app.waitForLine(finishedAt('/login.php'))
 
 /** The proportional set size of the app and all its helpers: shared pages counted once. */
@@ -79,11 +88,14 @@ function residentMBOf(pid: number): number {
 async function report(when: string): Promise<{ tree: number; heap: number }> {
   const memory = await app.probe('memory')
   const figures = { tree: treeMemoryMB(), heap: memory.heapUsed / MIB }
-  console.log(`${when}: process tree ${figures.tree.toFixed(0)} MB (PSS); app's own heap after GC ${figures.heap.toFixed(1)} MB, RSS ${(memory.rss / MIB).toFixed(0)} MB, external ${(memory.external / MIB).toFixed(1)} MB`)
+  console.log(
+    `${when}: process tree ${figures.tree.toFixed(0)} MB (PSS); app's own heap after GC ${figures.heap.toFixed(1)} MB, RSS ${(memory.rss / MIB).toFixed(0)} MB, external ${(memory.external / MIB).toFixed(1)} MB`,
+  )
   return figures
 }
 
-const pageLines = (from: number) => app.lines.slice(from).filter((line) => /^Page (started|finished) loading: /.test(line))
+const pageLines = (from: number) =>
+  app.lines.slice(from).filter((line) => /^Page (started|finished) loading: /.test(line))
 
 async function timed(what: string, run: () => Promise<void>): Promise<number> {
   const started = performance.now()
@@ -103,14 +115,19 @@ try {
       await app.waitForLine(finishedAt(`/self?n=${n}`), { after: beforeNavigations, timeoutMs: MEASURE_EVERY * 1000 })
       await report(`  at navigation ${n}`)
     }
-    await app.waitForLine(finishedAt(`/self?n=${navigations}`), { after: beforeNavigations, timeoutMs: navigations * 1000 })
+    await app.waitForLine(finishedAt(`/self?n=${navigations}`), {
+      after: beforeNavigations,
+      timeoutMs: navigations * 1000,
+    })
   })
   const lines = pageLines(beforeNavigations)
   const started = lines.filter((line) => line.startsWith('Page started')).length
   const finished = lines.filter((line) => line.startsWith('Page finished')).length
   console.log(`page lines: ${started} started, ${finished} finished (${navigations} each expected)`)
   const afterNavigations = await report(`after ${navigations} navigations`)
-  console.log(`app's heap per navigation: ${(((afterNavigations.heap - start.heap) * MIB) / navigations / 1024).toFixed(2)} KB`)
+  console.log(
+    `app's heap per navigation: ${(((afterNavigations.heap - start.heap) * MIB) / navigations / 1024).toFixed(2)} KB`,
+  )
 
   let reloads = 0
   const lastPath = `/self?n=${navigations}`
@@ -123,7 +140,9 @@ try {
   }
   console.log(`returns to the window: ${returns}, reloads: ${reloads}`)
   const afterReturns = await report(`after ${returns} returns`)
-  console.log(`app's heap per return: ${(((afterReturns.heap - afterNavigations.heap) * MIB) / returns / 1024).toFixed(2)} KB`)
+  console.log(
+    `app's heap per return: ${(((afterReturns.heap - afterNavigations.heap) * MIB) / returns / 1024).toFixed(2)} KB`,
+  )
 
   const beforeKill = app.lines.length
   const [web] = webProcessesOf(app.process.pid!)
@@ -159,7 +178,9 @@ try {
     await hungry.waitForLine(finishedAt('/hungry'), { after: hungry.lines.length, timeoutMs: 90000 })
     clearInterval(sampler)
     const late = passedAt === undefined ? NaN : performance.now() - passedAt
-    console.log(`a runaway page (limit ${RUNAWAY_LIMIT_MB} MB): ended at ${peakMB.toFixed(0)} MB resident, its fresh load finished ${late.toFixed(0)} ms after it passed the limit`)
+    console.log(
+      `a runaway page (limit ${RUNAWAY_LIMIT_MB} MB): ended at ${peakMB.toFixed(0)} MB resident, its fresh load finished ${late.toFixed(0)} ms after it passed the limit`,
+    )
   } finally {
     await hungry.close()
   }

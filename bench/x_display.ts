@@ -12,7 +12,9 @@ export interface BenchDisplay {
 }
 
 export async function startDisplay(): Promise<BenchDisplay> {
-  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] })
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  })
   const number = await new Promise<string>((resolve, reject) => {
     let text = ''
     server.stdio[3]!.on('data', (chunk: Buffer) => {
@@ -24,13 +26,19 @@ export async function startDisplay(): Promise<BenchDisplay> {
   })
   const name = `:${number}`
   // xev reports every window mapped on the root; line-buffered so each report arrives as it happens.
-  const watcher = spawn('stdbuf', ['-oL', 'xev', '-display', name, '-root', '-event', 'substructure', '-event', 'property'], { stdio: ['ignore', 'pipe', 'ignore'] })
+  const watcher = spawn(
+    'stdbuf',
+    ['-oL', 'xev', '-display', name, '-root', '-event', 'substructure', '-event', 'property'],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  )
   let mapped: ((at: number) => void) | undefined
   const firstMap = new Promise<number>((resolve) => (mapped = resolve))
   let ready: () => void
   const watching = new Promise<void>((resolve, reject) => {
     ready = resolve
-    watcher.once('exit', (code) => reject(new Error(`xev ended (${code}) before it listened; install the x11-utils package`)))
+    watcher.once('exit', (code) =>
+      reject(new Error(`xev ended (${code}) before it listened; install the x11-utils package`)),
+    )
   })
   lineReader(watcher.stdout, (line) => {
     if (line.startsWith('PropertyNotify')) ready()

@@ -29,7 +29,8 @@ export class FullScreenElementView extends EmbeddedView {
 export function defaultFullScreenCallbacks(context: BuildContext): FullScreenCallbacks {
   return {
     // The browser is never told that the screen has closed, here or on back.
-    show: (view) => ScreenStack.of(context).push(new Route(() => new FullScreenViewScreen(view), { fullScreenDialog: true })),
+    show: (view) =>
+      ScreenStack.of(context).push(new Route(() => new FullScreenViewScreen(view), { fullScreenDialog: true })),
     hide: () => {
       const stack = ScreenStack.of(context)
       // Once back has closed the full-screen screen, the portal screen is topmost and stays.

@@ -12,7 +12,9 @@ export function registerBrowserPlugins(plugins: readonly BrowserPlugin[]): void 
       plugin.register()
     } catch (error) {
       const text = (error instanceof Error ? error.message : String(error)).replace(/\s*\n\s*/g, ' ')
-      debugLog(`\`${plugin.name}\` threw an error: ${text}. The app may not work as it should until this plug-in is taken out of its dependencies.`)
+      debugLog(
+        `\`${plugin.name}\` threw an error: ${text}. The app may not work as it should until this plug-in is taken out of its dependencies.`,
+      )
     }
   }
 }

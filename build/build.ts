@@ -37,9 +37,13 @@ export async function buildApp(options: BuildOptions): Promise<string> {
     await mkdir(path.join(staging, 'assets'))
     const packaged = await writeLogoAssets(logo, path.join(staging, 'assets'))
     for (const note of packaged.notes) options.onNote?.(note)
-    await bundleForNode(path.resolve(options.entry ?? path.join(projectRoot, 'host', 'main.ts')), path.join(staging, 'portal-app.mjs'), {
-      BUILD_SETTINGS: JSON.stringify(compiledSettings(settings, packaged.assetPath)),
-    })
+    await bundleForNode(
+      path.resolve(options.entry ?? path.join(projectRoot, 'host', 'main.ts')),
+      path.join(staging, 'portal-app.mjs'),
+      {
+        BUILD_SETTINGS: JSON.stringify(compiledSettings(settings, packaged.assetPath)),
+      },
+    )
     if (options.standalone) await copyRuntimeModules(path.join(projectRoot, 'node_modules'), staging)
     await rm(outDir, { recursive: true, force: true })
     await rename(staging, outDir)
@@ -52,13 +56,48 @@ export async function buildApp(options: BuildOptions): Promise<string> {
 }
 
 function compiledSettings(settings: BuildSettings, logoAssetPath: string): CompiledSettings {
-  const { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, allowWithoutSandbox, fullScreen, kiosk, trustedCertificate } = settings
-  return { startUrl, appId, appName, blockedUrlPrefix, splashDelayMs, logoAssetPath, allowWithoutSandbox, fullScreen, kiosk, ...(trustedCertificate ? { trustedCertificate } : {}) }
+  const {
+    startUrl,
+    appId,
+    appName,
+    blockedUrlPrefix,
+    splashDelayMs,
+    allowWithoutSandbox,
+    fullScreen,
+    kiosk,
+    trustedCertificate,
+  } = settings
+  return {
+    startUrl,
+    appId,
+    appName,
+    blockedUrlPrefix,
+    splashDelayMs,
+    logoAssetPath,
+    allowWithoutSandbox,
+    fullScreen,
+    kiosk,
+    ...(trustedCertificate ? { trustedCertificate } : {}),
+  }
 }
 
 /** Bundles `entry` and what it imports into one ES module for Node; node-gtk, with its binding, stays outside. */
-export async function bundleForNode(entry: string, outfile: string, define: Record<string, string> = {}): Promise<void> {
-  await esbuild.build({ entryPoints: [entry], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', external: ['node-gtk'], define, logLevel: 'warning' })
+export async function bundleForNode(
+  entry: string,
+  outfile: string,
+  define: Record<string, string> = {},
+): Promise<void> {
+  await esbuild.build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: ['node-gtk'],
+    define,
+    logLevel: 'warning',
+  })
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -38,8 +38,14 @@ export function launcher(identity: PackageIdentity): string {
 export function manualPage(identity: PackageIdentity): string {
   const text = (value: string) => value.replaceAll('\\', '\\e').replace(/^[.']/gm, '\\&$&')
   const values = commonValues(identity)
-  const kiosk = identity.settings.kiosk ? fill('app-kiosk.1', { PACKAGE: identity.packageName, KIOSK_USER: text(kioskUserOf(identity.packageName)) }) : ''
-  return fill('app.1', { ...Object.fromEntries(Object.entries(values).map(([key, value]) => [key, text(value)])), PACKAGE_UPPER: identity.packageName.toUpperCase(), KIOSK: kiosk })
+  const kiosk = identity.settings.kiosk
+    ? fill('app-kiosk.1', { PACKAGE: identity.packageName, KIOSK_USER: text(kioskUserOf(identity.packageName)) })
+    : ''
+  return fill('app.1', {
+    ...Object.fromEntries(Object.entries(values).map(([key, value]) => [key, text(value)])),
+    PACKAGE_UPPER: identity.packageName.toUpperCase(),
+    KIOSK: kiosk,
+  })
 }
 
 /** The source of the package's debian/changelog, which dh_installchangelogs installs. */
@@ -53,13 +59,26 @@ export function control(identity: PackageIdentity): string {
 }
 
 /** A Debian machine-readable copyright file: the app, the Node it carries, then each npm package shipped with it. */
-export function copyright(identity: PackageIdentity, modules: readonly { name: string; license: string; text: string }[], nodeLicense: string): string {
+export function copyright(
+  identity: PackageIdentity,
+  modules: readonly { name: string; license: string; text: string }[],
+  nodeLicense: string,
+): string {
   const values = commonValues(identity)
   return fill('copyright', {
     ...values,
     LICENSE_NOTE: values.LICENSE?.startsWith('LicenseRef-') ? '\n All rights reserved by the copyright holder.' : '',
     NODE_LICENSE: indent(nodeLicense),
-    MODULES: modules.map((module) => fill('copyright-module', { PACKAGE: identity.packageName, MODULE: module.name, LICENSE: module.license, LICENSE_TEXT: indent(module.text) })).join(''),
+    MODULES: modules
+      .map((module) =>
+        fill('copyright-module', {
+          PACKAGE: identity.packageName,
+          MODULE: module.name,
+          LICENSE: module.license,
+          LICENSE_TEXT: indent(module.text),
+        }),
+      )
+      .join(''),
   }).replace(/\n+$/, '\n')
 }
 
@@ -104,7 +123,11 @@ export function fill(template: string, values: Record<string, string>): string {
 
 // A deb822 field's continuation lines: an empty line is a lone ".".
 function indent(text: string): string {
-  return text.trim().split('\n').map((line) => (line.trim() === '' ? ' .' : ` ${line}`)).join('\n')
+  return text
+    .trim()
+    .split('\n')
+    .map((line) => (line.trim() === '' ? ' .' : ` ${line}`))
+    .join('\n')
 }
 
 function xml(value: string): string {

@@ -13,7 +13,11 @@ export interface KioskFile {
 
 export function kioskFiles(identity: PackageIdentity): KioskFile[] {
   const { packageName, settings } = identity
-  const values = { ...commonValues(identity), KIOSK_USER: kioskUserOf(packageName), APP_ID_PATTERN: settings.appId.replaceAll('.', '\\.') }
+  const values = {
+    ...commonValues(identity),
+    KIOSK_USER: kioskUserOf(packageName),
+    APP_ID_PATTERN: settings.appId.replaceAll('.', '\\.'),
+  }
   return [
     { path: `debian/${packageName}.service`, content: fill('kiosk.service', values) },
     { path: `debian/${packageName}.postinst`, content: fill('kiosk.postinst', values) },

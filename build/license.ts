@@ -18,7 +18,8 @@ export function spdxExpressionFault(expression: string): string | undefined {
 /** Why AppStream refuses `expression` as a project licence, or undefined when it takes it. */
 export function appStreamLicenseFault(expression: string): string | undefined {
   const check = spawnSync('appstreamcli', ['check-license', '--no-color', expression], { encoding: 'utf8' })
-  if (check.error) return `AppStream's appstreamcli cannot be run to check it (${(check.error as NodeJS.ErrnoException).code ?? check.error.message}); npm run setup installs it`
-  if (check.status !== 0) return 'AppStream, which checks the package\'s metadata, does not know a licence of it'
+  if (check.error)
+    return `AppStream's appstreamcli cannot be run to check it (${(check.error as NodeJS.ErrnoException).code ?? check.error.message}); npm run setup installs it`
+  if (check.status !== 0) return "AppStream, which checks the package's metadata, does not know a licence of it"
   return undefined
 }

@@ -53,12 +53,15 @@ function headerOf(file: string): { format: PixbufFormat | null; width: number; h
     loader.setSize(0, 0)
   })
   try {
-    for (let offset = 0; offset < bytes.length && !size; offset += HEADER_CHUNK) loader.write(bytes.subarray(offset, offset + HEADER_CHUNK))
+    for (let offset = 0; offset < bytes.length && !size; offset += HEADER_CHUNK)
+      loader.write(bytes.subarray(offset, offset + HEADER_CHUNK))
     loader.close()
   } catch {
     // A file that cannot be read to its size is refused by its format, or by the decoder's own fault, below.
   }
-  return size ? { format: loader.getFormat(), width: size[0], height: size[1] } : { format: null, width: -1, height: -1 }
+  return size
+    ? { format: loader.getFormat(), width: size[0], height: size[1] }
+    : { format: null, width: -1, height: -1 }
 }
 
 export interface LogoSource {
@@ -87,21 +90,35 @@ export function inspectLogo(file: string): LogoSource {
     }
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code
-    throw new BuildSettingsError(`The logo ${file} cannot be read: ${code === 'ENOENT' ? 'there is no such file' : code ?? (error as Error).message}`)
+    throw new BuildSettingsError(
+      `The logo ${file} cannot be read: ${code === 'ENOENT' ? 'there is no such file' : (code ?? (error as Error).message)}`,
+    )
   }
   const { format, width, height } = headerOf(file)
   if (!format) {
     const looksLike = Object.entries(SIGNATURES).find(([, test]) => test(head))?.[0]
-    if (!looksLike) throw new BuildSettingsError(`The logo ${file} is not an image that can be read: it must be a PNG, JPEG or SVG file`)
-    throw new BuildSettingsError(`The logo ${file} cannot be decoded as a ${looksLike} image, it is damaged or incomplete: ${decodeFault(file)}`)
+    if (!looksLike)
+      throw new BuildSettingsError(
+        `The logo ${file} is not an image that can be read: it must be a PNG, JPEG or SVG file`,
+      )
+    throw new BuildSettingsError(
+      `The logo ${file} cannot be decoded as a ${looksLike} image, it is damaged or incomplete: ${decodeFault(file)}`,
+    )
   }
   const name: string = format.getName()
-  if (!FORMATS[name]) throw new BuildSettingsError(`The logo ${file} is a ${name.toUpperCase()} image: it must be a PNG, JPEG or SVG file`)
+  if (!FORMATS[name])
+    throw new BuildSettingsError(
+      `The logo ${file} is a ${name.toUpperCase()} image: it must be a PNG, JPEG or SVG file`,
+    )
   if (!(width > 0 && height > 0)) {
-    throw new BuildSettingsError(`The logo ${file} is an SVG with no size to draw it at: give its <svg> element a width and a height, or a viewBox, and something to draw`)
+    throw new BuildSettingsError(
+      `The logo ${file} is an SVG with no size to draw it at: give its <svg> element a width and a height, or a viewBox, and something to draw`,
+    )
   }
   if (name !== 'svg' && Math.max(width, height) > MAX_SOURCE_PIXELS) {
-    throw new BuildSettingsError(`The logo ${file} is ${width} × ${height} pixels, too large to decode; give one of at most ${MAX_SOURCE_PIXELS} pixels on each side (${MAX_LOGO_PIXELS} is plenty)`)
+    throw new BuildSettingsError(
+      `The logo ${file} is ${width} × ${height} pixels, too large to decode; give one of at most ${MAX_SOURCE_PIXELS} pixels on each side (${MAX_LOGO_PIXELS} is plenty)`,
+    )
   }
   return { file, format: name, width, height }
 }
@@ -115,24 +132,37 @@ export async function writeLogoAssets(source: LogoSource, assetsDir: string): Pr
   const notes: string[] = []
   const long = Math.max(source.width, source.height)
   // An SVG's size is its intended size; its variant is drawn from the vectors.
-  const scale = source.format === 'svg'
-    ? Math.min(1, MAX_LOGICAL_SIZE / long)
-    : long > MAX_LOGICAL_SIZE ? Math.min(MAX_LOGICAL_SIZE, long / 2) / long : 1
-  const single = { width: Math.max(1, Math.round(source.width * scale)), height: Math.max(1, Math.round(source.height * scale)) }
+  const scale =
+    source.format === 'svg'
+      ? Math.min(1, MAX_LOGICAL_SIZE / long)
+      : long > MAX_LOGICAL_SIZE
+        ? Math.min(MAX_LOGICAL_SIZE, long / 2) / long
+        : 1
+  const single = {
+    width: Math.max(1, Math.round(source.width * scale)),
+    height: Math.max(1, Math.round(source.height * scale)),
+  }
   const variants = [{ name: `logo.${extension}`, ...single }]
-  if (source.format === 'svg' || long > MAX_LOGICAL_SIZE) variants.push({ name: `logo@2x.${extension}`, width: single.width * 2, height: single.height * 2 })
+  if (source.format === 'svg' || long > MAX_LOGICAL_SIZE)
+    variants.push({ name: `logo@2x.${extension}`, width: single.width * 2, height: single.height * 2 })
   if (source.format !== 'svg' && long > MAX_LOGO_PIXELS) {
     const largest = variants.at(-1)!
-    notes.push(`The logo is ${source.width} × ${source.height} pixels, larger than windows show it and slow to decode at every start: it is scaled down to ${largest.width} × ${largest.height}.`)
+    notes.push(
+      `The logo is ${source.width} × ${source.height} pixels, larger than windows show it and slow to decode at every start: it is scaled down to ${largest.width} × ${largest.height}.`,
+    )
   }
   for (const variant of variants) {
     const file = path.join(assetsDir, variant.name)
     // Decoded even when shipped as it is, so that a corrupt file is refused now rather than at the app's start.
     const pixbuf = decodeAt(source, variant.width, variant.height)
-    if (variant.width === source.width && variant.height === source.height && source.format !== 'svg') await copyFile(source.file, file)
+    if (variant.width === source.width && variant.height === source.height && source.format !== 'svg')
+      await copyFile(source.file, file)
     else save(pixbuf, file, FORMATS[source.format]!.savedAs)
   }
-  if (variants.length > 1) notes.push(`The logo is drawn ${single.width} × ${single.height} on screens of normal density, from ${variants[1]!.name} on screens of twice it.`)
+  if (variants.length > 1)
+    notes.push(
+      `The logo is drawn ${single.width} × ${single.height} on screens of normal density, from ${variants[1]!.name} on screens of twice it.`,
+    )
   return { assetPath: `assets/${variants[0]!.name}`, notes }
 }
 
@@ -143,7 +173,9 @@ export function decodeAt(source: LogoSource, width: number, height: number): Pix
     if (!pixbuf) throw new Error('no image came out of it')
     return pixbuf
   } catch (error) {
-    throw new BuildSettingsError(`The logo ${source.file} cannot be decoded as a ${source.format.toUpperCase()} image: ${(error as Error).message}`)
+    throw new BuildSettingsError(
+      `The logo ${source.file} cannot be decoded as a ${source.format.toUpperCase()} image: ${(error as Error).message}`,
+    )
   }
 }
 

@@ -11,7 +11,10 @@ export function checkOutputFolder(folder: string): void {
   for (;;) {
     const kind = kindOf(existing)
     if (kind === 'folder') break
-    if (kind === 'file') throw refuse(existing === path.resolve(folder) ? 'it is a file, not a folder' : `${existing} is a file, not a folder`)
+    if (kind === 'file')
+      throw refuse(
+        existing === path.resolve(folder) ? 'it is a file, not a folder' : `${existing} is a file, not a folder`,
+      )
     if (kind !== 'none') throw refuse(`${existing} cannot be looked at (${kind.fault})`)
     existing = path.dirname(existing)
   }

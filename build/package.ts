@@ -7,20 +7,47 @@ import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import { buildApp, projectRoot } from './build.ts'
 import { runCommand } from './command.ts'
-import { changelog, control, copyright, desktopEntry, launcher, lintianOverrides, manualPage, metainfo, packageNameOf, type PackageIdentity } from './desktop_entries.ts'
+import {
+  changelog,
+  control,
+  copyright,
+  desktopEntry,
+  launcher,
+  lintianOverrides,
+  manualPage,
+  metainfo,
+  packageNameOf,
+  type PackageIdentity,
+} from './desktop_entries.ts'
 import { ICON_SIZES, writeIcon } from './icons.ts'
 import { kioskFiles } from './kiosk_files.ts'
 import { inspectLogo } from './logo.ts'
-import { BuildSettingsError, checkBuildSettings, DEFAULT_VERSION, settingLabel, type BuildSettings } from './settings.ts'
+import {
+  BuildSettingsError,
+  checkBuildSettings,
+  DEFAULT_VERSION,
+  settingLabel,
+  type BuildSettings,
+} from './settings.ts'
 import { settingsFromCommandLine } from './settings_input.ts'
 
 const run = promisify(execFile)
 
 /** Builds `<distDir>/<package>_<version>_<arch>.deb` and returns its path; on failure it leaves nothing behind. */
-export async function buildPackage(settings: BuildSettings, distDir = path.join(projectRoot, 'dist'), onNote: (note: string) => void = () => {}): Promise<string> {
+export async function buildPackage(
+  settings: BuildSettings,
+  distDir = path.join(projectRoot, 'dist'),
+  onNote: (note: string) => void = () => {},
+): Promise<string> {
   settings = checkBuildSettings(settings)
-  if (!settings.maintainer) throw new BuildSettingsError(`A package needs the ${settingLabel('maintainer')} setting, as "Jane Doe <jane@example.com>"`)
-  if (!settings.version) onNote(`No version given (${settingLabel('version')}): the package is version ${DEFAULT_VERSION}, which a later build must raise to upgrade it.`)
+  if (!settings.maintainer)
+    throw new BuildSettingsError(
+      `A package needs the ${settingLabel('maintainer')} setting, as "Jane Doe <jane@example.com>"`,
+    )
+  if (!settings.version)
+    onNote(
+      `No version given (${settingLabel('version')}): the package is version ${DEFAULT_VERSION}, which a later build must raise to upgrade it.`,
+    )
   const staging = await mkdtemp(path.join(os.tmpdir(), 'portal-package-'))
   try {
     const made = await makePackage(settings, staging, onNote)
@@ -35,7 +62,12 @@ export async function buildPackage(settings: BuildSettings, distDir = path.join(
 
 /** Stages the package's files as debhelper's `debian/<package>` tree and has debhelper make the package of it. */
 async function makePackage(settings: BuildSettings, staging: string, onNote: (note: string) => void): Promise<string> {
-  const identity: PackageIdentity = { settings, packageName: packageNameOf(settings.appId, settings.kiosk), version: settings.version ?? DEFAULT_VERSION, made: new Date() }
+  const identity: PackageIdentity = {
+    settings,
+    packageName: packageNameOf(settings.appId, settings.kiosk),
+    version: settings.version ?? DEFAULT_VERSION,
+    made: new Date(),
+  }
   const { packageName } = identity
   const logo = inspectLogo(path.resolve(settings.logo))
   const debian = path.join(staging, 'debian')
@@ -64,12 +96,16 @@ async function makePackage(settings: BuildSettings, staging: string, onNote: (no
   // What debhelper installs from debian/: the changelog, the copyright file, the manual page, the overrides.
   await write(path.join(debian, 'control'), control(identity))
   await write(path.join(debian, 'changelog'), changelog(identity))
-  await write(path.join(debian, 'copyright'), copyright(identity, await shippedModules(path.join(appFolder, 'node_modules')), await nodeLicense()))
+  await write(
+    path.join(debian, 'copyright'),
+    copyright(identity, await shippedModules(path.join(appFolder, 'node_modules')), await nodeLicense()),
+  )
   await write(path.join(debian, `${packageName}.1`), manualPage(identity))
   await write(path.join(debian, `${packageName}.manpages`), `debian/${packageName}.1\n`)
   await write(path.join(debian, `${packageName}.lintian-overrides`), lintianOverrides(identity))
 
-  const dh = (command: string, ...args: string[]) => run(command, args, { cwd: staging, env: debhelperEnv(), maxBuffer: 16 * 1024 * 1024 })
+  const dh = (command: string, ...args: string[]) =>
+    run(command, args, { cwd: staging, env: debhelperEnv(), maxBuffer: 16 * 1024 * 1024 })
   for (const command of ['dh_installdocs', 'dh_installchangelogs', 'dh_installman', 'dh_lintian']) await dh(command)
   // A debug symbols package is of no use to a portal's users.
   await dh('dh_strip', '--no-automatic-dbgsym')
@@ -79,29 +115,42 @@ async function makePackage(settings: BuildSettings, staging: string, onNote: (no
   if (settings.kiosk) await dh('dh_installsystemd', '--no-start', '--no-stop-on-upgrade')
   for (const command of ['dh_compress', 'dh_fixperms', 'dh_installdeb']) await dh(command)
   await dh('dh_shlibdeps', '--', '--warnings=0')
-  const depends = [...await readPackageSection('run'), ...(settings.kiosk ? await readPackageSection('kiosk') : [])]
+  const depends = [...(await readPackageSection('run')), ...(settings.kiosk ? await readPackageSection('kiosk') : [])]
   // The two share the desktop file and icons, named by the app id.
   const conflicts = settings.kiosk ? packageNameOf(settings.appId) : ''
-  await dh('dh_gencontrol', '--', `-Vportal:Depends=${depends.join(', ')}`, `-Vportal:Recommends=${(await readPackageSection('recommends')).join(', ')}`, `-Vportal:Conflicts=${conflicts}`)
+  await dh(
+    'dh_gencontrol',
+    '--',
+    `-Vportal:Depends=${depends.join(', ')}`,
+    `-Vportal:Recommends=${(await readPackageSection('recommends')).join(', ')}`,
+    `-Vportal:Conflicts=${conflicts}`,
+  )
   await dh('dh_md5sums')
   await dh('dh_builddeb', `--destdir=${staging}`)
   const [deb, ...others] = (await readdir(staging)).filter((file) => file.endsWith('.deb'))
-  if (!deb || others.length > 0) throw new Error(`dh_builddeb made ${others.length + (deb ? 1 : 0)} packages in ${staging}, not one`)
+  if (!deb || others.length > 0)
+    throw new Error(`dh_builddeb made ${others.length + (deb ? 1 : 0)} packages in ${staging}, not one`)
   return path.join(staging, deb)
 }
 
 // debhelper reads the build's options from the environment: a machine's own (nostrip, nocheck…) must not change
 // what the package holds.
 function debhelperEnv(): NodeJS.ProcessEnv {
-  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('DEB_') && !name.startsWith('DH_')))
+  return Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('DEB_') && !name.startsWith('DH_')),
+  )
 }
 
 // node-gtk's binding is compiled for this Node's ABI, so the package carries this Node; fail here, not on a
 // user's machine, if the two do not fit.
 async function checkBindingLoads(node: string, appFolder: string): Promise<void> {
-  await run(node, ['--input-type=module', '-e', "await import('node-gtk')"], { cwd: appFolder }).catch((error: Error & { stderr?: string }) => {
-    throw new Error(`The binding of node-gtk does not load in ${process.execPath} (${process.version}); run npm ci with this Node:\n${error.stderr ?? error.message}`)
-  })
+  await run(node, ['--input-type=module', '-e', "await import('node-gtk')"], { cwd: appFolder }).catch(
+    (error: Error & { stderr?: string }) => {
+      throw new Error(
+        `The binding of node-gtk does not load in ${process.execPath} (${process.version}); run npm ci with this Node:\n${error.stderr ?? error.message}`,
+      )
+    },
+  )
 }
 
 /** A rename where it can be one; across file systems a copy that appears under its name only once whole. */
@@ -123,12 +172,16 @@ async function moveFile(from: string, to: string): Promise<void> {
 // Node's own licence file, with the notices of the parts it bundles: where Node's packages and tarballs put it.
 async function nodeLicense(): Promise<string> {
   const prefix = path.resolve(path.dirname(process.execPath), '..')
-  const candidates = ['share/doc/nodejs/LICENSE', 'share/doc/node/LICENSE', 'LICENSE'].map((file) => path.join(prefix, file))
+  const candidates = ['share/doc/nodejs/LICENSE', 'share/doc/node/LICENSE', 'LICENSE'].map((file) =>
+    path.join(prefix, file),
+  )
   for (const file of candidates) {
     const text = await readFile(file, 'utf8').catch(() => undefined)
     if (text) return text.replaceAll('\r', '')
   }
-  throw new Error(`Node's licence file is not in ${candidates.join(', ')}; the package must carry it with ${process.execPath}`)
+  throw new Error(
+    `Node's licence file is not in ${candidates.join(', ')}; the package must carry it with ${process.execPath}`,
+  )
 }
 
 export async function readPackageSection(section: string): Promise<string[]> {
@@ -148,7 +201,9 @@ async function shippedModules(modulesDir: string): Promise<{ name: string; licen
     const folder = path.join(modulesDir, name)
     const manifest = JSON.parse(await readFile(path.join(folder, 'package.json'), 'utf8')) as { license?: string }
     const licenseFile = (await readdir(folder)).find((file) => /^licen[cs]e/i.test(file))
-    const text = licenseFile ? await readFile(path.join(folder, licenseFile), 'utf8') : `See https://www.npmjs.com/package/${name}`
+    const text = licenseFile
+      ? await readFile(path.join(folder, licenseFile), 'utf8')
+      : `See https://www.npmjs.com/package/${name}`
     modules.push({ name, license: manifest.license ?? 'unknown', text })
   }
   return modules
@@ -166,6 +221,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const deb = await buildPackage(settings, outDir, print)
     const shown = path.relative(shellDir, deb)
     print(`Built ${shown}: ${settings.appName} ${settings.version ?? DEFAULT_VERSION} (${settings.appId})`)
-    print(`Install it with: sudo apt-get install ${shown.startsWith('..') || path.isAbsolute(shown) ? deb : `./${shown}`}`)
+    print(
+      `Install it with: sudo apt-get install ${shown.startsWith('..') || path.isAbsolute(shown) ? deb : `./${shown}`}`,
+    )
   })
 }

@@ -51,14 +51,19 @@ export async function addToRepository(request: AddRequest): Promise<Added> {
   try {
     const existing = await readDistribution(dir, request.dir)
     if (existing && existing.signWith !== key.fingerprint) {
-      throw new CommandInputError(`${request.dir} is signed with the key ${existing.signWith}, not ${key.fingerprint}: machines trust that one`)
+      throw new CommandInputError(
+        `${request.dir} is signed with the key ${existing.signWith}, not ${key.fingerprint}: machines trust that one`,
+      )
     }
     if (existing && request.origin !== undefined && request.origin !== existing.origin) {
-      throw new CommandInputError(`${request.dir} has the Origin "${existing.origin}", which the machines' unattended-upgrades match: it stays`)
+      throw new CommandInputError(
+        `${request.dir} has the Origin "${existing.origin}", which the machines' unattended-upgrades match: it stays`,
+      )
     }
     if (existing) await checkNewer(dir, fields, request.dir)
     const url = request.url ?? (await sourcesUrl(dir))
-    if (!url) throw new CommandInputError(`A new repository needs --url, the address machines fetch ${request.dir} from`)
+    if (!url)
+      throw new CommandInputError(`A new repository needs --url, the address machines fetch ${request.dir} from`)
     checkUrl(url)
     const origin = existing?.origin ?? request.origin ?? fields.Maintainer.replace(/\s*<.*$/, '')
 
@@ -67,7 +72,10 @@ export async function addToRepository(request: AddRequest): Promise<Added> {
     try {
       if (existing) await cp(dir, work, { recursive: true, preserveTimestamps: true })
       // A package for all architectures goes into each the repository has, this machine's at least.
-      const architecture = fields.Architecture === 'all' ? (await run('dpkg', ['--print-architecture'])).stdout.trim() : fields.Architecture
+      const architecture =
+        fields.Architecture === 'all'
+          ? (await run('dpkg', ['--print-architecture'])).stdout.trim()
+          : fields.Architecture
       const architectures = [...new Set([...(existing?.architectures ?? []), architecture])]
       await mkdir(path.join(work, 'conf'), { recursive: true })
       await writeFile(path.join(work, 'conf/distributions'), distribution(origin, architectures, key.fingerprint))
@@ -77,9 +85,19 @@ export async function addToRepository(request: AddRequest): Promise<Added> {
       await writeFile(path.join(work, KEYRING_FILE), keyring)
       await writeFile(path.join(work, SOURCES_FILE), sources)
       await writeFile(path.join(work, UPGRADES_FILE), `${originsPattern(origin)}\n`)
-      const holds = (await reprepro(work, key, ['--list-format', '${package} ${version}\\n', 'list', CODENAME])).trim().split('\n')
+      const holds = (await reprepro(work, key, ['--list-format', '${package} ${version}\\n', 'list', CODENAME]))
+        .trim()
+        .split('\n')
       await replace(dir, work, Boolean(existing))
-      return { packageName: fields.Package, version: fields.Version, fingerprint: key.fingerprint, keyring, sources, originsPattern: originsPattern(origin), holds }
+      return {
+        packageName: fields.Package,
+        version: fields.Version,
+        fingerprint: key.fingerprint,
+        keyring,
+        sources,
+        originsPattern: originsPattern(origin),
+        holds,
+      }
     } finally {
       await rm(work, { recursive: true, force: true })
     }
@@ -98,16 +116,27 @@ interface PackageFields {
 async function packageFields(deb: string, shown: string): Promise<PackageFields> {
   const names = ['Package', 'Version', 'Architecture', 'Maintainer'] as const
   const { stdout } = await run('dpkg-deb', ['--field', deb, ...names]).catch((error: { stderr?: string }) => {
-    const reason = (error.stderr ?? '').split('\n').find((line) => line.startsWith('dpkg-deb: error:'))?.replace('dpkg-deb: error: ', '')
+    const reason = (error.stderr ?? '')
+      .split('\n')
+      .find((line) => line.startsWith('dpkg-deb: error:'))
+      ?.replace('dpkg-deb: error: ', '')
     throw new CommandInputError(`${shown} is not a Debian package${reason ? ` (${reason})` : ''}`)
   })
-  const fields: Record<string, string> = Object.fromEntries(stdout.split('\n').flatMap((line) => {
-    const match = /^([A-Za-z-]+): (.*)$/.exec(line)
-    return match ? [[match[1]!, match[2]!]] : []
-  }))
+  const fields: Record<string, string> = Object.fromEntries(
+    stdout.split('\n').flatMap((line) => {
+      const match = /^([A-Za-z-]+): (.*)$/.exec(line)
+      return match ? [[match[1]!, match[2]!]] : []
+    }),
+  )
   const missing = names.filter((name) => !fields[name])
-  if (missing.length > 0) throw new CommandInputError(`${shown} is not a whole Debian package: its control file has no ${missing.join(', ')}`)
-  return { Package: fields.Package!, Version: fields.Version!, Architecture: fields.Architecture!, Maintainer: fields.Maintainer! }
+  if (missing.length > 0)
+    throw new CommandInputError(`${shown} is not a whole Debian package: its control file has no ${missing.join(', ')}`)
+  return {
+    Package: fields.Package!,
+    Version: fields.Version!,
+    Architecture: fields.Architecture!,
+    Maintainer: fields.Maintainer!,
+  }
 }
 
 interface Distribution {
@@ -121,20 +150,38 @@ async function readDistribution(dir: string, shown: string): Promise<Distributio
   const text = await readFile(path.join(dir, 'conf/distributions'), 'utf8').catch(() => undefined)
   if (text === undefined) {
     const entries = await readdir(dir).catch(() => [])
-    if (entries.length > 0) throw new CommandInputError(`${shown} is not empty and holds no repository of this command (no conf/distributions)`)
+    if (entries.length > 0)
+      throw new CommandInputError(
+        `${shown} is not empty and holds no repository of this command (no conf/distributions)`,
+      )
     return undefined
   }
   const field = (name: string) => new RegExp(`^${name}: (.*)$`, 'm').exec(text)?.[1]?.trim() ?? ''
-  return { origin: field('Origin'), architectures: field('Architectures').split(/\s+/).filter(Boolean), signWith: field('SignWith') }
+  return {
+    origin: field('Origin'),
+    architectures: field('Architectures').split(/\s+/).filter(Boolean),
+    signWith: field('SignWith'),
+  }
 }
 
 /** Refuses a version that the repository has, or one lower than it has, which apt would never install. */
 async function checkNewer(dir: string, fields: PackageFields, shown: string): Promise<void> {
-  const listed = (await run('reprepro', ['-b', dir, '--list-format', '${version}\\n', 'list', CODENAME, fields.Package])).stdout.trim()
+  const listed = (
+    await run('reprepro', ['-b', dir, '--list-format', '${version}\\n', 'list', CODENAME, fields.Package])
+  ).stdout.trim()
   if (!listed) return
-  if (listed === fields.Version) throw new CommandInputError(`${shown} already has ${fields.Package} ${fields.Version}: give the new package a higher version`)
-  const lower = await run('dpkg', ['--compare-versions', fields.Version, 'lt', listed]).then(() => true, () => false)
-  if (lower) throw new CommandInputError(`${shown} has ${fields.Package} ${listed}, newer than ${fields.Version}: machines would not take it`)
+  if (listed === fields.Version)
+    throw new CommandInputError(
+      `${shown} already has ${fields.Package} ${fields.Version}: give the new package a higher version`,
+    )
+  const lower = await run('dpkg', ['--compare-versions', fields.Version, 'lt', listed]).then(
+    () => true,
+    () => false,
+  )
+  if (lower)
+    throw new CommandInputError(
+      `${shown} has ${fields.Package} ${listed}, newer than ${fields.Version}: machines would not take it`,
+    )
 }
 
 async function sourcesUrl(dir: string): Promise<string | undefined> {
@@ -149,7 +196,8 @@ function checkUrl(url: string): void {
   } catch {
     // Told below.
   }
-  if (!parsed || !['http:', 'https:'].includes(parsed.protocol)) throw new CommandInputError(`--url must be an http or https address, not ${url}`)
+  if (!parsed || !['http:', 'https:'].includes(parsed.protocol))
+    throw new CommandInputError(`--url must be an http or https address, not ${url}`)
 }
 
 function distribution(origin: string, architectures: string[], fingerprint: string): string {
@@ -176,9 +224,13 @@ function originsPattern(origin: string): string {
 
 async function reprepro(dir: string, key: SigningKey, args: string[]): Promise<string> {
   // A key whose passphrase nobody could give, a full disk: reprepro's own words, in the one message.
-  const result = await run('reprepro', ['--silent', '-b', dir, ...args], { env: key.env }).catch((error: Error & { stderr?: string }) => {
-    throw new CommandInputError(`reprepro ${args.join(' ')} failed, and the repository is left as it was:\n${(error.stderr ?? error.message).trim()}`)
-  })
+  const result = await run('reprepro', ['--silent', '-b', dir, ...args], { env: key.env }).catch(
+    (error: Error & { stderr?: string }) => {
+      throw new CommandInputError(
+        `reprepro ${args.join(' ')} failed, and the repository is left as it was:\n${(error.stderr ?? error.message).trim()}`,
+      )
+    },
+  )
   return result.stdout
 }
 
@@ -200,11 +252,17 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const request = commandLine(process.argv.slice(2))
     const added = await addToRepository(request)
     const dir = path.resolve(request.shellDir, request.dir)
-    print(`Added ${added.packageName} ${added.version} to ${request.dir}, signed with the key ${added.fingerprint}; it holds ${added.holds.join(', ')}`)
-    print(`Serve ${dir} as it is at its address. Each machine is set up with these two files (both also in ${request.dir}), then apt-get update:`)
+    print(
+      `Added ${added.packageName} ${added.version} to ${request.dir}, signed with the key ${added.fingerprint}; it holds ${added.holds.join(', ')}`,
+    )
+    print(
+      `Serve ${dir} as it is at its address. Each machine is set up with these two files (both also in ${request.dir}), then apt-get update:`,
+    )
     print(`==> /etc/apt/keyrings/${KEYRING_FILE} <==\n${added.keyring.trimEnd()}`)
     print(`==> /etc/apt/sources.list.d/${SOURCES_FILE} <==\n${added.sources.trimEnd()}`)
-    print(`unattended-upgrades takes its packages with this line, in /etc/apt/apt.conf.d/${UPGRADES_FILE} (also in ${request.dir}):`)
+    print(
+      `unattended-upgrades takes its packages with this line, in /etc/apt/apt.conf.d/${UPGRADES_FILE} (also in ${request.dir}):`,
+    )
     print(added.originsPattern)
   })
 }
@@ -212,14 +270,28 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
 function commandLine(args: string[]): AddRequest {
   let parsed
   try {
-    parsed = parseArgs({ args, allowPositionals: true, strict: true, options: { dir: { type: 'string' }, key: { type: 'string' }, url: { type: 'string' }, origin: { type: 'string' } } })
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      strict: true,
+      options: {
+        dir: { type: 'string' },
+        key: { type: 'string' },
+        url: { type: 'string' },
+        origin: { type: 'string' },
+      },
+    })
   } catch (error) {
-    throw new CommandInputError(`${(error as Error).message}; usage: npm run repository -- add PACKAGE.deb --dir REPO --key KEY [--url URL] [--origin NAME]`)
+    throw new CommandInputError(
+      `${(error as Error).message}; usage: npm run repository -- add PACKAGE.deb --dir REPO --key KEY [--url URL] [--origin NAME]`,
+    )
   }
   const [action, deb, ...rest] = parsed.positionals
   const { dir, key, url, origin } = parsed.values
   if (action !== 'add' || !deb || rest.length > 0 || !dir || !key) {
-    throw new CommandInputError('Usage: npm run repository -- add PACKAGE.deb --dir REPO --key KEY [--url URL] [--origin NAME]')
+    throw new CommandInputError(
+      'Usage: npm run repository -- add PACKAGE.deb --dir REPO --key KEY [--url URL] [--origin NAME]',
+    )
   }
   return { deb, dir, key, url, origin, shellDir: shellFolder() }
 }

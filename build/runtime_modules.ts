@@ -16,9 +16,12 @@ export async function copyRuntimeModules(modulesDir: string, outDir: string): Pr
     if (copied.includes(name)) continue
     const from = path.join(modulesDir, name)
     const to = path.join(outDir, 'node_modules', name)
-    const manifest = JSON.parse(await readFile(path.join(from, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> }
+    const manifest = JSON.parse(await readFile(path.join(from, 'package.json'), 'utf8')) as {
+      dependencies?: Record<string, string>
+    }
     const parts = name === 'node-gtk' ? NODE_GTK_RUNTIME : ['.']
-    for (const part of parts) await cp(path.join(from, part), path.join(to, part), { recursive: true, filter: isShipped })
+    for (const part of parts)
+      await cp(path.join(from, part), path.join(to, part), { recursive: true, filter: isShipped })
     copied.push(name)
     pending.push(...Object.keys(manifest.dependencies ?? {}).filter((dependency) => !BUILD_TIME_ONLY.has(dependency)))
   }

@@ -28,7 +28,9 @@ export interface BuildSettings {
 }
 
 /** What the app reads at run time: the logo by its place among the app's own assets, and nothing only packaging needs. */
-export type CompiledSettings = Omit<BuildSettings, 'logo' | 'version' | 'maintainer' | 'license'> & { readonly logoAssetPath: string }
+export type CompiledSettings = Omit<BuildSettings, 'logo' | 'version' | 'maintainer' | 'license'> & {
+  readonly logoAssetPath: string
+}
 
 export const defaultSettings = {
   blockedUrlPrefix: 'https://www.youtube.com/',
@@ -77,44 +79,79 @@ export function settingLabel(name: keyof typeof SETTING_FLAGS): string {
 
 /** Checks raw settings (as read from a config file and flags) and returns them typed, or throws naming every fault. */
 export function checkBuildSettings(raw: unknown): BuildSettings {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new BuildSettingsError('Build settings must be an object')
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new BuildSettingsError('Build settings must be an object')
   const input = { ...defaultSettings, ...withoutUndefined(raw as Record<string, unknown>) }
   const faults: string[] = []
   const known = Object.keys(SETTING_FLAGS)
   for (const name of Object.keys(input)) {
-    if (!known.includes(name)) faults.push(`unknown setting "${name}"; the nearest known one is "${nearest(name, known)}"`)
+    if (!known.includes(name))
+      faults.push(`unknown setting "${name}"; the nearest known one is "${nearest(name, known)}"`)
   }
   for (const name of REQUIRED_SETTINGS) if (!(name in input)) faults.push(`${settingLabel(name)} is missing`)
 
-  const { startUrl, appId, appName, logo, blockedUrlPrefix, splashDelayMs, allowWithoutSandbox, fullScreen, trustedCertificate, version, maintainer, license } = input as Record<string, unknown>
+  const {
+    startUrl,
+    appId,
+    appName,
+    logo,
+    blockedUrlPrefix,
+    splashDelayMs,
+    allowWithoutSandbox,
+    fullScreen,
+    trustedCertificate,
+    version,
+    maintainer,
+    license,
+  } = input as Record<string, unknown>
   if (startUrl !== undefined && !isStartUrl(startUrl)) {
-    faults.push(`startUrl must be an absolute https address whose path is "/login.php", with no query, fragment or credentials (got ${JSON.stringify(startUrl)})`)
+    faults.push(
+      `startUrl must be an absolute https address whose path is "/login.php", with no query, fragment or credentials (got ${JSON.stringify(startUrl)})`,
+    )
   }
   if (appId !== undefined && (typeof appId !== 'string' || !APP_ID.test(appId) || appId.length > MAX_APP_ID_LENGTH)) {
-    faults.push(`appId must be a reverse-DNS id such as "com.example.Portal": two or more elements joined by ".", each of A-Z a-z 0-9 _ - and not starting with a digit (got ${JSON.stringify(appId)})`)
+    faults.push(
+      `appId must be a reverse-DNS id such as "com.example.Portal": two or more elements joined by ".", each of A-Z a-z 0-9 _ - and not starting with a digit (got ${JSON.stringify(appId)})`,
+    )
   }
-  if (appName !== undefined && !isOneLine(appName)) faults.push(`appName must be the app's name as users see it, a non-empty text on one line (got ${JSON.stringify(appName)})`)
-  if (logo !== undefined && !isOneLine(logo)) faults.push(`logo must be the path of a PNG, JPEG or SVG file (got ${JSON.stringify(logo)})`)
+  if (appName !== undefined && !isOneLine(appName))
+    faults.push(
+      `appName must be the app's name as users see it, a non-empty text on one line (got ${JSON.stringify(appName)})`,
+    )
+  if (logo !== undefined && !isOneLine(logo))
+    faults.push(`logo must be the path of a PNG, JPEG or SVG file (got ${JSON.stringify(logo)})`)
   if (version !== undefined && !isDebianVersion(version)) {
-    faults.push(`version must be a Debian version such as "1.2.0" or "1.2.0-2": digits first, then A-Z a-z 0-9 . + ~, an optional "-revision" and "epoch:" (got ${JSON.stringify(version)})`)
+    faults.push(
+      `version must be a Debian version such as "1.2.0" or "1.2.0-2": digits first, then A-Z a-z 0-9 . + ~, an optional "-revision" and "epoch:" (got ${JSON.stringify(version)})`,
+    )
   }
   if (maintainer !== undefined && !(isOneLine(maintainer) && /^[^<>]+ <[^<>\s@]+@[^<>\s@]+>$/.test(maintainer))) {
-    faults.push(`maintainer must be a name and an e-mail address, as "Jane Doe <jane@example.com>" (got ${JSON.stringify(maintainer)})`)
+    faults.push(
+      `maintainer must be a name and an e-mail address, as "Jane Doe <jane@example.com>" (got ${JSON.stringify(maintainer)})`,
+    )
   }
-  const licenseFault = license === undefined ? undefined : isOneLine(license) ? spdxExpressionFault(license) : 'not one line of text'
+  const licenseFault =
+    license === undefined ? undefined : isOneLine(license) ? spdxExpressionFault(license) : 'not one line of text'
   if (licenseFault !== undefined) {
-    faults.push(`license must be an SPDX licence expression, such as "MIT", "GPL-3.0-or-later OR MIT" or "LicenseRef-proprietary" (got ${JSON.stringify(license)}: ${licenseFault})`)
+    faults.push(
+      `license must be an SPDX licence expression, such as "MIT", "GPL-3.0-or-later OR MIT" or "LicenseRef-proprietary" (got ${JSON.stringify(license)}: ${licenseFault})`,
+    )
   }
   if (!isRootAddress(blockedUrlPrefix)) {
-    faults.push(`blockedUrlPrefix must be an https root address ending in "/", such as "https://www.youtube.com/" (got ${JSON.stringify(blockedUrlPrefix)})`)
+    faults.push(
+      `blockedUrlPrefix must be an https root address ending in "/", such as "https://www.youtube.com/" (got ${JSON.stringify(blockedUrlPrefix)})`,
+    )
   }
   if (!Number.isInteger(splashDelayMs) || (splashDelayMs as number) < 0) {
-    faults.push(`splashDelayMs must be a whole number of milliseconds, 0 or more (got ${JSON.stringify(splashDelayMs)})`)
+    faults.push(
+      `splashDelayMs must be a whole number of milliseconds, 0 or more (got ${JSON.stringify(splashDelayMs)})`,
+    )
   }
   if (typeof allowWithoutSandbox !== 'boolean') {
     faults.push(`allowWithoutSandbox must be true or false (got ${JSON.stringify(allowWithoutSandbox)})`)
   }
-  if (typeof fullScreen !== 'boolean') faults.push(`fullScreen must be true or false (got ${JSON.stringify(fullScreen)})`)
+  if (typeof fullScreen !== 'boolean')
+    faults.push(`fullScreen must be true or false (got ${JSON.stringify(fullScreen)})`)
   if (typeof input.kiosk !== 'boolean') faults.push(`kiosk must be true or false (got ${JSON.stringify(input.kiosk)})`)
   let certificate: BuildSettings['trustedCertificate']
   if (trustedCertificate !== undefined) {
@@ -139,12 +176,15 @@ export function nearest(name: string, known: readonly string[]): string {
     let row = Array.from({ length: b.length + 1 }, (_, i) => i)
     for (let i = 1; i <= a.length; i++) {
       const next = [i]
-      for (let j = 1; j <= b.length; j++) next[j] = Math.min(row[j]! + 1, next[j - 1]! + 1, row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1))
+      for (let j = 1; j <= b.length; j++)
+        next[j] = Math.min(row[j]! + 1, next[j - 1]! + 1, row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1))
       row = next
     }
     return row[b.length]!
   }
-  return [...known].sort((a, b) => distance(name.toLowerCase(), a.toLowerCase()) - distance(name.toLowerCase(), b.toLowerCase()))[0]!
+  return [...known].sort(
+    (a, b) => distance(name.toLowerCase(), a.toLowerCase()) - distance(name.toLowerCase(), b.toLowerCase()),
+  )[0]!
 }
 
 function withoutUndefined(raw: Record<string, unknown>): Record<string, unknown> {
@@ -159,7 +199,15 @@ function isOneLine(value: unknown): value is string {
 function isStartUrl(value: unknown): value is string {
   if (typeof value !== 'string' || !URL.canParse(value)) return false
   const url = new URL(value)
-  return value.startsWith('https://') && url.pathname === '/login.php' && !url.search && !value.includes('#') && !url.username && !url.password && !value.includes('?')
+  return (
+    value.startsWith('https://') &&
+    url.pathname === '/login.php' &&
+    !url.search &&
+    !value.includes('#') &&
+    !url.username &&
+    !url.password &&
+    !value.includes('?')
+  )
 }
 
 function isRootAddress(value: unknown): value is string {
@@ -169,10 +217,15 @@ function isRootAddress(value: unknown): value is string {
 
 /** The hosts default to the start address's own. */
 function checkCertificate(value: unknown, startHost: string | undefined): BuildSettings['trustedCertificate'] | string {
-  if (typeof value !== 'object' || value === null) return 'trustedCertificate must be an object with "pem" and, if not the start address\'s host, "hosts"'
+  if (typeof value !== 'object' || value === null)
+    return 'trustedCertificate must be an object with "pem" and, if not the start address\'s host, "hosts"'
   const certificate = value as { hosts?: unknown; pem?: unknown }
   const hosts = certificate.hosts ?? (startHost ? [startHost] : undefined)
-  if (!Array.isArray(hosts) || hosts.length === 0 || !hosts.every((host) => typeof host === 'string' && LOOPBACK_HOSTS.test(host))) {
+  if (
+    !Array.isArray(hosts) ||
+    hosts.length === 0 ||
+    !hosts.every((host) => typeof host === 'string' && LOOPBACK_HOSTS.test(host))
+  ) {
     return `trustedCertificate is for loopback hosts only (got ${JSON.stringify(hosts)}); a portal on the network is trusted through the system's certificate store`
   }
   if (typeof certificate.pem !== 'string' || !certificate.pem.includes('-----BEGIN CERTIFICATE-----')) {

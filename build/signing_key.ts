@@ -23,7 +23,13 @@ export interface SigningKey {
 /** `key` is a key's id, fingerprint or user id in the user's keyring, or a file (relative to `shellDir`) that holds it. */
 export async function openSigningKey(key: string, shellDir: string): Promise<SigningKey> {
   const file = path.resolve(shellDir, key)
-  if (!(await access(file).then(() => true, () => false))) return findKey(key, process.env, `the GnuPG keyring (${process.env.GNUPGHOME ?? '~/.gnupg'})`, async () => {})
+  if (
+    !(await access(file).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return findKey(key, process.env, `the GnuPG keyring (${process.env.GNUPGHOME ?? '~/.gnupg'})`, async () => {})
   const home = await mkdtemp(path.join(os.tmpdir(), 'portal-gnupg-'))
   const env = { ...process.env, GNUPGHOME: home }
   // The agent that gpg started for this keyring goes with it.
@@ -36,7 +42,10 @@ export async function openSigningKey(key: string, shellDir: string): Promise<Sig
       throw new CommandInputError(`${key} holds no OpenPGP key that gpg can import`)
     })
     const fingerprints = await listed(['--list-keys'], '', env)
-    if (fingerprints.length !== 1) throw new CommandInputError(`${key} holds ${fingerprints.length} keys; give a file with the one key that signs the repository`)
+    if (fingerprints.length !== 1)
+      throw new CommandInputError(
+        `${key} holds ${fingerprints.length} keys; give a file with the one key that signs the repository`,
+      )
     return await findKey(fingerprints[0]!.fingerprint, env, key, close)
   } catch (error) {
     await close()
@@ -44,20 +53,33 @@ export async function openSigningKey(key: string, shellDir: string): Promise<Sig
   }
 }
 
-async function findKey(key: string, env: NodeJS.ProcessEnv, where: string, close: () => Promise<void>): Promise<SigningKey> {
+async function findKey(
+  key: string,
+  env: NodeJS.ProcessEnv,
+  where: string,
+  close: () => Promise<void>,
+): Promise<SigningKey> {
   const keys = await listed(['--list-keys'], key, env)
   if (keys.length === 0) throw new CommandInputError(`No OpenPGP key ${key} in ${where}`)
-  if (keys.length > 1) throw new CommandInputError(`${key} names ${keys.length} keys in ${where}; give the fingerprint of the one that signs the repository`)
+  if (keys.length > 1)
+    throw new CommandInputError(
+      `${key} names ${keys.length} keys in ${where}; give the fingerprint of the one that signs the repository`,
+    )
   const [{ fingerprint, userId, capabilities }] = keys as [Listed]
   if ((await listed(['--list-secret-keys'], fingerprint, env)).length === 0) {
-    throw new CommandInputError(`The key ${fingerprint} (${userId}) in ${where} has no secret part: it can check signatures, not sign a repository`)
+    throw new CommandInputError(
+      `The key ${fingerprint} (${userId}) in ${where} has no secret part: it can check signatures, not sign a repository`,
+    )
   }
-  if (!capabilities.includes('S')) throw new CommandInputError(`The key ${fingerprint} (${userId}) cannot sign: it has no signing key that is valid`)
+  if (!capabilities.includes('S'))
+    throw new CommandInputError(`The key ${fingerprint} (${userId}) cannot sign: it has no signing key that is valid`)
   return {
     fingerprint,
     userId,
     env,
-    publicKey: async () => (await run('gpg', ['--batch', '--armor', '--export-options', 'export-minimal', '--export', fingerprint], { env })).stdout,
+    publicKey: async () =>
+      (await run('gpg', ['--batch', '--armor', '--export-options', 'export-minimal', '--export', fingerprint], { env }))
+        .stdout,
     close,
   }
 }
@@ -71,7 +93,11 @@ interface Listed {
 
 /** The keys that gpg lists for `query`, from its machine-readable listing; none where gpg finds none. */
 async function listed(command: string[], query: string, env: NodeJS.ProcessEnv): Promise<Listed[]> {
-  const { stdout } = await run('gpg', ['--batch', '--with-colons', '--fixed-list-mode', ...command, ...(query ? [query] : [])], { env }).catch(() => ({ stdout: '' }))
+  const { stdout } = await run(
+    'gpg',
+    ['--batch', '--with-colons', '--fixed-list-mode', ...command, ...(query ? [query] : [])],
+    { env },
+  ).catch(() => ({ stdout: '' }))
   const keys: { fingerprint: string; userId: string; capabilities: string }[] = []
   let primary = false
   for (const fields of stdout.split('\n').map((line) => line.split(':'))) {

@@ -16,15 +16,20 @@ const page = (title: string, body: string) => `<!doctype html>
 </style></head><body>${body}</body></html>`
 
 export const loginPage = () =>
-  page('Sign in', `<h1>Demo portal</h1>
+  page(
+    'Sign in',
+    `<h1>Demo portal</h1>
 <form method="post" action="/login.php">
   <label>User name <input name="user" autocomplete="username" required></label>
   <label>Password <input name="password" type="password" autocomplete="current-password" required></label>
   <button type="submit">Sign in</button>
-</form>`)
+</form>`,
+  )
 
 export const homePage = (user: string) =>
-  page('Portal', `<h1>Welcome, ${escapeHtml(user)}</h1>
+  page(
+    'Portal',
+    `<h1>Welcome, ${escapeHtml(user)}</h1>
 <ul>
   <li><a href="/links">Links: the blocked site and its look-alikes</a></li>
   <li><a href="/requests">What pages ask of the app</a></li>
@@ -36,10 +41,13 @@ export const homePage = (user: string) =>
   const visits = Number(localStorage.getItem('visits') || 0) + 1
   localStorage.setItem('visits', String(visits))
   document.getElementById('visits').textContent = visits + ' visit(s)'
-</script>`)
+</script>`,
+  )
 
 export const linksPage = () =>
-  page('Links', `<h1>Links</h1>
+  page(
+    'Links',
+    `<h1>Links</h1>
 <ul>
   <li><a href="https://www.youtube.com/">YouTube (blocked)</a></li>
   <li><a href="https://www.youtube.com/watch?v=demo">A YouTube video (blocked)</a></li>
@@ -48,12 +56,15 @@ export const linksPage = () =>
   <li><a href="/home">Back to the portal</a></li>
 </ul>
 <p>An embedded player loads in its frame:</p>
-<iframe src="/embedded-player" title="Embedded player"></iframe>`)
+<iframe src="/embedded-player" title="Embedded player"></iframe>`,
+  )
 
 export const embeddedPlayerPage = () => page('Player', '<p>An embedded player would play here.</p>')
 
 export const requestsPage = () =>
-  page('Requests', `<h1>What pages ask</h1>
+  page(
+    'Requests',
+    `<h1>What pages ask</h1>
 <button onclick="navigator.geolocation.getCurrentPosition(() => say('location given'), (e) => say('location refused: ' + e.message))">Ask for the location</button>
 <button onclick="Notification.requestPermission().then((p) => say('notifications: ' + p))">Ask to show notifications</button>
 <button onclick="say('alert returned ' + alert('Hello'))">Alert</button>
@@ -62,7 +73,8 @@ export const requestsPage = () =>
 <label>A file <input type="file" onchange="say(this.files.length + ' file(s) chosen')"></label>
 <div id="stage" onclick="this.requestFullscreen()">Tap to show this full screen</div>
 <p id="said"></p>
-<script>function say(text) { document.getElementById('said').textContent = text }</script>`)
+<script>function say(text) { document.getElementById('said').textContent = text }</script>`,
+  )
 
 export const reportCsv = 'month,visits\nJanuary,12\nFebruary,17\n'
 

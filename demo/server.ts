@@ -20,34 +20,48 @@ export function startDemoServer(certificate: LoopbackCertificate, port = DEMO_PO
     const html = (body: string) => send(200, 'text/html; charset=utf-8', body)
     if (url.pathname === '/login.php' && request.method === 'POST') {
       // Post, then redirect: going back never posts the form again.
-      readForm(request).then(
-        (form) => {
-          const session = randomUUID()
-          sessions.set(session, form.get('user') || 'guest')
-          send(303, 'text/plain', '', { location: '/home', 'set-cookie': `session=${session}; Secure; HttpOnly; SameSite=Lax; Path=/` })
-        },
-        () => send(413, 'text/plain', 'Form too large'),
-      // An answer that cannot be sent ends this request, not the server.
-      ).catch(() => response.destroy())
+      readForm(request)
+        .then(
+          (form) => {
+            const session = randomUUID()
+            sessions.set(session, form.get('user') || 'guest')
+            send(303, 'text/plain', '', {
+              location: '/home',
+              'set-cookie': `session=${session}; Secure; HttpOnly; SameSite=Lax; Path=/`,
+            })
+          },
+          () => send(413, 'text/plain', 'Form too large'),
+          // An answer that cannot be sent ends this request, not the server.
+        )
+        .catch(() => response.destroy())
       return
     }
     switch (url.pathname) {
-      case '/login.php': return html(loginPage())
+      case '/login.php':
+        return html(loginPage())
       case '/home': {
         const user = sessions.get(sessionOf(request))
         return user === undefined ? send(303, 'text/plain', '', { location: '/login.php' }) : html(homePage(user))
       }
-      case '/links': return html(linksPage())
-      case '/requests': return html(requestsPage())
-      case '/embedded-player': return html(embeddedPlayerPage())
+      case '/links':
+        return html(linksPage())
+      case '/requests':
+        return html(requestsPage())
+      case '/embedded-player':
+        return html(embeddedPlayerPage())
       case '/download/report.csv':
         return send(200, 'text/csv', reportCsv, { 'content-disposition': 'attachment; filename="report.csv"' })
-      default: return send(404, 'text/plain', 'Not found')
+      default:
+        return send(404, 'text/plain', 'Not found')
     }
   })
   return new Promise((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
-      reject(error.code === 'EADDRINUSE' ? new Error(`Port ${port} on ${DEMO_HOST} is taken; stop whatever uses it and start again`) : error)
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} on ${DEMO_HOST} is taken; stop whatever uses it and start again`)
+          : error,
+      )
     })
     server.listen(port, DEMO_HOST, () => resolve(server))
   })

@@ -14,19 +14,31 @@ export function connectBackGestures(window: Window, back: () => void): void {
   const button = new Gtk.GestureMultiPress({ widget: window })
   button.setButton(MOUSE_BACK_BUTTON)
   button.setPropagationPhase(Gtk.PropagationPhase.CAPTURE)
-  disconnectOnDestroy(window, 'disconnecting the back gestures', disconnectAll([
-    // The window hears keys before the focused web view; a consumed key never reaches the page.
-    connect(window, 'key-press-event', guardedAnswer('handling a back key', false, (event) => {
-      if (!isBackKey(event)) return false
-      back()
-      return true
-    })),
-    connect(button, 'pressed', guarded('handling the back button', () => {
-      button.setState(Gtk.EventSequenceState.CLAIMED)
-      back()
-    })),
-    () => button.setPropagationPhase(Gtk.PropagationPhase.NONE),
-  ]))
+  disconnectOnDestroy(
+    window,
+    'disconnecting the back gestures',
+    disconnectAll([
+      // The window hears keys before the focused web view; a consumed key never reaches the page.
+      connect(
+        window,
+        'key-press-event',
+        guardedAnswer('handling a back key', false, (event) => {
+          if (!isBackKey(event)) return false
+          back()
+          return true
+        }),
+      ),
+      connect(
+        button,
+        'pressed',
+        guarded('handling the back button', () => {
+          button.setState(Gtk.EventSequenceState.CLAIMED)
+          back()
+        }),
+      ),
+      () => button.setPropagationPhase(Gtk.PropagationPhase.NONE),
+    ]),
+  )
 }
 
 function isBackKey(event: EventKey): boolean {

@@ -12,14 +12,16 @@ if (runtimeFault !== undefined) refuseToStart(runtimeFault)
 
 runHost({
   identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
-  plugins: [webKitGtkPlugin({
-    // Each app keeps its browser data under its own id: two portals never share cookies or storage.
-    dataFolderName: BUILD_SETTINGS.appId,
-    trustedCertificate: BUILD_SETTINGS.trustedCertificate,
-    allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
-    firstAddress: BUILD_SETTINGS.startUrl,
-    blockedUrlPrefix: BUILD_SETTINGS.blockedUrlPrefix,
-    refuseToStart,
-  })],
+  plugins: [
+    webKitGtkPlugin({
+      // Each app keeps its browser data under its own id: two portals never share cookies or storage.
+      dataFolderName: BUILD_SETTINGS.appId,
+      trustedCertificate: BUILD_SETTINGS.trustedCertificate,
+      allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
+      firstAddress: BUILD_SETTINGS.startUrl,
+      blockedUrlPrefix: BUILD_SETTINGS.blockedUrlPrefix,
+      refuseToStart,
+    }),
+  ],
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
 })

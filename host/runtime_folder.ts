@@ -28,7 +28,9 @@ export function useRuntimePathsTheEngineCanHandle(name: string): string | undefi
   } else {
     const made = privateFolder(name)
     if (typeof made !== 'string') {
-      const why = given ? `its runtime folder ${given} has a character in its path that the web engine cannot handle` : 'it has no runtime folder (XDG_RUNTIME_DIR is not set)'
+      const why = given
+        ? `its runtime folder ${given} has a character in its path that the web engine cannot handle`
+        : 'it has no runtime folder (XDG_RUNTIME_DIR is not set)'
       return `${why}, and none can be made in its place (${made.fault})`
     }
     links = made
@@ -39,7 +41,8 @@ export function useRuntimePathsTheEngineCanHandle(name: string): string | undefi
   try {
     if (sessionBus) process.env.DBUS_SESSION_BUS_ADDRESS = plainAddress(sessionBus, links, `${name}-session-bus`)
     const accessibilityBus = process.env.AT_SPI_BUS_ADDRESS ?? askAccessibilityBus()
-    if (accessibilityBus) process.env.AT_SPI_BUS_ADDRESS = plainAddress(accessibilityBus, links, `${name}-accessibility-bus`)
+    if (accessibilityBus)
+      process.env.AT_SPI_BUS_ADDRESS = plainAddress(accessibilityBus, links, `${name}-accessibility-bus`)
   } catch (error) {
     return `a D-Bus socket of this session has a path that the web engine cannot handle, and no link to it can be made in ${links} (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`
   }
@@ -48,21 +51,36 @@ export function useRuntimePathsTheEngineCanHandle(name: string): string | undefi
 
 /** The same address, its sockets reached through links of plain paths in `folder` where their own paths are not. */
 function plainAddress(address: string, folder: string, linkName: string): string {
-  return address.split(';').map((entry, i) => entry.replace(/^unix:(.*?)\bpath=([^,]*)/, (whole, before: string, escaped: string) => {
-    if (PLAIN_PATH.test(escaped)) return whole
-    const link = path.join(folder, `${linkName}-${i}`)
-    rmSync(link, { force: true })
-    symlinkSync(decodeURIComponent(escaped), link)
-    process.on('exit', () => rmSync(link, { force: true }))
-    return `unix:${before}path=${link}`
-  })).join(';')
+  return address
+    .split(';')
+    .map((entry, i) =>
+      entry.replace(/^unix:(.*?)\bpath=([^,]*)/, (whole, before: string, escaped: string) => {
+        if (PLAIN_PATH.test(escaped)) return whole
+        const link = path.join(folder, `${linkName}-${i}`)
+        rmSync(link, { force: true })
+        symlinkSync(decodeURIComponent(escaped), link)
+        process.on('exit', () => rmSync(link, { force: true }))
+        return `unix:${before}path=${link}`
+      }),
+    )
+    .join(';')
 }
 
 /** The accessibility bus's address, as GTK and WebKit would ask for it; none where the session has no such bus. */
 function askAccessibilityBus(): string | undefined {
   try {
     const bus = Gio.busGetSync(Gio.BusType.SESSION, null)
-    const reply = bus.callSync('org.a11y.Bus', '/org/a11y/bus', 'org.a11y.Bus', 'GetAddress', null, new GLib.VariantType('(s)'), Gio.DBusCallFlags.NONE, ACCESSIBILITY_BUS_TIMEOUT_MS, null)
+    const reply = bus.callSync(
+      'org.a11y.Bus',
+      '/org/a11y/bus',
+      'org.a11y.Bus',
+      'GetAddress',
+      null,
+      new GLib.VariantType('(s)'),
+      Gio.DBusCallFlags.NONE,
+      ACCESSIBILITY_BUS_TIMEOUT_MS,
+      null,
+    )
     return reply.getChildValue(0).getString()[0] || undefined
   } catch {
     return undefined

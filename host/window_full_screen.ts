@@ -17,19 +17,31 @@ export function fullScreenModeOf(settings: { readonly fullScreen: boolean; reado
 export function connectWindowFullScreen(window: Window, mode: FullScreenMode): void {
   // What the window system says, since it may also take the window out of full screen itself.
   let fullScreen = false
-  disconnectOnDestroy(window, 'disconnecting the full-screen key', disconnectAll([
-    connect(window, 'window-state-event', guardedAnswer('following the window state', false, (event) => {
-      fullScreen = (event.newWindowState & Gdk.WindowState.FULLSCREEN) !== 0
-      if (!fullScreen && mode === 'stays-full-screen') window.fullscreen()
-      return false
-    })),
-    connect(window, 'key-press-event', guardedAnswer('handling the full-screen key', false, (event) => {
-      if (event.keyval !== Gdk.KEY_F11 || (event.state & Gtk.acceleratorGetDefaultModMask()) !== 0) return false
-      if (mode === 'stays-full-screen') return true
-      if (fullScreen) window.unfullscreen()
-      else window.fullscreen()
-      return true
-    })),
-  ]))
+  disconnectOnDestroy(
+    window,
+    'disconnecting the full-screen key',
+    disconnectAll([
+      connect(
+        window,
+        'window-state-event',
+        guardedAnswer('following the window state', false, (event) => {
+          fullScreen = (event.newWindowState & Gdk.WindowState.FULLSCREEN) !== 0
+          if (!fullScreen && mode === 'stays-full-screen') window.fullscreen()
+          return false
+        }),
+      ),
+      connect(
+        window,
+        'key-press-event',
+        guardedAnswer('handling the full-screen key', false, (event) => {
+          if (event.keyval !== Gdk.KEY_F11 || (event.state & Gtk.acceleratorGetDefaultModMask()) !== 0) return false
+          if (mode === 'stays-full-screen') return true
+          if (fullScreen) window.unfullscreen()
+          else window.fullscreen()
+          return true
+        }),
+      ),
+    ]),
+  )
   if (mode !== 'window') window.fullscreen()
 }

@@ -4,7 +4,14 @@
 // context menu, a picker, a print dialog) take the focus from its window and give it back without the app
 // leaving the foreground. GTK 3 on Wayland is never told of a minimise, so there a window out of sight stays
 // inactive, and the focus coming back is its return.
-import { guarded, guardedAnswer, startTimer, whenIdle, type AppLifecycleState, type CancelTimer } from '../toolkit/index.ts'
+import {
+  guarded,
+  guardedAnswer,
+  startTimer,
+  whenIdle,
+  type AppLifecycleState,
+  type CancelTimer,
+} from '../toolkit/index.ts'
 import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../toolkit/gtk/connect.ts'
 import { Gdk, GLib, Gtk } from '../toolkit/gtk/gi.ts'
 import { processWindows } from '../toolkit/gtk/windows.ts'
@@ -26,7 +33,11 @@ function appHasFocus(): boolean {
 }
 
 /** Reports the lifecycle states of the app whose main window is `window`, from its first map to its destruction. */
-export function connectWindowLifecycle(window: Window, report: (state: AppLifecycleState) => void, focusHandoverMs = FOCUS_HANDOVER_MS): void {
+export function connectWindowLifecycle(
+  window: Window,
+  report: (state: AppLifecycleState) => void,
+  focusHandoverMs = FOCUS_HANDOVER_MS,
+): void {
   let current: AppLifecycleState | undefined
   let shown = false
   let minimised = false
@@ -63,30 +74,45 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
       endHandover()
       walkTo('resumed')
     } else if (mayWaitForHandover && current === 'resumed') {
-      cancelHandover ??= startTimer(focusHandoverMs, () => {
-        cancelHandover = undefined
-        look(false)
-      }, 'reporting the app without the focus')
+      cancelHandover ??= startTimer(
+        focusHandoverMs,
+        () => {
+          cancelHandover = undefined
+          look(false)
+        },
+        'reporting the app without the focus',
+      )
     } else {
       walkTo('inactive')
     }
   }
   // A minimise says iconified before focus goes, so the window is looked at once its events have settled.
   const settle = () => {
-    pendingLook ??= whenIdle(() => {
-      pendingLook = undefined
-      look(true)
-    }, 'reporting the window state', GLib.PRIORITY_DEFAULT_IDLE)
+    pendingLook ??= whenIdle(
+      () => {
+        pendingLook = undefined
+        look(true)
+      },
+      'reporting the window state',
+      GLib.PRIORITY_DEFAULT_IDLE,
+    )
   }
   // The app's other windows are made by GTK and WebKit as they need them; any that exist when the focus moves
   // are followed from then on, so the focus leaving one of them for another application is seen too.
   const followOwnWindows = () => {
     for (const own of processWindows()) {
       if (own === window || followed.has(own)) continue
-      followed.set(own, disconnectAll([
-        connect(own, 'notify::is-active', guarded('following the focus of the app\'s window', settle)),
-        connect(own, 'destroy', guarded('letting go of the app\'s window', () => stopFollowing(own))),
-      ]))
+      followed.set(
+        own,
+        disconnectAll([
+          connect(own, 'notify::is-active', guarded("following the focus of the app's window", settle)),
+          connect(
+            own,
+            'destroy',
+            guarded("letting go of the app's window", () => stopFollowing(own)),
+          ),
+        ]),
+      )
     }
   }
   const stopFollowing = (own: Window) => {
@@ -94,30 +120,46 @@ export function connectWindowLifecycle(window: Window, report: (state: AppLifecy
     followed.delete(own)
   }
 
-  disconnectOnDestroy(window, 'reporting the window gone', disconnectAll([
-    connect(window, 'map-event', guardedAnswer('following the window being shown', false, () => {
-      shown = true
-      settle()
-      return false
-    })),
-    connect(window, 'unmap-event', guardedAnswer('following the window being hidden', false, () => {
-      shown = false
-      settle()
-      return false
-    })),
-    connect(window, 'window-state-event', guardedAnswer('following the window state', false, (event) => {
-      minimised = (event.newWindowState & Gdk.WindowState.ICONIFIED) !== 0
-      settle()
-      return false
-    })),
-    connect(window, 'notify::is-active', guarded('following the window focus', settle)),
-    () => {
-      pendingLook?.()
-      pendingLook = undefined
-      endHandover()
-      for (const own of [...followed.keys()]) stopFollowing(own)
-      if (current !== undefined) walkTo('paused')
-      report('detached')
-    },
-  ]))
+  disconnectOnDestroy(
+    window,
+    'reporting the window gone',
+    disconnectAll([
+      connect(
+        window,
+        'map-event',
+        guardedAnswer('following the window being shown', false, () => {
+          shown = true
+          settle()
+          return false
+        }),
+      ),
+      connect(
+        window,
+        'unmap-event',
+        guardedAnswer('following the window being hidden', false, () => {
+          shown = false
+          settle()
+          return false
+        }),
+      ),
+      connect(
+        window,
+        'window-state-event',
+        guardedAnswer('following the window state', false, (event) => {
+          minimised = (event.newWindowState & Gdk.WindowState.ICONIFIED) !== 0
+          settle()
+          return false
+        }),
+      ),
+      connect(window, 'notify::is-active', guarded('following the window focus', settle)),
+      () => {
+        pendingLook?.()
+        pendingLook = undefined
+        endHandover()
+        for (const own of [...followed.keys()]) stopFollowing(own)
+        if (current !== undefined) walkTo('paused')
+        report('detached')
+      },
+    ]),
+  )
 }

@@ -22,39 +22,56 @@ const ZOOM_KEYS = new Map<number, ZoomChange>([
 export function connectZoomGestures(window: Window): void {
   // A page takes every scroll for itself, so each one is connected to, once, as it first gets the keyboard.
   const scrolled: [view: Widget, disconnect: Disconnect][] = []
-  disconnectOnDestroy(window, 'disconnecting the zoom gestures', disconnectAll([
-    // Keys reach the window before the focused page; a consumed key never reaches the page.
-    connect(window, 'key-press-event', guardedAnswer('handling a zoom key', false, (event) => {
-      const change = ZOOM_KEYS.get(event.keyval)
-      const focus = window.getFocus()
-      const page = focus && BrowserController.ofNativeView(focus)
-      if (!change || !page || !isControlOnly(event.state)) return false
-      page.zoom(change)
-      return true
-    })),
-    connect(window, 'set-focus', guarded('following the keyboard focus', (widget) => {
-      const page = widget && BrowserController.ofNativeView(widget)
-      if (page && !scrolled.some(([view]) => view === widget)) scrolled.push([widget, connectScrollZoom(widget, page)])
-    })),
-    () => {
-      for (const [, disconnect] of scrolled) disconnect()
-    },
-  ]))
+  disconnectOnDestroy(
+    window,
+    'disconnecting the zoom gestures',
+    disconnectAll([
+      // Keys reach the window before the focused page; a consumed key never reaches the page.
+      connect(
+        window,
+        'key-press-event',
+        guardedAnswer('handling a zoom key', false, (event) => {
+          const change = ZOOM_KEYS.get(event.keyval)
+          const focus = window.getFocus()
+          const page = focus && BrowserController.ofNativeView(focus)
+          if (!change || !page || !isControlOnly(event.state)) return false
+          page.zoom(change)
+          return true
+        }),
+      ),
+      connect(
+        window,
+        'set-focus',
+        guarded('following the keyboard focus', (widget) => {
+          const page = widget && BrowserController.ofNativeView(widget)
+          if (page && !scrolled.some(([view]) => view === widget))
+            scrolled.push([widget, connectScrollZoom(widget, page)])
+        }),
+      ),
+      () => {
+        for (const [, disconnect] of scrolled) disconnect()
+      },
+    ]),
+  )
 }
 
 function connectScrollZoom(view: Widget, page: BrowserController): Disconnect {
   // A wheel's notch is one step, whatever its size in pixels; a touchpad's small moves add up to one.
   let pending = 0
-  return connect(view, 'scroll-event', guardedAnswer('zooming on a scroll', false, (event) => {
-    if (!isControlOnly(event.state)) return false
-    const delta = verticalDelta(event)
-    pending = Math.sign(delta) === Math.sign(pending) ? pending + delta : delta
-    if (Math.abs(pending) >= 1) {
-      page.zoom(pending < 0 ? 'in' : 'out')
-      pending = 0
-    }
-    return true
-  }))
+  return connect(
+    view,
+    'scroll-event',
+    guardedAnswer('zooming on a scroll', false, (event) => {
+      if (!isControlOnly(event.state)) return false
+      const delta = verticalDelta(event)
+      pending = Math.sign(delta) === Math.sign(pending) ? pending + delta : delta
+      if (Math.abs(pending) >= 1) {
+        page.zoom(pending < 0 ? 'in' : 'out')
+        pending = 0
+      }
+      return true
+    }),
+  )
 }
 
 function verticalDelta(event: EventScroll): number {

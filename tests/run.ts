@@ -35,19 +35,39 @@ if (ESLint.getErrorResults(lintResults).length > 0) {
 }
 
 // Files named on the command line narrow the run to them; other arguments go to node's test runner.
-const chosen = process.argv.slice(2).filter((arg) => arg.endsWith('.test.ts')).map((file) => path.resolve(file))
+const chosen = process.argv
+  .slice(2)
+  .filter((arg) => arg.endsWith('.test.ts'))
+  .map((file) => path.resolve(file))
 const runnerArgs = process.argv.slice(2).filter((arg) => !arg.endsWith('.test.ts'))
-const narrowed = (candidates: string[]) => (chosen.length ? candidates.filter((file) => chosen.includes(file)) : candidates)
+const narrowed = (candidates: string[]) =>
+  chosen.length ? candidates.filter((file) => chosen.includes(file)) : candidates
 
-const files = narrowed(['unit', 'e2e'].flatMap((folder) =>
-  readdirSync(path.join(testsDir, folder)).filter((name) => name.endsWith('.test.ts')).sort().map((name) => path.join(testsDir, folder, name)),
-))
+const files = narrowed(
+  ['unit', 'e2e'].flatMap((folder) =>
+    readdirSync(path.join(testsDir, folder))
+      .filter((name) => name.endsWith('.test.ts'))
+      .sort()
+      .map((name) => path.join(testsDir, folder, name)),
+  ),
+)
 
 // Window states (minimised, focused) need a window manager; the tests bring their own when the display has none.
 const windowManager = await ensureWindowManager()
 startDesktopPortal()
 
-const ON_BOTH_DISPLAY_SERVERS = narrowed(['start_up', 'identity', 'shipped_app', 'back_and_resume', 'returns', 'page_requests', 'zoom', 'window_full_screen'].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)))
+const ON_BOTH_DISPLAY_SERVERS = narrowed(
+  [
+    'start_up',
+    'identity',
+    'shipped_app',
+    'back_and_resume',
+    'returns',
+    'page_requests',
+    'zoom',
+    'window_full_screen',
+  ].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)),
+)
 
 // Each test has a bound of its own (support/bounded_test.ts); this one ends a file whose hooks hang.
 const FILE_TIMEOUT_MS = 15 * 60_000
@@ -60,23 +80,39 @@ interface FileRun {
 }
 
 /** Runs one test file in a runner of its own, passing its report through; its time and counts come back. */
-const runFile = (file: string, env: NodeJS.ProcessEnv) => new Promise<FileRun>((resolve) => {
-  const started = performance.now()
-  const runner = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-timeout=${FILE_TIMEOUT_MS}`, ...runnerArgs, file], { stdio: ['ignore', 'pipe', 'inherit'], env })
-  let tail = ''
-  runner.stdout.on('data', (chunk: Buffer) => {
-    process.stdout.write(chunk)
-    tail = (tail + chunk.toString('utf8')).slice(-4096)
+const runFile = (file: string, env: NodeJS.ProcessEnv) =>
+  new Promise<FileRun>((resolve) => {
+    const started = performance.now()
+    const runner = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', `--test-timeout=${FILE_TIMEOUT_MS}`, ...runnerArgs, file],
+      { stdio: ['ignore', 'pipe', 'inherit'], env },
+    )
+    let tail = ''
+    runner.stdout.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk)
+      tail = (tail + chunk.toString('utf8')).slice(-4096)
+    })
+    runner.on('exit', (code) => {
+      // The runner closes with its counts, as "# pass 3" in TAP or "ℹ pass 3" in its report for terminals.
+      const count = (name: string) => Number(new RegExp(`^(?:# |ℹ )${name} (\\d+)$`, 'm').exec(tail)?.[1] ?? 0)
+      const counts = {
+        pass: count('pass'),
+        fail: count('fail'),
+        cancelled: count('cancelled'),
+        skipped: count('skipped'),
+        todo: count('todo'),
+      }
+      // A file that ended without its counts (it could not load, or its runner was killed) has failed as a whole.
+      if (code !== 0 && counts.fail + counts.cancelled === 0) counts.fail = 1
+      resolve({
+        file: path.relative(testsDir, file),
+        seconds: (performance.now() - started) / 1000,
+        counts,
+        status: code ?? 1,
+      })
+    })
   })
-  runner.on('exit', (code) => {
-    // The runner closes with its counts, as "# pass 3" in TAP or "ℹ pass 3" in its report for terminals.
-    const count = (name: string) => Number(new RegExp(`^(?:# |ℹ )${name} (\\d+)$`, 'm').exec(tail)?.[1] ?? 0)
-    const counts = { pass: count('pass'), fail: count('fail'), cancelled: count('cancelled'), skipped: count('skipped'), todo: count('todo') }
-    // A file that ended without its counts (it could not load, or its runner was killed) has failed as a whole.
-    if (code !== 0 && counts.fail + counts.cancelled === 0) counts.fail = 1
-    resolve({ file: path.relative(testsDir, file), seconds: (performance.now() - started) / 1000, counts, status: code ?? 1 })
-  })
-})
 
 async function runFiles(testFiles: string[], env: NodeJS.ProcessEnv): Promise<FileRun[]> {
   const runs: FileRun[] = []
@@ -100,12 +136,18 @@ const seconds = (runs: FileRun[], file: string) => {
   return run && Math.round(run.seconds * 10) / 10
 }
 console.log('\nTime per file, in seconds:')
-console.table(Object.fromEntries(x11Runs.map(({ file }) => [file, { X11: seconds(x11Runs, file), Wayland: seconds(waylandRuns, file) }])))
+console.table(
+  Object.fromEntries(
+    x11Runs.map(({ file }) => [file, { X11: seconds(x11Runs, file), Wayland: seconds(waylandRuns, file) }]),
+  ),
+)
 const allRuns = [...x11Runs, ...waylandRuns]
 const total = (key: keyof FileRun['counts']) => allRuns.reduce((sum, run) => sum + run.counts[key], 0)
 const minutes = (runs: FileRun[]) => (runs.reduce((sum, run) => sum + run.seconds, 0) / 60).toFixed(1)
 console.log(`X11 ${minutes(x11Runs)} min, Wayland ${minutes(waylandRuns)} min.`)
 const failedFiles = allRuns.filter((run) => run.status !== 0).map((run) => run.file)
 if (failedFiles.length) console.log(`Failed: ${failedFiles.join(', ')}`)
-console.log(`${total('pass')} passed, ${total('fail') + total('cancelled')} failed, ${total('skipped') + total('todo')} skipped`)
+console.log(
+  `${total('pass')} passed, ${total('fail') + total('cancelled')} failed, ${total('skipped') + total('todo')} skipped`,
+)
 process.exit(failedFiles.length ? 1 : 0)

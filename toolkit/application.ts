@@ -56,8 +56,14 @@ export function setWindowIcon(identity: AppIdentity): void {
     const logo = GdkPixbuf.Pixbuf.newFromFile(assetFile(identity.iconAsset))
     const long = Math.max(logo.getWidth(), logo.getHeight())
     const sizes = WINDOW_ICON_SIZES.filter((size) => size < long)
-    const icons = sizes.map((size) => logo.scaleSimple(
-      Math.max(1, Math.round((logo.getWidth() * size) / long)), Math.max(1, Math.round((logo.getHeight() * size) / long)), GdkPixbuf.InterpType.BILINEAR))
+    const icons = sizes
+      .map((size) =>
+        logo.scaleSimple(
+          Math.max(1, Math.round((logo.getWidth() * size) / long)),
+          Math.max(1, Math.round((logo.getHeight() * size) / long)),
+          GdkPixbuf.InterpType.BILINEAR,
+        ),
+      )
       // A size that no memory could be had for is left to the others.
       .filter((icon) => icon !== null)
     windowIcons = long <= WINDOW_ICON_SIZES.at(-1)! ? [...icons, logo] : icons

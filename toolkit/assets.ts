@@ -10,7 +10,8 @@ export function setAssetRoot(folder: string): void {
 export function assetFile(assetPath: string): string {
   if (!assetRoot) throw new Error('The asset folder has not been set')
   const file = path.resolve(assetRoot, assetPath)
-  if (!file.startsWith(path.resolve(assetRoot) + path.sep)) throw new Error(`Asset path outside the assets: ${assetPath}`)
+  if (!file.startsWith(path.resolve(assetRoot) + path.sep))
+    throw new Error(`Asset path outside the assets: ${assetPath}`)
   return file
 }
 

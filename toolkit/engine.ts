@@ -40,7 +40,10 @@ export const toolkitEngine = {
       options.started()
     })
     // A later launch asks the running app to activate: its window comes to the front.
-    application.connect('activate', guarded('bringing the window to the front', () => Frame.current?.window.present()))
+    application.connect(
+      'activate',
+      guarded('bringing the window to the front', () => Frame.current?.window.present()),
+    )
     // Not from the module's body, which runs as a microtask that a blocking call would hold up. Node's timers do
     // not fire while `run` runs inside this one: whatever runs from then on is on the UI loop (GLib's sources).
     setTimeout(() => options.ended(application.run([])), 0)

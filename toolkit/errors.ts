@@ -7,7 +7,10 @@ export function reportError(error: unknown, during: string): void {
 }
 
 /** Wraps a callback that the platform calls, so that a throw is reported instead of ending the process. */
-export function guarded<A extends unknown[], R>(during: string, callback: (...args: A) => R): (...args: A) => R | undefined {
+export function guarded<A extends unknown[], R>(
+  during: string,
+  callback: (...args: A) => R,
+): (...args: A) => R | undefined {
   return (...args: A) => {
     try {
       return callback(...args)
@@ -19,7 +22,11 @@ export function guarded<A extends unknown[], R>(during: string, callback: (...ar
 }
 
 /** Like `guarded`, for a platform callback that must always answer true or false: a throw answers `fallback`. */
-export function guardedAnswer<A extends unknown[]>(during: string, fallback: boolean, callback: (...args: A) => boolean): (...args: A) => boolean {
+export function guardedAnswer<A extends unknown[]>(
+  during: string,
+  fallback: boolean,
+  callback: (...args: A) => boolean,
+): (...args: A) => boolean {
   const call = guarded(during, callback)
   return (...args: A) => call(...args) ?? fallback
 }

@@ -70,13 +70,20 @@ export class Frame implements BuildContext {
     this.apply(this.config, overlay)
     this.screenStack.start(new Route(() => this.config.home))
     const settings = Gtk.Settings.getDefault()
-    for (const signal of ['notify::gtk-theme-name', 'notify::gtk-application-prefer-dark-theme', 'notify::gtk-font-name'] as const) {
-      settings?.connect(signal, guarded('following a change of the system settings', () => this.systemSettingsChanged()))
+    for (const signal of [
+      'notify::gtk-theme-name',
+      'notify::gtk-application-prefer-dark-theme',
+      'notify::gtk-font-name',
+    ] as const) {
+      settings?.connect(
+        signal,
+        guarded('following a change of the system settings', () => this.systemSettingsChanged()),
+      )
     }
   }
 
   findAncestor<T>(kind: abstract new (...args: never[]) => T): T | undefined {
-    return this instanceof kind ? (this) : undefined
+    return this instanceof kind ? this : undefined
   }
 
   static run(app: FrameApp): Frame {

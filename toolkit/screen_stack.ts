@@ -44,7 +44,7 @@ export class ScreenStack implements BuildContext {
   ) {}
 
   findAncestor<T>(kind: abstract new (...args: never[]) => T): T | undefined {
-    return this instanceof kind ? (this) : this.parent?.findAncestor(kind)
+    return this instanceof kind ? this : this.parent?.findAncestor(kind)
   }
 
   /** The stack that holds the screen at `context`. */

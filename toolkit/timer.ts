@@ -7,7 +7,11 @@ export type CancelTimer = () => void
 
 /** Runs `callback` once, `delayMs` from now. */
 export function startTimer(delayMs: number, callback: () => void, during = 'running a timer'): CancelTimer {
-  return oneShot((run) => GLib.timeoutAdd(GLib.PRIORITY_DEFAULT, Math.max(0, Math.round(delayMs)), run), during, callback)
+  return oneShot(
+    (run) => GLib.timeoutAdd(GLib.PRIORITY_DEFAULT, Math.max(0, Math.round(delayMs)), run),
+    during,
+    callback,
+  )
 }
 
 /** Runs `callback` once, when the loop has nothing more urgent than `priority` (GLib's) to do. */

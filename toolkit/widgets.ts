@@ -11,9 +11,7 @@ export interface Color {
 }
 
 export class TopBar {
-  constructor(
-    readonly options: { readonly height: number; readonly background: Color; readonly elevation: number },
-  ) {}
+  constructor(readonly options: { readonly height: number; readonly background: Color; readonly elevation: number }) {}
 }
 
 /** A screen: an optional top bar above a body that fills the rest. */

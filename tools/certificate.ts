@@ -19,9 +19,23 @@ export async function createLoopbackCertificate(ipAddresses: readonly string[]):
     const certFile = path.join(folder, 'cert.pem')
     const names = ipAddresses.map((ip) => `IP:${ip}`).join(',')
     await run('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-      '-keyout', keyFile, '-out', certFile, '-days', '2',
-      '-subj', '/CN=Portal loopback', '-addext', `subjectAltName=${names}`,
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+      '-days',
+      '2',
+      '-subj',
+      '/CN=Portal loopback',
+      '-addext',
+      `subjectAltName=${names}`,
     ])
     return { certificate: await readFile(certFile, 'utf8'), key: await readFile(keyFile, 'utf8') }
   } finally {

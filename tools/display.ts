@@ -23,7 +23,11 @@ export function ensureDisplay(what: string): void {
   // bus and the desktop portal of every such session on the machine meet in one folder of the home.
   const runtimeDir = process.env.XDG_RUNTIME_DIR ? undefined : mkdtempSync(path.join(os.tmpdir(), 'portal-session-'))
   const env = runtimeDir ? { ...process.env, XDG_RUNTIME_DIR: runtimeDir } : process.env
-  const result = spawnSync(wrappers[0]!, [...wrappers.slice(1), process.execPath, ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit', env })
+  const result = spawnSync(
+    wrappers[0]!,
+    [...wrappers.slice(1), process.execPath, ...process.execArgv, ...process.argv.slice(1)],
+    { stdio: 'inherit', env },
+  )
   if (runtimeDir) rmSync(runtimeDir, { recursive: true, force: true })
   if (result.error) {
     console.error(`Cannot start ${wrappers[0]} (${result.error.message}); run npm run setup to install it.`)
@@ -34,7 +38,9 @@ export function ensureDisplay(what: string): void {
 
 /** Starts openbox when the display has no window manager (window states need one); returns it, to be killed after. */
 export async function ensureWindowManager(): Promise<ChildProcess | undefined> {
-  const hasWindowManager = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout?.includes('window id')
+  const hasWindowManager = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], {
+    encoding: 'utf8',
+  }).stdout?.includes('window id')
   if (hasWindowManager) return undefined
   const windowManager = spawn('openbox', ['--sm-disable'], { stdio: 'ignore' })
   await new Promise((resolve) => setTimeout(resolve, 1000))
@@ -46,6 +52,18 @@ export async function ensureWindowManager(): Promise<ChildProcess | undefined> {
  * it about inhibiting at every start, and the first app of a bare session would wait for it to come up.
  */
 export function startDesktopPortal(): void {
-  spawnSync('dbus-send', ['--session', '--print-reply', '--reply-timeout=30000', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus',
-    'org.freedesktop.DBus.StartServiceByName', 'string:org.freedesktop.portal.Desktop', 'uint32:0'], { stdio: 'ignore' })
+  spawnSync(
+    'dbus-send',
+    [
+      '--session',
+      '--print-reply',
+      '--reply-timeout=30000',
+      '--dest=org.freedesktop.DBus',
+      '/org/freedesktop/DBus',
+      'org.freedesktop.DBus.StartServiceByName',
+      'string:org.freedesktop.portal.Desktop',
+      'uint32:0',
+    ],
+    { stdio: 'ignore' },
+  )
 }

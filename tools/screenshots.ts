@@ -22,7 +22,9 @@ app.stdout.setEncoding('utf8').on('data', (chunk: string) => (log += chunk))
 const folder = path.join(projectRoot, 'docs')
 await mkdir(folder, { recursive: true })
 try {
-  const window = (await run('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(app.pid)])).stdout.trim().split('\n')[0]!
+  const window = (await run('xdotool', ['search', '--sync', '--onlyvisible', '--pid', String(app.pid)])).stdout
+    .trim()
+    .split('\n')[0]!
   await delay(settings.splashDelayMs / 2)
   await run('import', ['-window', window, path.join(folder, 'splash.png')])
   while (!log.includes('Page finished loading: ')) await delay(100)

@@ -5,7 +5,14 @@
 import path from 'node:path'
 import { guarded, reportError } from '../../toolkit/index.ts'
 import { GLib, WebKit2 } from './webkit.ts'
-import type { LoadEvent, URIRequest, UserContentFilter, WebContext, WebResource, WebView } from '../../types/gi/webkit2.js'
+import type {
+  LoadEvent,
+  URIRequest,
+  UserContentFilter,
+  WebContext,
+  WebResource,
+  WebView,
+} from '../../types/gi/webkit2.js'
 
 const RULE_LIST = 'blocked-documents'
 
@@ -54,10 +61,10 @@ export function refuseBlockedDocuments(view: WebView, rule: BlockedDocumentRule)
       manager.removeFilter(filter)
       lifted = true
     },
-    resourceLoadStarted: guarded('putting the blocked prefix\'s rule back', (resource: WebResource) => {
+    resourceLoadStarted: guarded("putting the blocked prefix's rule back", (resource: WebResource) => {
       if (view.getMainResource() === resource) putBack()
     }),
-    loadChanged: guarded('putting the blocked prefix\'s rule back', (event: LoadEvent) => {
+    loadChanged: guarded("putting the blocked prefix's rule back", (event: LoadEvent) => {
       if (event === WebKit2.LoadEvent.COMMITTED) putBack()
     }),
   }
@@ -65,10 +72,17 @@ export function refuseBlockedDocuments(view: WebView, rule: BlockedDocumentRule)
 
 /** A content rule that blocks documents of the top frame whose address begins with `prefix`, letter case counting. */
 export function rulesFor(prefix: string): object[] {
-  return [{
-    trigger: { 'url-filter': `^${prefix.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}`, 'url-filter-is-case-sensitive': true, 'resource-type': ['document'], 'load-context': ['top-frame'] },
-    action: { type: 'block' },
-  }]
+  return [
+    {
+      trigger: {
+        'url-filter': `^${prefix.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}`,
+        'url-filter-is-case-sensitive': true,
+        'resource-type': ['document'],
+        'load-context': ['top-frame'],
+      },
+      action: { type: 'block' },
+    },
+  ]
 }
 
 // Without the rule, the policy still stops a blocked document as its load starts, after its request has left.

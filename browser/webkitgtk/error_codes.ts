@@ -44,38 +44,67 @@ function errorDomains(): ReadonlyMap<number, DomainCodes> {
     [Gio.resolverErrorQuark(), { codes: new Map(), otherwise: -2 }],
     [Gio.tlsErrorQuark(), { codes: new Map(), otherwise: -11 }],
     [GLib.uriErrorQuark(), { codes: new Map(), otherwise: -12 }],
-    [Gio.ioErrorQuark(), {
-      codes: new Map([
-        [IO.CANCELLED, undefined],
-        [IO.HOST_NOT_FOUND, -2],
-        [IO.PROXY_AUTH_FAILED, -5], [IO.PROXY_NEED_AUTH, -5],
-        [IO.CONNECTION_REFUSED, -6], [IO.HOST_UNREACHABLE, -6], [IO.NETWORK_UNREACHABLE, -6], [IO.NOT_CONNECTED, -6],
-        [IO.PROXY_FAILED, -6], [IO.PROXY_NOT_ALLOWED, -6],
-        [IO.TIMED_OUT, -8],
-        [IO.IS_DIRECTORY, -13], [IO.NOT_REGULAR_FILE, -13], [IO.PERMISSION_DENIED, -13],
-        [IO.NOT_FOUND, -14],
-      ]),
-      otherwise: -7,
-    }],
-    [WebKit2.networkErrorQuark(), {
-      codes: new Map([[network.CANCELLED, undefined], [network.TRANSPORT, -7], [network.UNKNOWN_PROTOCOL, -10], [network.FILE_DOES_NOT_EXIST, -14]]),
-      otherwise: -1,
-    }],
-    [WebKit2.policyErrorQuark(), {
-      codes: new Map([
-        [policy.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE, undefined], [policy.CANNOT_SHOW_MIME_TYPE, undefined],
-        [policy.CANNOT_SHOW_URI, -10], [policy.CANNOT_USE_RESTRICTED_PORT, -16],
-      ]),
-      otherwise: -1,
-    }],
-    [Soup.sessionErrorQuark(), {
-      codes: new Map([
-        [soup.PARSING, -7], [soup.ENCODING, -7], [soup.REDIRECT_NO_LOCATION, -7],
-        [soup.TOO_MANY_REDIRECTS, -9], [soup.TOO_MANY_RESTARTS, -9],
-        [soup.REDIRECT_BAD_URI, -12],
-      ]),
-      otherwise: -1,
-    }],
+    [
+      Gio.ioErrorQuark(),
+      {
+        codes: new Map([
+          [IO.CANCELLED, undefined],
+          [IO.HOST_NOT_FOUND, -2],
+          [IO.PROXY_AUTH_FAILED, -5],
+          [IO.PROXY_NEED_AUTH, -5],
+          [IO.CONNECTION_REFUSED, -6],
+          [IO.HOST_UNREACHABLE, -6],
+          [IO.NETWORK_UNREACHABLE, -6],
+          [IO.NOT_CONNECTED, -6],
+          [IO.PROXY_FAILED, -6],
+          [IO.PROXY_NOT_ALLOWED, -6],
+          [IO.TIMED_OUT, -8],
+          [IO.IS_DIRECTORY, -13],
+          [IO.NOT_REGULAR_FILE, -13],
+          [IO.PERMISSION_DENIED, -13],
+          [IO.NOT_FOUND, -14],
+        ]),
+        otherwise: -7,
+      },
+    ],
+    [
+      WebKit2.networkErrorQuark(),
+      {
+        codes: new Map([
+          [network.CANCELLED, undefined],
+          [network.TRANSPORT, -7],
+          [network.UNKNOWN_PROTOCOL, -10],
+          [network.FILE_DOES_NOT_EXIST, -14],
+        ]),
+        otherwise: -1,
+      },
+    ],
+    [
+      WebKit2.policyErrorQuark(),
+      {
+        codes: new Map([
+          [policy.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE, undefined],
+          [policy.CANNOT_SHOW_MIME_TYPE, undefined],
+          [policy.CANNOT_SHOW_URI, -10],
+          [policy.CANNOT_USE_RESTRICTED_PORT, -16],
+        ]),
+        otherwise: -1,
+      },
+    ],
+    [
+      Soup.sessionErrorQuark(),
+      {
+        codes: new Map([
+          [soup.PARSING, -7],
+          [soup.ENCODING, -7],
+          [soup.REDIRECT_NO_LOCATION, -7],
+          [soup.TOO_MANY_REDIRECTS, -9],
+          [soup.TOO_MANY_RESTARTS, -9],
+          [soup.REDIRECT_BAD_URI, -12],
+        ]),
+        otherwise: -1,
+      },
+    ],
   ])
 }
 

@@ -22,7 +22,12 @@ export interface NavigationPolicy {
   readonly loadFailed: (event: LoadEvent, url: string) => boolean
 }
 
-export function putNavigationsToPolicy(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads, blocked: BlockedLoads): NavigationPolicy {
+export function putNavigationsToPolicy(
+  view: WebView,
+  handlers: PageEventHandlers,
+  ownLoads: OwnLoads,
+  blocked: BlockedLoads,
+): NavigationPolicy {
   // Blocking stops the load before its document has arrived: the page, its history and loading state stay.
   const allowed = (resource: WebResource, url: string): boolean => {
     if (handlers.navigationRequested({ url }) === 'allow') return true
@@ -33,7 +38,12 @@ export function putNavigationsToPolicy(view: WebView, handlers: PageEventHandler
 
   // Should the document of a blocked load arrive before the stop took effect, it is not shown.
   const responded = (decision: PolicyDecision): boolean => {
-    if (!(decision instanceof WebKit2.ResponsePolicyDecision) || !decision.isMainFrameMainResource() || !blocked.holds(view.getMainResource())) return false
+    if (
+      !(decision instanceof WebKit2.ResponsePolicyDecision) ||
+      !decision.isMainFrameMainResource() ||
+      !blocked.holds(view.getMainResource())
+    )
+      return false
     decision.ignore()
     return true
   }
@@ -51,8 +61,11 @@ export function putNavigationsToPolicy(view: WebView, handlers: PageEventHandler
         const url = request.getUri()
         return ownLoads.claims(url) || allowed(resource, url)
       }),
-      sent: guardedAnswer('putting a redirect to the navigation policy', true, (resource, request, redirectResponse) =>
-        !redirectResponse || allowed(resource, request.getUri())),
+      sent: guardedAnswer(
+        'putting a redirect to the navigation policy',
+        true,
+        (resource, request, redirectResponse) => !redirectResponse || allowed(resource, request.getUri()),
+      ),
     },
     decidePolicy: guardedAnswer('keeping a blocked document off the page', false, responded),
     loadFailed: guardedAnswer('following a failed load', false, failed),

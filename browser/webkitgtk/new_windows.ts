@@ -8,7 +8,13 @@ import type { PageEventHandlers } from '../types.ts'
 import type { OwnLoads } from './own_loads.ts'
 import { connect } from '../../toolkit/gtk/connect.ts'
 import { WebKit2 } from './webkit.ts'
-import type { NavigationAction, PolicyDecision, PolicyDecisionType, URIRequest, WebView } from '../../types/gi/webkit2.js'
+import type {
+  NavigationAction,
+  PolicyDecision,
+  PolicyDecisionType,
+  URIRequest,
+  WebView,
+} from '../../types/gi/webkit2.js'
 
 // A window opened empty, to be written into by its opener, has nothing of its own to show.
 const NOTHING = new Set(['', 'about:blank'])
@@ -18,7 +24,11 @@ export interface NewWindowHandlers {
   readonly create: (action: NavigationAction) => WebView
 }
 
-export function openNewWindowsInPlace(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads): NewWindowHandlers {
+export function openNewWindowsInPlace(
+  view: WebView,
+  handlers: PageEventHandlers,
+  ownLoads: OwnLoads,
+): NewWindowHandlers {
   const loadInView = (request: URIRequest) => {
     const url = request.getUri()
     if (NOTHING.has(url) || handlers.navigationRequested({ url }) !== 'allow') return
@@ -26,16 +36,24 @@ export function openNewWindowsInPlace(view: WebView, handlers: PageEventHandlers
     whenIdle(() => {
       ownLoads.expect(url)
       view.loadRequest(request)
-    }, 'loading a new window\'s address in the view')
+    }, "loading a new window's address in the view")
   }
 
   return {
-    decidePolicy: guardedAnswer('opening a new window in the view', false, (decision: PolicyDecision, type: PolicyDecisionType) => {
-      if (type !== WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION || !(decision instanceof WebKit2.NavigationPolicyDecision)) return false
-      decision.ignore()
-      loadInView(decision.getNavigationAction().getRequest())
-      return true
-    }),
+    decidePolicy: guardedAnswer(
+      'opening a new window in the view',
+      false,
+      (decision: PolicyDecision, type: PolicyDecisionType) => {
+        if (
+          type !== WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION ||
+          !(decision instanceof WebKit2.NavigationPolicyDecision)
+        )
+          return false
+        decision.ignore()
+        loadInView(decision.getNavigationAction().getRequest())
+        return true
+      },
+    ),
     create: (action: NavigationAction) => {
       guarded('opening a new window in the view', loadInView)(action.getRequest())
       return closedWindow(view)

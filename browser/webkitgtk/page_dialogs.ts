@@ -19,7 +19,9 @@ function questionsIn(view: WebView): Widget[] {
 
 function windowsOver(view: WebView): Window[] {
   const window = view.getToplevel()
-  return processWindows().filter((other) => other !== window && other.getTransientFor() === window && other.getModal() && other.isVisible())
+  return processWindows().filter(
+    (other) => other !== window && other.getTransientFor() === window && other.getModal() && other.isVisible(),
+  )
 }
 
 /** Whether a dialog of WebKit's waits on the user over `view`. */

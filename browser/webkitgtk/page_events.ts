@@ -29,7 +29,12 @@ export interface PageEventWatchers {
 }
 
 /** What delivers the web view's signals to `handlers`. History updates are not reported. */
-export function deliverPageEvents(view: WebView, handlers: PageEventHandlers, ownLoads: OwnLoads, blockedUrlPrefix: string): PageEventWatchers {
+export function deliverPageEvents(
+  view: WebView,
+  handlers: PageEventHandlers,
+  ownLoads: OwnLoads,
+  blockedUrlPrefix: string,
+): PageEventWatchers {
   const blocked = new BlockedLoads()
   return {
     refused: putRefusedDocumentsToPolicy(view, handlers, blockedUrlPrefix, blocked),

@@ -29,7 +29,9 @@ export function webKitGtkPlugin(options: WebKitGtkOptions): BrowserPlugin {
         return context
       })
       views.warmUpSoon(options.firstAddress)
-      setBrowserPlatform({ createBrowser: (settings) => new WebKitBrowser(views, settings, bounds, options.blockedUrlPrefix, rule) })
+      setBrowserPlatform({
+        createBrowser: (settings) => new WebKitBrowser(views, settings, bounds, options.blockedUrlPrefix, rule),
+      })
     },
   }
 }

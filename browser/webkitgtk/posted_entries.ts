@@ -19,10 +19,14 @@ export function followPostedEntries(view: WebView): PostedEntries {
   // The method of the main-frame request under way, as its last redirect left it; unknown for a load from the caches.
   let method: string | undefined
   // Each request of the page's main resource, its first and every redirect's, goes with the method it was sent with.
-  const noteMethod = guardedAnswer('following the method of a page load', true, (_resource: WebResource, request: URIRequest) => {
-    method = request.getHttpMethod() ?? undefined
-    return true
-  })
+  const noteMethod = guardedAnswer(
+    'following the method of a page load',
+    true,
+    (_resource: WebResource, request: URIRequest) => {
+      method = request.getHttpMethod() ?? undefined
+      return true
+    },
+  )
 
   const loadChanged = (event: LoadEvent) => {
     if (event === WebKit2.LoadEvent.STARTED) method = undefined

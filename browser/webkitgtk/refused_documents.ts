@@ -14,27 +14,37 @@ export interface RefusedDocumentHandlers {
   readonly loadFailed: (event: LoadEvent, url: string, error: { domain: number; code: number }) => boolean
 }
 
-export function putRefusedDocumentsToPolicy(view: WebView, handlers: PageEventHandlers, prefix: string, blocked: BlockedLoads): RefusedDocumentHandlers {
+export function putRefusedDocumentsToPolicy(
+  view: WebView,
+  handlers: PageEventHandlers,
+  prefix: string,
+  blocked: BlockedLoads,
+): RefusedDocumentHandlers {
   // A refused redirect fails under the address that redirected; its own address is known from its decision only.
   let redirectedTo: string | undefined
   return {
     decidePolicy: guardedAnswer('following a redirect', false, (decision: PolicyDecision) => {
       if (!(decision instanceof WebKit2.NavigationPolicyDecision)) return false
       const action = decision.getNavigationAction()
-      if (action.isRedirect() && action.getRequest().getUri().startsWith(prefix)) redirectedTo = action.getRequest().getUri()
+      if (action.isRedirect() && action.getRequest().getUri().startsWith(prefix))
+        redirectedTo = action.getRequest().getUri()
       return false
     }),
-    loadFailed: guardedAnswer('putting a refused document to the navigation policy', false, (_event: LoadEvent, url: string, error: { domain: number; code: number }) => {
-      if (error.domain !== WebKit2.policyErrorQuark() || error.code !== BLOCKED_BY_CONTENT_RULE) return false
-      const redirect = !url.startsWith(prefix)
-      const attempt = redirect ? (redirectedTo ?? url) : url
-      redirectedTo = undefined
-      // A refused redirect's resource, which had started, then fails too: that is no error of the page.
-      const resource = view.getMainResource()
-      if (redirect && resource) blocked.block(resource, attempt)
-      // The rule holds the policy's own prefix, so the verdict is to block: the engine has done so already.
-      handlers.navigationRequested({ url: attempt })
-      return true
-    }),
+    loadFailed: guardedAnswer(
+      'putting a refused document to the navigation policy',
+      false,
+      (_event: LoadEvent, url: string, error: { domain: number; code: number }) => {
+        if (error.domain !== WebKit2.policyErrorQuark() || error.code !== BLOCKED_BY_CONTENT_RULE) return false
+        const redirect = !url.startsWith(prefix)
+        const attempt = redirect ? (redirectedTo ?? url) : url
+        redirectedTo = undefined
+        // A refused redirect's resource, which had started, then fails too: that is no error of the page.
+        const resource = view.getMainResource()
+        if (redirect && resource) blocked.block(resource, attempt)
+        // The rule holds the policy's own prefix, so the verdict is to block: the engine has done so already.
+        handlers.navigationRequested({ url: attempt })
+        return true
+      },
+    ),
   }
 }

@@ -10,7 +10,11 @@ import type { WebResource } from '../../types/gi/webkit2.js'
 
 // A resource that fails on its certificate reports no error, only the failure; this is the error, with the
 // text, that WebKit gives a page for it.
-const untrustedCertificate = { domain: Gio.tlsErrorQuark(), code: Gio.TlsError.BAD_CERTIFICATE, message: 'Unacceptable TLS certificate' }
+const untrustedCertificate = {
+  domain: Gio.tlsErrorQuark(),
+  code: Gio.TlsError.BAD_CERTIFICATE,
+  message: 'Unacceptable TLS certificate',
+}
 
 export interface ResourceReports {
   /** The view's resource-load-started: the resource is watched until it has finished. */
@@ -24,17 +28,23 @@ export function reportResourceOutcomes(handlers: PageEventHandlers, blocked: Blo
 
   // A blocked load's end, however it came, is no error of the page.
   const failed = (resource: WebResource, error: { domain: number; code: number; message: string }) => {
-    if (!blocked.holds(resource) && webViewErrorCode(error) !== undefined) handlers.resourceError({ description: error.message })
+    if (!blocked.holds(resource) && webViewErrorCode(error) !== undefined)
+      handlers.resourceError({ description: error.message })
   }
 
   const resourceStarted = (resource: WebResource) => {
-    const stop = untilFinished(resource, {
-      failed: guarded('reporting a resource error', (error) => failed(resource, error)),
-      'failed-with-tls-errors': guarded('reporting a resource error', () => failed(resource, untrustedCertificate)),
-      finished: guarded('reporting an HTTP error', () => {
-        if (!blocked.holds(resource) && (resource.getResponse()?.getStatusCode() ?? 0) >= 400) handlers.httpError(new HttpErrorReport())
-      }),
-    }, () => watched.delete(stop))
+    const stop = untilFinished(
+      resource,
+      {
+        failed: guarded('reporting a resource error', (error) => failed(resource, error)),
+        'failed-with-tls-errors': guarded('reporting a resource error', () => failed(resource, untrustedCertificate)),
+        finished: guarded('reporting an HTTP error', () => {
+          if (!blocked.holds(resource) && (resource.getResponse()?.getStatusCode() ?? 0) >= 400)
+            handlers.httpError(new HttpErrorReport())
+        }),
+      },
+      () => watched.delete(stop),
+    )
     watched.add(stop)
   }
 

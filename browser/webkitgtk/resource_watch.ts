@@ -4,7 +4,11 @@ import { connectAll, untilSignal, type Disconnect, type SignalHandlers } from '.
 import type { URIRequest, URIResponse, WebResource, WebView } from '../../types/gi/webkit2.js'
 
 /** Connects handlers to a web resource's signals until it has finished (its last signal) or the returned function is called. */
-export function untilFinished(resource: WebResource, handlers: SignalHandlers<WebResource>, onDone: () => void): Disconnect {
+export function untilFinished(
+  resource: WebResource,
+  handlers: SignalHandlers<WebResource>,
+  onDone: () => void,
+): Disconnect {
   const stopHandlers = connectAll(resource, handlers)
   return untilSignal(resource, 'finished', 'ending the watch of a resource', () => {
     stopHandlers()
@@ -38,16 +42,23 @@ export function watchMainResource(view: WebView, followers: () => readonly MainR
     stop()
     let following = followers().filter((follower) => follower.started(resource, request))
     if (following.length === 0) return
-    const stopThis = untilFinished(resource, {
-      'sent-request': guarded('following a request of the page', (sent: URIRequest, redirectResponse: URIResponse | null) => {
-        following = following.filter((follower) => follower.sent(resource, sent, redirectResponse))
-        if (following.length === 0) stopThis()
-      }),
-    }, () => {
-      if (stopWatching === stopThis) stopWatching = undefined
-    })
+    const stopThis = untilFinished(
+      resource,
+      {
+        'sent-request': guarded(
+          'following a request of the page',
+          (sent: URIRequest, redirectResponse: URIResponse | null) => {
+            following = following.filter((follower) => follower.sent(resource, sent, redirectResponse))
+            if (following.length === 0) stopThis()
+          },
+        ),
+      },
+      () => {
+        if (stopWatching === stopThis) stopWatching = undefined
+      },
+    )
     stopWatching = stopThis
   }
 
-  return { resourceStarted: guarded('following the page\'s main resource', resourceStarted), stop }
+  return { resourceStarted: guarded("following the page's main resource", resourceStarted), stop }
 }

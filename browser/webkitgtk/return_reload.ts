@@ -18,7 +18,11 @@ export interface ReturnReload {
 }
 
 /** `reload` reloads the entry shown as it is; `load` loads an address with GET. */
-export function reloadOnReturn(view: WebView, posted: PostedEntries, actions: { reload: () => void; load: (url: string) => void }): ReturnReload {
+export function reloadOnReturn(
+  view: WebView,
+  posted: PostedEntries,
+  actions: { reload: () => void; load: (url: string) => void },
+): ReturnReload {
   let processEnded = false
   let asking = false
   // A page shown or a leave-page question raised while the page was asked makes its answer stale.

@@ -29,17 +29,23 @@ export function enableSandbox(context: WebContext, options: SandboxOptions): str
     return undefined
   }
   if (options.allowWithoutSandbox) {
-    reportError(new SandboxUnavailable(`${fault}; web processes run without it, as the build allows`), 'starting the web process sandbox')
+    reportError(
+      new SandboxUnavailable(`${fault}; web processes run without it, as the build allows`),
+      'starting the web process sandbox',
+    )
     return undefined
   }
-  return `web pages would run outside their sandbox, as ${fault}. ` +
+  return (
+    `web pages would run outside their sandbox, as ${fault}. ` +
     'The sandbox needs bubblewrap and user namespaces enabled in the kernel; a build with "allowWithoutSandbox": true runs without it.'
+  )
 }
 
 // Bubblewrap tells itself whether it can make the namespaces WebKit asks for.
 function sandboxFault(bubblewrap: string): string | undefined {
   const trial = spawnSync(bubblewrap, ['--ro-bind', '/', '/', '--unshare-all', '--', 'true'], { encoding: 'utf8' })
-  if (trial.error) return `bubblewrap cannot be run (${bubblewrap}: ${(trial.error as NodeJS.ErrnoException).code ?? trial.error.message})`
+  if (trial.error)
+    return `bubblewrap cannot be run (${bubblewrap}: ${(trial.error as NodeJS.ErrnoException).code ?? trial.error.message})`
   if (trial.status !== 0) return `bubblewrap cannot make a sandbox (${trial.stderr.trim() || `status ${trial.status}`})`
   return undefined
 }

@@ -53,7 +53,7 @@ export function endStuckWebProcesses(view: WebView, bounds: WebKitTimeBounds): S
     const asked = round
     askedAt = performance.now()
     view.canExecuteEditingCommand(QUESTION, null, (_view, result) => {
-      guarded('reading the web process\'s answer', () => view.canExecuteEditingCommandFinish(result))()
+      guarded("reading the web process's answer", () => view.canExecuteEditingCommandFinish(result))()
       if (asked !== round) return
       askedAt = undefined
       watch()
@@ -68,18 +68,22 @@ export function endStuckWebProcesses(view: WebView, bounds: WebKitTimeBounds): S
     cancelDeadline()
     const since = Math.min(unresponsiveSince ?? Infinity, askedAt ?? Infinity)
     if (since === Infinity) return
-    cancelDeadline = startTimer(since + bounds.stuckTimeoutMs - performance.now(), () => {
-      if (dialogOpen(view)) {
-        // The page waits on the user; its silence counts from when the dialog is gone.
-        const now = performance.now()
-        if (askedAt !== undefined) askedAt = now
-        if (unresponsiveSince !== undefined) unresponsiveSince = now
-        watch()
-        return
-      }
-      forget()
-      view.terminateWebProcess()
-    }, 'checking that the web process answers')
+    cancelDeadline = startTimer(
+      since + bounds.stuckTimeoutMs - performance.now(),
+      () => {
+        if (dialogOpen(view)) {
+          // The page waits on the user; its silence counts from when the dialog is gone.
+          const now = performance.now()
+          if (askedAt !== undefined) askedAt = now
+          if (unresponsiveSince !== undefined) unresponsiveSince = now
+          watch()
+          return
+        }
+        forget()
+        view.terminateWebProcess()
+      },
+      'checking that the web process answers',
+    )
   }
 
   const forget = () => {

@@ -42,14 +42,21 @@ const QUESTION = `(() => {
 
 /** Asks the page of `view`; `answer` gets false too when the page cannot answer (no web process, no JavaScript). */
 export function askWhetherPageHoldsTypedText(view: WebView, answer: (typed: boolean) => void): void {
-  view.evaluateJavascript(QUESTION, -1, HOST_WORLD, null, null, guarded('reading whether the page holds typed text', (_view, result) => {
-    let typed = false
-    try {
-      view.evaluateJavascriptFinish(result)
-    } catch (error) {
-      // Any other error: a page without a web process or without JavaScript cannot tell, and is reloaded as before.
-      typed = error instanceof Error && error.message.endsWith(`: ${TYPED}`)
-    }
-    answer(typed)
-  }))
+  view.evaluateJavascript(
+    QUESTION,
+    -1,
+    HOST_WORLD,
+    null,
+    null,
+    guarded('reading whether the page holds typed text', (_view, result) => {
+      let typed = false
+      try {
+        view.evaluateJavascriptFinish(result)
+      } catch (error) {
+        // Any other error: a page without a web process or without JavaScript cannot tell, and is reloaded as before.
+        typed = error instanceof Error && error.message.endsWith(`: ${TYPED}`)
+      }
+      answer(typed)
+    }),
+  )
 }

@@ -12,7 +12,21 @@ import { watchMainResource } from './resource_watch.ts'
 import type { ReturnReload } from './return_reload.ts'
 import type { StuckWebProcessWatch } from './stuck_web_process.ts'
 import type { WebProcessRecovery } from './web_process_recovery.ts'
-import type { AuthenticationRequest, Download, FileChooserRequest, LoadEvent, NavigationAction, PermissionRequest, PolicyDecision, PolicyDecisionType, ScriptDialog, URIRequest, WebProcessTerminationReason, WebResource, WebView } from '../../types/gi/webkit2.js'
+import type {
+  AuthenticationRequest,
+  Download,
+  FileChooserRequest,
+  LoadEvent,
+  NavigationAction,
+  PermissionRequest,
+  PolicyDecision,
+  PolicyDecisionType,
+  ScriptDialog,
+  URIRequest,
+  WebProcessTerminationReason,
+  WebResource,
+  WebView,
+} from '../../types/gi/webkit2.js'
 
 export interface ViewWatchers {
   readonly blockedDocuments: BlockedDocuments
@@ -49,16 +63,25 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
   // Here, as in WebKit's signals that answer, the first watcher to answer true has handled it, and the rest are not asked.
   // A refused document comes first: it gets no error page.
   const loadFailed = (event: LoadEvent, url: string, error: { domain: number; code: number }): boolean =>
-    Boolean(watchers.pageEvents?.refused.loadFailed(event, url, error) || watchers.pageEvents?.navigation.loadFailed(event, url))
-    || watchers.loadsInPlace.loadFailed()
+    Boolean(
+      watchers.pageEvents?.refused.loadFailed(event, url, error) ||
+      watchers.pageEvents?.navigation.loadFailed(event, url),
+    ) || watchers.loadsInPlace.loadFailed()
   // An address the engine cannot show is left before a new window's request would load it in the view.
   const decidePolicy = (decision: PolicyDecision, type: PolicyDecisionType): boolean => {
     const events = watchers.pageEvents
-    return Boolean(events && (events.refused.decidePolicy(decision, type) || events.unshowable(decision)
-      || events.newWindows.decidePolicy(decision, type) || events.navigation.decidePolicy(decision) || events.downloads.decidePolicy(decision)))
+    return Boolean(
+      events &&
+      (events.refused.decidePolicy(decision, type) ||
+        events.unshowable(decision) ||
+        events.newWindows.decidePolicy(decision, type) ||
+        events.navigation.decidePolicy(decision) ||
+        events.downloads.decidePolicy(decision)),
+    )
   }
   // WebKit takes no null from node-gtk: before the app's handlers, a page's window goes nowhere.
-  const create = (action: NavigationAction): WebView => watchers.pageEvents?.newWindows.create(action) ?? closedWindow(view)
+  const create = (action: NavigationAction): WebView =>
+    watchers.pageEvents?.newWindows.create(action) ?? closedWindow(view)
   const scriptDialog = (dialog: ScriptDialog): boolean =>
     watchers.returnReload.scriptDialog(dialog) || Boolean(watchers.pageRequests?.scriptDialog(dialog))
   const webProcessTerminated = (reason: WebProcessTerminationReason) => {
@@ -72,31 +95,37 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
   const authenticate = (request: AuthenticationRequest): boolean => watchers.pageEvents?.authenticate(request) ?? false
   const enterFullScreen = (): boolean => watchers.pageRequests?.enterFullScreen() ?? false
   const leaveFullScreen = (): boolean => watchers.pageRequests?.leaveFullScreen() ?? false
-  const permissionRequest = (request: PermissionRequest): boolean => watchers.pageRequests?.permissionRequest(request) ?? false
-  const runFileChooser = (request: FileChooserRequest): boolean => watchers.pageRequests?.runFileChooser(request) ?? false
+  const permissionRequest = (request: PermissionRequest): boolean =>
+    watchers.pageRequests?.permissionRequest(request) ?? false
+  const runFileChooser = (request: FileChooserRequest): boolean =>
+    watchers.pageRequests?.runFileChooser(request) ?? false
   // The context is shared with the warm-up's view; its downloads are each told which view they are of.
   const downloadStarted = (download: Download) => watchers.pageEvents?.downloads.downloadStarted(download)
 
-  disconnectOnDestroy(view, 'letting go of the web view', disconnectAll([
-    connect(view, 'resource-load-started', resourceLoadStarted),
-    connect(view, 'load-changed', loadChanged),
-    connect(view, 'load-failed', loadFailed),
-    connect(view, 'decide-policy', decidePolicy),
-    connect(view, 'create', create),
-    connect(view, 'script-dialog', scriptDialog),
-    connect(view, 'web-process-terminated', webProcessTerminated),
-    connect(view, 'notify::is-web-process-responsive', responsivenessChanged),
-    connect(view, 'notify::estimated-load-progress', progressChanged),
-    connect(view, 'authenticate', authenticate),
-    connect(view, 'enter-fullscreen', enterFullScreen),
-    connect(view, 'leave-fullscreen', leaveFullScreen),
-    connect(view, 'permission-request', permissionRequest),
-    connect(view, 'run-file-chooser', runFileChooser),
-    connect(view.getContext(), 'download-started', downloadStarted),
-    mainResource.stop,
-    () => watchers.pageEvents?.resources.stop(),
-    () => watchers.pageRequests?.stop(),
-    watchers.recovery.stop,
-    watchers.stuck.stop,
-  ]))
+  disconnectOnDestroy(
+    view,
+    'letting go of the web view',
+    disconnectAll([
+      connect(view, 'resource-load-started', resourceLoadStarted),
+      connect(view, 'load-changed', loadChanged),
+      connect(view, 'load-failed', loadFailed),
+      connect(view, 'decide-policy', decidePolicy),
+      connect(view, 'create', create),
+      connect(view, 'script-dialog', scriptDialog),
+      connect(view, 'web-process-terminated', webProcessTerminated),
+      connect(view, 'notify::is-web-process-responsive', responsivenessChanged),
+      connect(view, 'notify::estimated-load-progress', progressChanged),
+      connect(view, 'authenticate', authenticate),
+      connect(view, 'enter-fullscreen', enterFullScreen),
+      connect(view, 'leave-fullscreen', leaveFullScreen),
+      connect(view, 'permission-request', permissionRequest),
+      connect(view, 'run-file-chooser', runFileChooser),
+      connect(view.getContext(), 'download-started', downloadStarted),
+      mainResource.stop,
+      () => watchers.pageEvents?.resources.stop(),
+      () => watchers.pageRequests?.stop(),
+      watchers.recovery.stop,
+      watchers.stuck.stop,
+    ]),
+  )
 }

@@ -20,13 +20,17 @@ export class WarmWebViews {
   warmUpSoon(firstAddress: string | undefined): void {
     const steps = [() => this.loadEngine(), () => this.resolveAhead(firstAddress), () => this.startWebProcess()]
     const next = () => {
-      this.pendingStep = whenIdle(() => {
-        this.pendingStep = undefined
-        const step = steps.shift()!
-        // After a failed step the rest is left to the first view, which reports what still fails.
-        const done = guarded('warming up the browser', () => (step(), true))()
-        if (done && steps.length > 0) next()
-      }, 'warming up the browser', GLib.PRIORITY_LOW)
+      this.pendingStep = whenIdle(
+        () => {
+          this.pendingStep = undefined
+          const step = steps.shift()!
+          // After a failed step the rest is left to the first view, which reports what still fails.
+          const done = guarded('warming up the browser', () => (step(), true))()
+          if (done && steps.length > 0) next()
+        },
+        'warming up the browser',
+        GLib.PRIORITY_LOW,
+      )
     }
     next()
   }

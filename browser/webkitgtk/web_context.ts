@@ -30,15 +30,22 @@ export function createWebContext(options: WebContextOptions, bounds: WebKitTimeB
   const cacheDir = path.join(GLib.getUserCacheDir(), options.dataFolderName)
   const limitMB = options.memoryLimitMB ?? machineMemoryLimitMB()
   // The network process takes the settings in force when its data manager is made.
-  WebKit2.WebsiteDataManager.setMemoryPressureSettings(memoryPressureSettings(limitMB, bounds.networkProcessMemoryLookS))
+  WebKit2.WebsiteDataManager.setMemoryPressureSettings(
+    memoryPressureSettings(limitMB, bounds.networkProcessMemoryLookS),
+  )
   const dataManager = new WebKit2.WebsiteDataManager({ baseDataDirectory: dataDir, baseCacheDirectory: cacheDir })
   dataManager.setTlsErrorsPolicy(WebKit2.TLSErrorsPolicy.FAIL)
   const memory = memoryPressureSettings(limitMB, bounds.webProcessMemoryLookS)
   const context = new WebKit2.WebContext({ websiteDataManager: dataManager, memoryPressureSettings: memory })
   // WebKit mounts its own data and cache folders in the sandbox; web pages need no other path of the app's.
-  const refusal = enableSandbox(context, { allowWithoutSandbox: options.allowWithoutSandbox, bubblewrap: options.bubblewrap ?? BUBBLEWRAP })
+  const refusal = enableSandbox(context, {
+    allowWithoutSandbox: options.allowWithoutSandbox,
+    bubblewrap: options.bubblewrap ?? BUBBLEWRAP,
+  })
   if (refusal !== undefined) options.refuseToStart(refusal)
-  context.getCookieManager().setPersistentStorage(path.join(dataDir, 'cookies.sqlite'), WebKit2.CookiePersistentStorage.SQLITE)
+  context
+    .getCookieManager()
+    .setPersistentStorage(path.join(dataDir, 'cookies.sqlite'), WebKit2.CookiePersistentStorage.SQLITE)
   if (options.trustedCertificate) {
     const { hosts, pem } = options.trustedCertificate
     const certificate = Gio.TlsCertificate.newFromPem(pem, -1)

@@ -32,7 +32,11 @@ export interface WebProcessRecovery {
 }
 
 /** Recovers `view`'s ended web processes by calling `reload` with the address shown, to load it in a new process. */
-export function recoverEndedWebProcesses(view: WebView, recoveryWindowMs: number, reload: (url: string) => void): WebProcessRecovery {
+export function recoverEndedWebProcesses(
+  view: WebView,
+  recoveryWindowMs: number,
+  reload: (url: string) => void,
+): WebProcessRecovery {
   const budget = new RecoveryBudget(recoveryWindowMs)
   let pendingReload: CancelTimer | undefined
 
@@ -42,7 +46,10 @@ export function recoverEndedWebProcesses(view: WebView, recoveryWindowMs: number
     // Left open, a dialog would stay drawn over the next page and wait for an answer nobody can take.
     closeDialogs(view)
     if (!budget.recover(performance.now())) {
-      reportError(new WebProcessEnded(`${what} once too often; the page stays as it is until a page is asked for again: ${url}`), 'showing the page')
+      reportError(
+        new WebProcessEnded(`${what} once too often; the page stays as it is until a page is asked for again: ${url}`),
+        'showing the page',
+      )
       return
     }
     reportError(new WebProcessEnded(`${what}; reloading ${url}`), 'showing the page')

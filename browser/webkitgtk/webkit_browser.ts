@@ -27,12 +27,23 @@ export class WebKitBrowser implements PlatformBrowser {
   private readonly ownLoads = new OwnLoads()
   private readonly watchers: ViewWatchers
 
-  constructor(views: WarmWebViews, settings: BrowserSettings, bounds: WebKitTimeBounds, private readonly blockedUrlPrefix: string, rule: BlockedDocumentRule) {
+  constructor(
+    views: WarmWebViews,
+    settings: BrowserSettings,
+    bounds: WebKitTimeBounds,
+    private readonly blockedUrlPrefix: string,
+    rule: BlockedDocumentRule,
+  ) {
     this.settings = createWebKitSettings(settings)
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
     const background = this.nativeView.getBackgroundColor()
-    this.emptyPage = { alpha: Math.round(background.alpha * 255), red: Math.round(background.red * 255), green: Math.round(background.green * 255), blue: Math.round(background.blue * 255) }
+    this.emptyPage = {
+      alpha: Math.round(background.alpha * 255),
+      red: Math.round(background.red * 255),
+      green: Math.round(background.green * 255),
+      blue: Math.round(background.blue * 255),
+    }
     const postedEntries = followPostedEntries(this.nativeView)
     this.watchers = {
       blockedDocuments: refuseBlockedDocuments(this.nativeView, rule),

@@ -33,26 +33,51 @@ describe('assistive technology', () => {
     try {
       const pid = app.process.pid!
       // The warm-up draws in a window of its own while the splash shows; it is none of the app's windows.
-      await eventually('the splash shows', () => app.probe('state'), (state) => state.screens.join() === 'SplashScreen')
+      await eventually(
+        'the splash shows',
+        () => app.probe('state'),
+        (state) => state.screens.join() === 'SplashScreen',
+      )
       await delay(1500)
       const frames = findAll(await buses.treeOf(pid), (node) => node.role === 'frame')
-      assert.deepEqual(frames.map((frame) => frame.name), [TEST_APP_NAME], 'one window, the app\'s')
+      assert.deepEqual(
+        frames.map((frame) => frame.name),
+        [TEST_APP_NAME],
+        "one window, the app's",
+      )
 
-      const loading = await eventually('the portal screen shows, loading', () => buses.treeOf(pid), (tree) => progressIndicators(tree).length > 0, 15000)
+      const loading = await eventually(
+        'the portal screen shows, loading',
+        () => buses.treeOf(pid),
+        (tree) => progressIndicators(tree).length > 0,
+        15000,
+      )
       assert.equal(loading!.name, TEST_APP_NAME, 'the application is named by the app name')
       const [spinner, ...more] = progressIndicators(loading)
       assert.deepEqual(more, [], 'one progress indicator')
       assert.equal(spinner!.name, '', 'the progress indicator has no label')
       assert.ok(spinner!.states.includes('showing'), 'the progress indicator is on screen')
 
-      await eventually('the start page is asked for', async () => held.length, (count) => count > 0)
+      await eventually(
+        'the start page is asked for',
+        async () => held.length,
+        (count) => count > 0,
+      )
       for (const response of held.splice(0)) {
         response.writeHead(200, { 'content-type': 'text/html' })
         response.end(html('<h1>Sign in</h1>', 'Sign in'))
       }
       await app.waitForLine(/^Page finished loading: /)
-      const loaded = await eventually('the progress indicator goes', () => buses.treeOf(pid), (tree) => progressIndicators(tree).length === 0)
-      assert.deepEqual(documents(loaded).map((node) => node.name), ['Sign in'], 'the page is there, by its title')
+      const loaded = await eventually(
+        'the progress indicator goes',
+        () => buses.treeOf(pid),
+        (tree) => progressIndicators(tree).length === 0,
+      )
+      assert.deepEqual(
+        documents(loaded).map((node) => node.name),
+        ['Sign in'],
+        'the page is there, by its title',
+      )
     } finally {
       for (const response of held.splice(0)) response.destroy()
       await app.close()

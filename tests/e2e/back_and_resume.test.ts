@@ -16,7 +16,9 @@ const LINK_2 = { x: 200, y: 650 }
 const FIELD = { x: 200, y: 50 }
 const IMAGE_DELAY_MS = 800
 
-const page = (title: string, links: [string, string]) => html(`
+const page = (title: string, links: [string, string]) =>
+  html(
+    `
   <input id="field" style="position: fixed; top: 0; left: 0; width: 100%; height: 80px">
   <div style="margin-top: 100px">
     <a id="link1" href="${links[0]}" style="display: block; height: 350px">${links[0]}</a>
@@ -27,7 +29,9 @@ const page = (title: string, links: [string, string]) => html(`
     window.keys = []
     field.addEventListener('keydown', (event) => keys.push(event.key))
     for (const link of document.links) if (link.getAttribute('href') === 'blocked') link.href = 'https://127.0.0.2:' + location.port + '/watch'
-  </script>`, title)
+  </script>`,
+    title,
+  )
 
 let server: TestServer
 
@@ -49,7 +53,8 @@ after(() => server.close())
 
 const started = (path: string) => new RegExp(`^Page started loading: https://[^/]+${path.replace('.', '\\.')}$`)
 const finished = (path: string) => new RegExp(`^Page finished loading: https://[^/]+${path.replace('.', '\\.')}$`)
-const pageLines = (app: AppUnderTest, after: number) => app.lines.slice(after).filter((line) => /^Page (started|finished) loading: /.test(line))
+const pageLines = (app: AppUnderTest, after: number) =>
+  app.lines.slice(after).filter((line) => /^Page (started|finished) loading: /.test(line))
 
 const spinnerShows = async (app: AppUnderTest) => Boolean(findWidget((await app.probe('state')).visiblePage, 'Spinner'))
 
@@ -64,7 +69,12 @@ async function openApp(): Promise<{ app: AppUnderTest; window: DesktopWindow }> 
   return { app, window }
 }
 
-async function follow(app: AppUnderTest, window: DesktopWindow, link: { x: number; y: number }, path: string): Promise<void> {
+async function follow(
+  app: AppUnderTest,
+  window: DesktopWindow,
+  link: { x: number; y: number },
+  path: string,
+): Promise<void> {
   const before = app.lines.length
   await window.click(1, link.x, link.y)
   await app.waitForLine(finished(path), { after: before })
@@ -97,9 +107,16 @@ describe('the back action', () => {
       await gesture.press(window)
       await app.waitForLine(started('/next'), { after: before })
       await eventually('the spinner shows while the previous page loads', () => spinnerShows(app), Boolean)
-      assert.ok(!app.lines.slice(before).some((line) => finished('/next').test(line)), 'the spinner showed before the page had finished')
+      assert.ok(
+        !app.lines.slice(before).some((line) => finished('/next').test(line)),
+        'the spinner showed before the page had finished',
+      )
       await app.waitForLine(finished('/next'), { after: before })
-      await eventually('the spinner goes once the page has finished', () => spinnerShows(app), (shows) => !shows)
+      await eventually(
+        'the spinner goes once the page has finished',
+        () => spinnerShows(app),
+        (shows) => !shows,
+      )
       assert.equal(await shownPath(app), '/next', 'one back shows the previous page, and only that')
 
       const second = app.lines.length
@@ -130,7 +147,9 @@ describe('the back action', () => {
     await follow(app, window, LINK_1, '/next')
     const before = app.lines.length
     await window.click(1, LINK_2.x, LINK_2.y)
-    await app.waitForLine(/^Blocking navigation to 127\.0\.0\.2:\d+: https:\/\/127\.0\.0\.2:\d+\/watch$/, { after: before })
+    await app.waitForLine(/^Blocking navigation to 127\.0\.0\.2:\d+: https:\/\/127\.0\.0\.2:\d+\/watch$/, {
+      after: before,
+    })
     await window.pressKeys('alt+Left')
     await app.waitForLine(finished('/login.php'), { after: before })
     assert.equal(await shownPath(app), '/login.php', 'back went from the page that stayed, to the one before it')
@@ -143,7 +162,9 @@ describe('the back action', () => {
     await app.probe('breakCanGoBack')
     const before = app.lines.length
     await window.pressKeys('alt+Left')
-    assert.deepEqual(app.lines.slice(before), ['Error while asking the screen whether to leave on back: Error: the browser cannot tell'])
+    assert.deepEqual(app.lines.slice(before), [
+      'Error while asking the screen whether to leave on back: Error: the browser cannot tell',
+    ])
     assert.equal(await shownPath(app), '/next', 'the page stays')
     assert.equal(app.process.exitCode, null, 'the app is still open')
   })
@@ -155,7 +176,11 @@ describe('the back action', () => {
     const before = app.lines.length
     await window.type('ab')
     await window.pressKeys('BackSpace', 'Escape')
-    assert.equal(await app.probe('evaluate', { script: '`${keys.join()} ${field.value}`' }), 'a,b,Backspace,Escape a', 'the page got the keys')
+    assert.equal(
+      await app.probe('evaluate', { script: '`${keys.join()} ${field.value}`' }),
+      'a,b,Backspace,Escape a',
+      'the page got the keys',
+    )
     assert.deepEqual(pageLines(app, before), [], 'no page was loaded')
     assert.equal(await shownPath(app), '/next', 'the page stays')
   })
@@ -173,15 +198,22 @@ describe('the return to the foreground', () => {
   test('minimising and restoring reloads the page shown, each time; the start reloads nothing', async () => {
     const { app, window } = await openApp()
     await follow(app, window, LINK_1, '/next')
-    assert.equal(app.lines.filter((line) => started('/login.php').test(line)).length, 1, 'the first page was loaded once')
+    assert.equal(
+      app.lines.filter((line) => started('/login.php').test(line)).length,
+      1,
+      'the first page was loaded once',
+    )
     for (const round of [1, 2]) {
       const before = app.lines.length
       await window.minimise()
       assert.deepEqual(pageLines(app, before), [], `minimising (${round}) reloads nothing`)
       await window.activate()
       await app.waitForLine(finished('/next'), { after: before })
-      assert.deepEqual(pageLines(app, before).map((line) => line.replace(/ https:.*/, '')), ['Page started loading:', 'Page finished loading:'],
-        `restoring (${round}) reloads the page once`)
+      assert.deepEqual(
+        pageLines(app, before).map((line) => line.replace(/ https:.*/, '')),
+        ['Page started loading:', 'Page finished loading:'],
+        `restoring (${round}) reloads the page once`,
+      )
     }
   })
 

@@ -31,14 +31,16 @@ const attempts = [
   { name: 'a link with a download attribute', id: 'download-attribute', url: () => server.blockedUrl('/clip.csv') },
 ]
 
-const block = (id: string, inner: string) => `<div id="${id}" style="height:80px;margin:0 0 4px;background:#ddd">${inner}</div>`
+const block = (id: string, inner: string) =>
+  `<div id="${id}" style="height:80px;margin:0 0 4px;background:#ddd">${inner}</div>`
 const filling = 'style="display:block;width:100%;height:100%;box-sizing:border-box"'
 
 before(async () => {
   scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-blocked-'))
   server = await startTestServer(routes)
   const pages: Record<string, Route | string> = {
-    '/login.php': html(`<style>body{margin:0}</style>
+    '/login.php': html(
+      `<style>body{margin:0}</style>
       ${block('link', `<a href="${server.blockedUrl('/watch?v=1')}" ${filling}>watch</a>`)}
       ${block('form-get', `<form action="${server.blockedUrl('/results')}" ${filling}><input type="hidden" name="q" value="cats"><button ${filling}>search</button></form>`)}
       ${block('form-post', `<form method="post" action="${server.blockedUrl('/comment')}" ${filling}><input type="hidden" name="text" value="hi"><button ${filling}>comment</button></form>`)}
@@ -47,7 +49,9 @@ before(async () => {
       ${block('script', `<button onclick="location.href = '${server.blockedUrl('/watch?v=3')}'" ${filling}>play</button>`)}
       ${block('download', `<a href="${server.blockedUrl('/video.csv')}" ${filling}>download</a>`)}
       ${block('download-attribute', `<a href="${server.blockedUrl('/clip.csv')}" download ${filling}>save</a>`)}
-      <a id="player" href="/player">player</a>`, 'Sign in'),
+      <a id="player" href="/player">player</a>`,
+      'Sign in',
+    ),
     '/favicon.ico': (_request, response) => {
       response.writeHead(204)
       response.end()
@@ -73,7 +77,9 @@ after(async () => {
 
 const toBlockedHost = () => ({
   connections: server.connections.filter((connection) => connection.host === BLOCKED_HOST).length,
-  requests: server.requests.filter((request) => request.host === BLOCKED_HOST).map((request) => `${request.method} ${request.path}`),
+  requests: server.requests
+    .filter((request) => request.host === BLOCKED_HOST)
+    .map((request) => `${request.method} ${request.path}`),
 })
 
 const page = (app: AppUnderTest) => app.probe('evaluate', { script: 'JSON.stringify([location.href, history.length])' })
@@ -91,31 +97,50 @@ async function clickEveryWay(app: AppUnderTest): Promise<number> {
     }
   }
   assert.equal(await page(app), shown, 'the same page, with the same history')
-  assert.deepEqual(app.lines.filter((line) => /^(Page|Web resource error|HTTP error)/.test(line)).slice(2), [], 'no page loaded and no error after the start page')
+  assert.deepEqual(
+    app.lines.filter((line) => /^(Page|Web resource error|HTTP error)/.test(line)).slice(2),
+    [],
+    'no page loaded and no error after the start page',
+  )
   return clicks
 }
 
 describe('the blocked site', () => {
-  test('is sent nothing, neither a connection nor a request, for over 50 clicks in a fresh data folder and as many in a warm one', { timeout: 600_000 }, async () => {
-    const dataHome = path.join(scratch, 'data')
-    let clicks = 0
-    for (const folder of ['fresh', 'warm']) {
-      const { app } = await openSettledApp({ server, dataHome })
-      try {
-        clicks += await clickEveryWay(app)
-        assert.deepEqual(toBlockedHost(), { connections: 0, requests: [] }, `nothing reached the blocked host, ${folder} data folder`)
-      } finally {
-        await app.close()
+  test(
+    'is sent nothing, neither a connection nor a request, for over 50 clicks in a fresh data folder and as many in a warm one',
+    { timeout: 600_000 },
+    async () => {
+      const dataHome = path.join(scratch, 'data')
+      let clicks = 0
+      for (const folder of ['fresh', 'warm']) {
+        const { app } = await openSettledApp({ server, dataHome })
+        try {
+          clicks += await clickEveryWay(app)
+          assert.deepEqual(
+            toBlockedHost(),
+            { connections: 0, requests: [] },
+            `nothing reached the blocked host, ${folder} data folder`,
+          )
+        } finally {
+          await app.close()
+        }
       }
-    }
-    assert.ok(clicks > 100, `${clicks} clicks`)
-  })
+      assert.ok(clicks > 100, `${clicks} clicks`)
+    },
+  )
 
   test('a sub-frame of the blocked site still loads, seen by the same listener, and is not put to the policy', async () => {
     const { app } = await openSettledApp({ server })
     const from = app.lines.length
     await clickElement(app, 'player')
-    await eventually('the blocked host serves the frame', async () => toBlockedHost().requests, (requests) => requests.includes('GET /embed'))
-    assert.deepEqual(app.lines.slice(from).filter((line) => line.startsWith('Blocking')), [])
+    await eventually(
+      'the blocked host serves the frame',
+      async () => toBlockedHost().requests,
+      (requests) => requests.includes('GET /embed'),
+    )
+    assert.deepEqual(
+      app.lines.slice(from).filter((line) => line.startsWith('Blocking')),
+      [],
+    )
   })
 })

@@ -41,11 +41,24 @@ describe('the app on the desktop', () => {
       let logo: string | undefined
       if (size !== 240) {
         logo = path.join(scratch, `logo-${size}.png`)
-        await run('convert', ['-size', `${size}x${size}`, 'xc:none', '-fill', '#2e7d32', '-draw', `circle ${size / 2},${size / 2} ${size / 2},${size / 8}`, logo])
+        await run('convert', [
+          '-size',
+          `${size}x${size}`,
+          'xc:none',
+          '-fill',
+          '#2e7d32',
+          '-draw',
+          `circle ${size / 2},${size / 2} ${size / 2},${size / 8}`,
+          logo,
+        ])
       }
       const app = await launchApp({ server, logo })
       const window = await windowOf(app.process.pid!)
-      const { stdout } = await run('xprop', ['-len', String(2 ** 24), '-id', window.id, '_NET_WM_NAME', '_NET_WM_ICON'], { maxBuffer: 2 ** 27 })
+      const { stdout } = await run(
+        'xprop',
+        ['-len', String(2 ** 24), '-id', window.id, '_NET_WM_NAME', '_NET_WM_ICON'],
+        { maxBuffer: 2 ** 27 },
+      )
       assert.match(stdout, new RegExp(`_NET_WM_NAME\\(UTF8_STRING\\) = "${TEST_APP_NAME}"`))
       assert.match(stdout, /_NET_WM_ICON\(CARDINAL\) = /, 'the window has an icon')
       const largest = Math.min(size, 256)
@@ -80,22 +93,44 @@ describe('the app on the desktop', () => {
   test('keeps the browser data in a folder named by the app id', async () => {
     const app = await launchApp({ server })
     await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
-    await eventually('the cookie store is written', () => access(path.join(app.dataHome, TEST_APP_ID, 'cookies.sqlite')).then(() => true, () => false), Boolean)
+    await eventually(
+      'the cookie store is written',
+      () =>
+        access(path.join(app.dataHome, TEST_APP_ID, 'cookies.sqlite')).then(
+          () => true,
+          () => false,
+        ),
+      Boolean,
+    )
   })
 
   test('opens within the work area of a small screen, and stays resizable', onX11Only, async () => {
     const display = ':97'
     const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
-    const windowManager = spawn('sh', ['-c', 'sleep 0.5; exec openbox --sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
+    const windowManager = spawn('sh', ['-c', 'sleep 0.5; exec openbox --sm-disable'], {
+      env: { ...process.env, DISPLAY: display },
+      stdio: 'ignore',
+    })
     try {
       await delay(1500)
       const app = await launchApp({ server, env: { DISPLAY: display } })
       try {
-        const state = await eventually('the window is laid out', () => app.probe('state'), (s) => s.window.height > 0)
+        const state = await eventually(
+          'the window is laid out',
+          () => app.probe('state'),
+          (s) => s.window.height > 0,
+        )
         assert.equal(state.window.width, 412, 'as wide as a phone')
         assert.equal(state.window.resizable, true)
-        const frame = await eventually('the window has its frame', () => app.probe('frame'), (f) => f.height > 0)
-        assert.ok(frame.y >= 0 && frame.y + frame.height <= 800, `the window's frame spans ${frame.y} to ${frame.y + frame.height} on a 1280×800 screen`)
+        const frame = await eventually(
+          'the window has its frame',
+          () => app.probe('frame'),
+          (f) => f.height > 0,
+        )
+        assert.ok(
+          frame.y >= 0 && frame.y + frame.height <= 800,
+          `the window's frame spans ${frame.y} to ${frame.y + frame.height} on a 1280×800 screen`,
+        )
       } finally {
         await app.close()
       }

@@ -17,25 +17,46 @@ let server: TestServer
 const block = 'style="display:block;width:100%;height:70px;margin:0 0 4px;box-sizing:border-box;background:#ddd"'
 
 /** A page whose every element asks for a new window at `base`, each for an address of its own. */
-const askingPage = (base: string, title: string) => html(`<style>body{margin:0}</style>
+const askingPage = (base: string, title: string) =>
+  html(
+    `<style>body{margin:0}</style>
   <a id="blank-link" href="${base}/report?from=link" target="_blank" ${block}>report</a>
   <form id="blank-form" method="post" action="${base}/report-post" target="_blank"><input type="hidden" name="note" value="kept"><button ${block}>send</button></form>
   <button id="open-click" onclick="window.opened = window.open('${base}/report?from=click')" ${block}>open</button>
   <a id="plain-link" href="${base}/report?from=middle" ${block}>middle</a>
-  <a id="blank-middle" href="${base}/report?from=blank-middle" target="_blank" ${block}>blank middle</a>`, title)
+  <a id="blank-middle" href="${base}/report?from=blank-middle" target="_blank" ${block}>blank middle</a>`,
+    title,
+  )
 
 // Each kind opens `base` + its path; the clicks' addresses are in the asking page, the timer's in its script.
-const kinds: { name: string; path: string; open: (app: AppUnderTest, base: string) => Promise<unknown>; body?: string }[] = [
+const kinds: {
+  name: string
+  path: string
+  open: (app: AppUnderTest, base: string) => Promise<unknown>
+  body?: string
+}[] = [
   { name: 'a link with target="_blank"', path: '/report?from=link', open: (app) => clickElement(app, 'blank-link') },
-  { name: 'a form with target="_blank", sent with POST', path: '/report-post', open: (app) => clickElement(app, 'blank-form'), body: 'note=kept' },
+  {
+    name: 'a form with target="_blank", sent with POST',
+    path: '/report-post',
+    open: (app) => clickElement(app, 'blank-form'),
+    body: 'note=kept',
+  },
   { name: 'window.open from a click', path: '/report?from=click', open: (app) => clickElement(app, 'open-click') },
   {
     name: 'window.open from a timer, without a click',
     path: '/report?from=timer',
-    open: (app, base) => app.probe('evaluate', { script: `setTimeout(() => (window.opened = window.open(${JSON.stringify(`${base}/report?from=timer`)})), 100); 1` }),
+    open: (app, base) =>
+      app.probe('evaluate', {
+        script: `setTimeout(() => (window.opened = window.open(${JSON.stringify(`${base}/report?from=timer`)})), 100); 1`,
+      }),
   },
   { name: 'a middle click on a link', path: '/report?from=middle', open: (app) => clickElement(app, 'plain-link', 2) },
-  { name: 'a middle click on a link with target="_blank"', path: '/report?from=blank-middle', open: (app) => clickElement(app, 'blank-middle', 2) },
+  {
+    name: 'a middle click on a link with target="_blank"',
+    path: '/report?from=blank-middle',
+    open: (app) => clickElement(app, 'blank-middle', 2),
+  },
 ]
 
 before(async () => {
@@ -90,8 +111,16 @@ describe('a request for a new window', () => {
       await app.waitForLine(`Page finished loading: ${server.portalUrl(kind.path)}`, { after: from })
       assert.equal(await page(app), kind.path, 'in the one view')
       assert.equal(await app.probe('windows'), 1, 'no window of its own')
-      if (kind.body) assert.equal(await app.probe('evaluate', { script: `document.getElementById('body').textContent` }), kind.body, 'the form sent as it was')
-      assert.deepEqual(app.lines.slice(from).filter((line) => line.startsWith('Blocking')), [])
+      if (kind.body)
+        assert.equal(
+          await app.probe('evaluate', { script: `document.getElementById('body').textContent` }),
+          kind.body,
+          'the form sent as it was',
+        )
+      assert.deepEqual(
+        app.lines.slice(from).filter((line) => line.startsWith('Blocking')),
+        [],
+      )
       const back = app.lines.length
       await pressKey(app.process.pid!, 'alt+Left')
       await app.waitForLine(`Page finished loading: ${server.portalUrl(asking)}`, { after: back })
@@ -116,10 +145,17 @@ describe('a request for a new window on the blocked site', () => {
       await kind.open(app, base)
       await app.waitForLine(blockingLine(`${base}${kind.path}`), { after: from })
       await delay(500)
-      assert.deepEqual(app.lines.slice(from).filter((line) => /^(Page|Blocking)/.test(line)), [blockingLine(`${base}${kind.path}`)])
+      assert.deepEqual(
+        app.lines.slice(from).filter((line) => /^(Page|Blocking)/.test(line)),
+        [blockingLine(`${base}${kind.path}`)],
+      )
       assert.equal(await page(app), asking, 'the same page')
       assert.equal(await app.probe('evaluate', { script: 'history.length' }), length, 'the same history')
-      assert.deepEqual(server.requests.filter((request) => request.host === BLOCKED_HOST), [], 'nothing sent to the blocked site')
+      assert.deepEqual(
+        server.requests.filter((request) => request.host === BLOCKED_HOST),
+        [],
+        'nothing sent to the blocked site',
+      )
     })
   }
 

@@ -14,21 +14,30 @@ import { test } from '../support/bounded_test.ts'
 
 const UNREACHABLE_BLOCKED_PREFIX = 'https://youtube.invalid/'
 // Addresses the engine has no loader for: the mail and phone apps' schemes, its own source view, another app's.
-const unshowable = () => ['mailto:help@example.com?subject=Portal', 'tel:+441234567890', 'sms:+441234567890', `view-source:${server.portalUrl('/next')}`, 'zoommtg://zoom.example.com/join?confno=1']
+const unshowable = () => [
+  'mailto:help@example.com?subject=Portal',
+  'tel:+441234567890',
+  'sms:+441234567890',
+  `view-source:${server.portalUrl('/next')}`,
+  'zoommtg://zoom.example.com/join?confno=1',
+]
 const downloadName = `report-${randomUUID()}.csv`
 const routes: Record<string, Route | string> = {}
 let server: TestServer
 const authorizations: (string | undefined)[] = []
 
-const attachment = (name: string): Route => (_request, response) => {
-  response.writeHead(200, { 'content-type': 'text/csv', 'content-disposition': `attachment; filename="${name}"` })
-  response.end('a,b\n1,2\n')
-}
+const attachment =
+  (name: string): Route =>
+  (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/csv', 'content-disposition': `attachment; filename="${name}"` })
+    response.end('a,b\n1,2\n')
+  }
 
 before(async () => {
   server = await startTestServer(routes)
   const pages: Record<string, Route | string> = {
-    '/login.php': html(`
+    '/login.php': html(
+      `
       <a id="next" href="/next">next</a>
       <a id="blocked" href="${server.blockedUrl('/watch?v=1')}">blocked</a>
       <a id="unreachable-blocked" href="${UNREACHABLE_BLOCKED_PREFIX}watch?v=1">blocked, unreachable</a>
@@ -43,8 +52,12 @@ before(async () => {
       <a id="unresolvable" href="https://portal.invalid/">unresolvable</a>
       <a id="private" href="/private">private</a>
       <a id="slow" href="/slow">slow</a>
-      ${unshowable().map((url, i) => `<a id="unshowable-${i}" href="${url}">unshowable ${i}</a>`).join('\n')}
-      <form id="form" method="post" action="/post"><input name="note" value="kept body"></form>`, 'Sign in'),
+      ${unshowable()
+        .map((url, i) => `<a id="unshowable-${i}" href="${url}">unshowable ${i}</a>`)
+        .join('\n')}
+      <form id="form" method="post" action="/post"><input name="note" value="kept body"></form>`,
+      'Sign in',
+    ),
     // Without one, WebKit's request for the icon would log an HTTP error at some point after each page.
     '/favicon.ico': (_request, response) => {
       response.writeHead(204)
@@ -57,8 +70,11 @@ before(async () => {
     },
     [`127.0.0.2/video.csv`]: attachment('video.csv'),
     '/report.csv': attachment(downloadName),
-    '/player': html(`<script>addEventListener('message', (event) => (document.title = 'player: ' + event.data))</script>
-      <iframe src="${server.blockedUrl('/embed')}"></iframe>`, 'Player'),
+    '/player': html(
+      `<script>addEventListener('message', (event) => (document.title = 'player: ' + event.data))</script>
+      <iframe src="${server.blockedUrl('/embed')}"></iframe>`,
+      'Player',
+    ),
     '127.0.0.2/embed': html(`<script>parent.postMessage('playing', '*')</script>`),
     '/gallery': html('<img src="/missing.png">', 'Gallery'),
     // The test certificate is trusted for the loopback addresses only, not for this name of them.
@@ -115,8 +131,17 @@ async function goHome(app: AppUnderTest): Promise<void> {
 describe('the navigation policy', () => {
   const blocked = [
     { name: 'a link to the blocked site', id: 'blocked', url: () => server.blockedUrl('/watch?v=1') },
-    { name: 'a link to the blocked site when it cannot be reached', id: 'unreachable-blocked', url: () => `${UNREACHABLE_BLOCKED_PREFIX}watch?v=1`, blockedUrlPrefix: UNREACHABLE_BLOCKED_PREFIX },
-    { name: 'a redirect from an allowed address to the blocked site', id: 'redirect', url: () => server.blockedUrl('/watch?v=2') },
+    {
+      name: 'a link to the blocked site when it cannot be reached',
+      id: 'unreachable-blocked',
+      url: () => `${UNREACHABLE_BLOCKED_PREFIX}watch?v=1`,
+      blockedUrlPrefix: UNREACHABLE_BLOCKED_PREFIX,
+    },
+    {
+      name: 'a redirect from an allowed address to the blocked site',
+      id: 'redirect',
+      url: () => server.blockedUrl('/watch?v=2'),
+    },
     { name: 'a download from the blocked site', id: 'blocked-download', url: () => server.blockedUrl('/video.csv') },
   ]
   for (const attempt of blocked) {
@@ -128,7 +153,11 @@ describe('the navigation policy', () => {
       await app.waitForLine(blockingLine(attempt.url()), { after: from })
       await delay(1000)
       const lines = app.lines.slice(from)
-      assert.deepEqual(lines.filter((line) => !isProgressLine(line)), [blockingLine(attempt.url())], 'one blocking line, no page lines')
+      assert.deepEqual(
+        lines.filter((line) => !isProgressLine(line)),
+        [blockingLine(attempt.url())],
+        'one blocking line, no page lines',
+      )
       assert.equal(await page(app), before, 'the same page, with the same history')
       assert.equal(await spinnerShows(app), false, 'no spinner')
     })
@@ -141,7 +170,11 @@ describe('the navigation policy', () => {
       const from = app.lines.length
       await click(app, `unshowable-${i}`)
       await delay(1000)
-      assert.deepEqual(app.lines.slice(from).filter((line) => !isProgressLine(line)), [], `${url}: nothing logged`)
+      assert.deepEqual(
+        app.lines.slice(from).filter((line) => !isProgressLine(line)),
+        [],
+        `${url}: nothing logged`,
+      )
       assert.equal(await page(app), before, `${url}: the same page, with the same history`)
       assert.equal(await spinnerShows(app), false, `${url}: no spinner`)
     }
@@ -150,7 +183,11 @@ describe('the navigation policy', () => {
 
   test('the start address, which the app asks for itself, is not put to the policy', async () => {
     const app = await openPortal({ blockedUrlPrefix: server.portalUrl('/') })
-    assert.deepEqual(app.lines.filter((line) => line.startsWith('Blocking')), [], 'the start page loaded')
+    assert.deepEqual(
+      app.lines.filter((line) => line.startsWith('Blocking')),
+      [],
+      'the start page loaded',
+    )
     const from = app.lines.length
     await click(app, 'next')
     await app.waitForLine(blockingLine(server.portalUrl('/next')), { after: from })
@@ -159,8 +196,15 @@ describe('the navigation policy', () => {
   test('a sub-frame on the blocked site, such as an embedded player, loads and is not put to the policy', async () => {
     const app = await openPortal()
     await click(app, 'player')
-    await eventually('the player in the frame has loaded', () => app.probe('evaluate', { script: 'document.title' }), (title) => title === 'player: playing')
-    assert.deepEqual(app.lines.filter((line) => line.startsWith('Blocking')), [])
+    await eventually(
+      'the player in the frame has loaded',
+      () => app.probe('evaluate', { script: 'document.title' }),
+      (title) => title === 'player: playing',
+    )
+    assert.deepEqual(
+      app.lines.filter((line) => line.startsWith('Blocking')),
+      [],
+    )
   })
 })
 
@@ -183,10 +227,18 @@ describe('the page-event log', () => {
       const fetchedBefore = seen()
       const from = app.lines.length
       await click(app, download.id)
-      await eventually('the download is fetched', async () => seen(), (count) => count > fetchedBefore)
+      await eventually(
+        'the download is fetched',
+        async () => seen(),
+        (count) => count > fetchedBefore,
+      )
       await delay(1500)
       assert.equal(seen() - fetchedBefore, 1, 'fetched once, not again and again')
-      assert.deepEqual(app.lines.slice(from).filter((line) => !isProgressLine(line)), [], 'nothing logged')
+      assert.deepEqual(
+        app.lines.slice(from).filter((line) => !isProgressLine(line)),
+        [],
+        'nothing logged',
+      )
       assert.equal(await page(app), before, 'the same page')
       for (const folder of [os.homedir(), path.join(os.homedir(), 'Downloads')]) {
         assert.equal(existsSync(path.join(folder, downloadName)), false, `nothing saved in ${folder}`)
@@ -199,8 +251,14 @@ describe('the page-event log', () => {
     const from = app.lines.length
     await app.probe('evaluate', { script: `document.getElementById('form').submit(); 'ok'` })
     await app.waitForLine(/^Page finished loading: .*\/post$/, { after: from })
-    assert.deepEqual(server.requests.filter((request) => request.path === '/post').map((request) => [request.method, request.body]), [['POST', 'note=kept+body']])
-    assert.equal(await app.probe('evaluate', { script: `document.getElementById('posted').textContent` }), 'note=kept+body')
+    assert.deepEqual(
+      server.requests.filter((request) => request.path === '/post').map((request) => [request.method, request.body]),
+      [['POST', 'note=kept+body']],
+    )
+    assert.equal(
+      await app.probe('evaluate', { script: `document.getElementById('posted').textContent` }),
+      'note=kept+body',
+    )
   })
 
   test('progress is logged for a load in whole percent, ending with 100', async () => {
@@ -215,8 +273,16 @@ describe('the page-event log', () => {
   })
 
   const failingResources = [
-    { name: 'a missing image gives an HTTP error line without status or address', id: 'gallery', line: 'HTTP error: [object HttpErrorReport]' },
-    { name: 'an image from a host with an untrusted certificate gives a resource error line', id: 'untrusted-gallery', line: 'Web resource error: Unacceptable TLS certificate' },
+    {
+      name: 'a missing image gives an HTTP error line without status or address',
+      id: 'gallery',
+      line: 'HTTP error: [object HttpErrorReport]',
+    },
+    {
+      name: 'an image from a host with an untrusted certificate gives a resource error line',
+      id: 'untrusted-gallery',
+      line: 'Web resource error: Unacceptable TLS certificate',
+    },
   ]
   for (const resource of failingResources) {
     test(resource.name, async () => {
@@ -232,14 +298,21 @@ describe('the page-event log', () => {
 
   // Now and then WebKit reports a refused main document as a load its network process cancelled, with no
   // certificate error to log; the page is refused all the same.
-  test('a page from a host with an untrusted certificate is refused, and any error line it gives is the certificate\'s', async () => {
+  test("a page from a host with an untrusted certificate is refused, and any error line it gives is the certificate's", async () => {
     await goHome(app)
     const from = app.lines.length
     await click(app, 'untrusted-page')
     await app.waitForLine(`Page finished loading: https://localhost:${server.port}/next`, { after: from })
     const errors = app.lines.slice(from).filter((line) => /^(HTTP|Web resource) error: /.test(line))
-    assert.ok(errors.length <= 1 && errors.every((line) => line === 'Web resource error: Unacceptable TLS certificate'), errors.join(' | '))
-    assert.deepEqual(server.requests.filter((request) => request.host.startsWith('localhost')), [], 'nothing was asked of the untrusted host')
+    assert.ok(
+      errors.length <= 1 && errors.every((line) => line === 'Web resource error: Unacceptable TLS certificate'),
+      errors.join(' | '),
+    )
+    assert.deepEqual(
+      server.requests.filter((request) => request.host.startsWith('localhost')),
+      [],
+      'nothing was asked of the untrusted host',
+    )
     assert.notEqual(await app.probe('evaluate', { script: `document.title` }), 'Next')
   })
 
@@ -257,7 +330,11 @@ describe('the page-event log', () => {
     await click(app, 'unresolvable')
     await app.waitForLine(/^Web resource error: .*portal\.invalid/, { after: from })
     await app.waitForLine('Page finished loading: https://portal.invalid/', { after: from })
-    await eventually('the spinner goes', () => spinnerShows(app), (shows) => !shows)
+    await eventually(
+      'the spinner goes',
+      () => spinnerShows(app),
+      (shows) => !shows,
+    )
   })
 
   test('HTTP authentication gives no prompt, sends no credentials and logs nothing', async () => {
@@ -265,11 +342,19 @@ describe('the page-event log', () => {
     const before = await page(app)
     const from = app.lines.length
     await click(app, 'private')
-    await eventually('the page asks for authentication', async () => authorizations.length, (count) => count > 0)
+    await eventually(
+      'the page asks for authentication',
+      async () => authorizations.length,
+      (count) => count > 0,
+    )
     await delay(1000)
     assert.deepEqual(authorizations, [undefined], 'asked once, answered without credentials')
     const lines = app.lines.slice(from)
-    assert.deepEqual(lines.filter((line) => !isProgressLine(line)), [], 'nothing logged')
+    assert.deepEqual(
+      lines.filter((line) => !isProgressLine(line)),
+      [],
+      'nothing logged',
+    )
     assert.equal(lines.at(-1), 'Loading progress: 100%', 'the load is over, not waiting on a prompt')
     assert.equal(await page(app), before, 'the same page')
   })
@@ -281,21 +366,35 @@ describe('the page-event log', () => {
     await app.waitForLine(/^Page started loading: .*\/slow$/, { after: from })
     await click(app, 'next')
     await app.waitForLine(/^Page finished loading: .*\/next$/, { after: from })
-    assert.deepEqual(app.lines.slice(from).filter(isPageLine).map((line) => line.replace(/https:\/\/[^/]+/, '')), [
-      'Page started loading: /slow',
-      'Page finished loading: /slow',
-      'Page started loading: /next',
-      'Page finished loading: /next',
-    ])
+    assert.deepEqual(
+      app.lines
+        .slice(from)
+        .filter(isPageLine)
+        .map((line) => line.replace(/https:\/\/[^/]+/, '')),
+      [
+        'Page started loading: /slow',
+        'Page finished loading: /slow',
+        'Page started loading: /next',
+        'Page finished loading: /next',
+      ],
+    )
   })
 
   test('for every load, page started comes before page finished, and the spinner follows the last of them', async () => {
     const lines = app.lines.filter(isPageLine)
     assert.ok(lines.length >= 10, 'the loads of the tests above')
     for (let i = 0; i < lines.length; i += 2) {
-      assert.deepEqual([lines[i]!.slice(0, 20), lines[i + 1]?.slice(0, 20)], ['Page started loading', 'Page finished loadin'], `load ${i / 2}: ${lines[i]}`)
+      assert.deepEqual(
+        [lines[i]!.slice(0, 20), lines[i + 1]?.slice(0, 20)],
+        ['Page started loading', 'Page finished loadin'],
+        `load ${i / 2}: ${lines[i]}`,
+      )
       assert.equal(lines[i + 1]!.split(': ')[1], lines[i]!.split(': ')[1], `load ${i / 2} ends at its own address`)
     }
-    await eventually('the spinner follows the last page finished', () => spinnerShows(app), (shows) => !shows)
+    await eventually(
+      'the spinner follows the last page finished',
+      () => spinnerShows(app),
+      (shows) => !shows,
+    )
   })
 })

@@ -16,7 +16,8 @@ const FULL_SCREEN_GREEN = 'srgb(46,125,50)'
 
 // A tall page with a tap area over it all: a test says what a tap does, then taps for real, as a user gesture.
 // What the page sees it reports to the server at /report.
-const requestsPage = html(`
+const requestsPage = html(
+  `
   <style>
     body { margin: 0; height: 5000px; background: #fafafa; }
     #stage { position: fixed; top: 100px; left: 0; width: 200px; height: 200px; background: rgb(21, 101, 192); }
@@ -33,7 +34,9 @@ const requestsPage = html(`
     document.addEventListener('fullscreenchange', () => report('fullscreenchange', document.fullscreenElement?.id ?? null))
     file.addEventListener('change', () => report('file change', file.files.length))
     file.addEventListener('cancel', () => report('file cancel', file.files.length))
-  </script>`, 'Requests')
+  </script>`,
+  'Requests',
+)
 
 let server: TestServer
 let scratch: string
@@ -58,8 +61,11 @@ after(async () => {
 
 /** The values the page has reported under `name`, in order. */
 const reports = (name: string) =>
-  server.requests.filter((request) => request.path.startsWith('/report?')).map((request) => new URLSearchParams(request.path.slice('/report?'.length)))
-    .filter((params) => params.get('name') === name).map((params) => JSON.parse(params.get('value')!))
+  server.requests
+    .filter((request) => request.path.startsWith('/report?'))
+    .map((request) => new URLSearchParams(request.path.slice('/report?'.length)))
+    .filter((params) => params.get('name') === name)
+    .map((params) => JSON.parse(params.get('value')!))
 
 async function openRequestsPage(): Promise<AppUnderTest> {
   // Each app's page reports afresh.
@@ -68,7 +74,11 @@ async function openRequestsPage(): Promise<AppUnderTest> {
   await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
   await app.probe('evaluate', { script: `location.href = '/requests'; 1` })
   await app.waitForLine(/^Page finished loading: .*\/requests$/)
-  await eventually('the portal screen settles', () => app.probe('state'), (s) => !findWidget(s.visiblePage, 'Spinner') && findWidget(s.visiblePage, 'BrowserView')?.height > 100)
+  await eventually(
+    'the portal screen settles',
+    () => app.probe('state'),
+    (s) => !findWidget(s.visiblePage, 'Spinner') && findWidget(s.visiblePage, 'BrowserView')?.height > 100,
+  )
   return app
 }
 
@@ -84,16 +94,23 @@ async function screenshotPixel(app: AppUnderTest, x: number, y: number): Promise
 }
 
 const isFullScreen = (s: any) =>
-  s.screens.join() === 'WebViewApp,FullScreenViewScreen' && s.visiblePage?.y === 0 && !findWidget(s.visiblePage, 'TopBar') &&
+  s.screens.join() === 'WebViewApp,FullScreenViewScreen' &&
+  s.visiblePage?.y === 0 &&
+  !findWidget(s.visiblePage, 'TopBar') &&
   ['x', 'y', 'width', 'height'].map((key) => findWidget(s.visiblePage, 'BrowserView')?.[key]).join() === '0,0,412,915'
 
 const isPortalOnly = (s: any) =>
-  s.screens.join() === 'WebViewApp' && s.visiblePage?.y === 0 && findWidget(s.visiblePage, 'TopBar') !== undefined &&
+  s.screens.join() === 'WebViewApp' &&
+  s.visiblePage?.y === 0 &&
+  findWidget(s.visiblePage, 'TopBar') !== undefined &&
   ['y', 'width', 'height'].map((key) => findWidget(s.visiblePage, 'BrowserView')?.[key]).join() === '10,412,905'
 
 describe('an element full screen', () => {
   const leavings = [
-    { how: 'the page leaves', leave: (app: AppUnderTest) => app.probe('evaluate', { script: 'document.exitFullscreen(); 1' }) },
+    {
+      how: 'the page leaves',
+      leave: (app: AppUnderTest) => app.probe('evaluate', { script: 'document.exitFullscreen(); 1' }),
+    },
     { how: 'the user presses Escape in the view', leave: (app: AppUnderTest) => pressKey(app.process.pid!, 'Escape') },
   ]
   for (const { how, leave } of leavings) {
@@ -102,15 +119,35 @@ describe('an element full screen', () => {
       await app.probe('evaluate', { script: 'window.scrollTo(0, 1234); window.mark = "kept"; 1' })
       const linesBefore = app.lines.length
       await tap(app, 'stage.requestFullscreen()')
-      const full = await eventually('a full-screen screen without a top bar, the view filling the window', () => app.probe('state'), isFullScreen)
-      assert.deepEqual([full.window.width, full.window.height], [412, 915], 'the window itself keeps its size, not made full screen')
-      await eventually('the element is drawn over the whole window', () => screenshotPixel(app, 206, 457), (pixel) => pixel === FULL_SCREEN_GREEN)
+      const full = await eventually(
+        'a full-screen screen without a top bar, the view filling the window',
+        () => app.probe('state'),
+        isFullScreen,
+      )
+      assert.deepEqual(
+        [full.window.width, full.window.height],
+        [412, 915],
+        'the window itself keeps its size, not made full screen',
+      )
+      await eventually(
+        'the element is drawn over the whole window',
+        () => screenshotPixel(app, 206, 457),
+        (pixel) => pixel === FULL_SCREEN_GREEN,
+      )
       assert.deepEqual(reports('fullscreenchange'), ['stage'], 'the page sees its element full screen')
 
       await leave(app)
       await eventually('the portal screen alone, with its top bar', () => app.probe('state'), isPortalOnly)
-      await eventually('the page is drawn again under the top bar', () => screenshotPixel(app, 100, 200), (pixel) => pixel === STAGE_BLUE)
-      assert.equal(await app.probe('evaluate', { script: '`${window.mark} ${window.scrollY}`' }), 'kept 1234', 'no reload, scroll position kept')
+      await eventually(
+        'the page is drawn again under the top bar',
+        () => screenshotPixel(app, 100, 200),
+        (pixel) => pixel === STAGE_BLUE,
+      )
+      assert.equal(
+        await app.probe('evaluate', { script: '`${window.mark} ${window.scrollY}`' }),
+        'kept 1234',
+        'no reload, scroll position kept',
+      )
       assert.deepEqual(app.lines.slice(linesBefore), [], 'nothing was loaded again')
     })
   }
@@ -121,14 +158,26 @@ describe('an element full screen', () => {
     await eventually('the full-screen screen shows', () => app.probe('state'), isFullScreen)
     await app.probe('back')
     await eventually('the portal screen alone, with its top bar', () => app.probe('state'), isPortalOnly)
-    assert.equal(await app.probe('evaluate', { script: 'location.pathname' }), '/requests', 'the history was not walked back')
+    assert.equal(
+      await app.probe('evaluate', { script: 'location.pathname' }),
+      '/requests',
+      'the history was not walked back',
+    )
 
     await app.probe('evaluate', { script: 'document.exitFullscreen(); 1' })
-    await eventually('the page leaves full screen', async () => reports('fullscreenchange'), (seen) => seen.join() === 'stage,')
+    await eventually(
+      'the page leaves full screen',
+      async () => reports('fullscreenchange'),
+      (seen) => seen.join() === 'stage,',
+    )
     await delay(500)
     assert.equal(isPortalOnly(await app.probe('state')), true, 'the portal screen stays')
     assert.equal(app.process.exitCode, null, 'the app stays open')
-    await eventually('the page is drawn under the top bar', () => screenshotPixel(app, 100, 200), (pixel) => pixel === STAGE_BLUE)
+    await eventually(
+      'the page is drawn under the top bar',
+      () => screenshotPixel(app, 100, 200),
+      (pixel) => pixel === STAGE_BLUE,
+    )
   })
 
   test('a request before the browser view has set up its callbacks is reported closed at once, and no screen is pushed', async () => {
@@ -136,7 +185,11 @@ describe('an element full screen', () => {
     await app.probe('unsetFullScreenCallbacks')
     await tap(app, 'stage.requestFullscreen()')
     // Two changes, in and out again; the page may read the element only once it is out.
-    await eventually('the page is told its element left full screen', async () => reports('fullscreenchange'), (seen) => seen.length === 2 && seen[1] === null)
+    await eventually(
+      'the page is told its element left full screen',
+      async () => reports('fullscreenchange'),
+      (seen) => seen.length === 2 && seen[1] === null,
+    )
     assert.equal(isPortalOnly(await app.probe('state')), true, 'the portal screen alone, as it was')
     const { width, height } = (await app.probe('state')).window
     assert.deepEqual({ width, height }, { width: 412, height: 915 }, 'the window itself is not made full screen')
@@ -155,18 +208,42 @@ describe('fixed answers', () => {
   async function askTwice(name: string, action: string): Promise<unknown[]> {
     for (const round of [1, 2]) {
       await tap(app, `Promise.resolve(${action}).then((outcome) => report(${JSON.stringify(name)}, outcome))`)
-      await eventually(`the page reports ${name}`, async () => reports(name), (seen) => seen.length === round)
+      await eventually(
+        `the page reports ${name}`,
+        async () => reports(name),
+        (seen) => seen.length === round,
+      )
     }
     return reports(name)
   }
 
   const refusals = [
-    { name: 'camera and microphone are refused, with no prompt', action: `navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(() => 'granted', (e) => e.name)`, expected: 'NotAllowedError' },
-    { name: 'notifications are refused, with no prompt', action: 'Notification.requestPermission()', expected: 'denied' },
-    { name: 'the location is refused, with no prompt', action: `new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('given'), (e) => resolve('refused, code ' + e.code)))`, expected: 'refused, code 1' },
-    { name: 'alert, confirm and prompt show no dialog and return done, false and the empty text', action: `[String(alert('Hello')), confirm('Sure?'), prompt('Your name?', 'Ada')]`, expected: ['undefined', false, ''] },
+    {
+      name: 'camera and microphone are refused, with no prompt',
+      action: `navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(() => 'granted', (e) => e.name)`,
+      expected: 'NotAllowedError',
+    },
+    {
+      name: 'notifications are refused, with no prompt',
+      action: 'Notification.requestPermission()',
+      expected: 'denied',
+    },
+    {
+      name: 'the location is refused, with no prompt',
+      action: `new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('given'), (e) => resolve('refused, code ' + e.code)))`,
+      expected: 'refused, code 1',
+    },
+    {
+      name: 'alert, confirm and prompt show no dialog and return done, false and the empty text',
+      action: `[String(alert('Hello')), confirm('Sure?'), prompt('Your name?', 'Ada')]`,
+      expected: ['undefined', false, ''],
+    },
     // Opened with an address, it loads that address in the view instead (new_windows.test.ts).
-    { name: 'window.open of an empty window opens none, and the page holds one closed at once', action: `new Promise((resolve) => { const opened = window.open(''); setTimeout(() => resolve(opened.closed ? 'closed' : 'open'), 300) })`, expected: 'closed' },
+    {
+      name: 'window.open of an empty window opens none, and the page holds one closed at once',
+      action: `new Promise((resolve) => { const opened = window.open(''); setTimeout(() => resolve(opened.closed ? 'closed' : 'open'), 300) })`,
+      expected: 'closed',
+    },
   ]
   for (const refusal of refusals) {
     test(`${refusal.name}, and the same again`, async () => {
@@ -177,17 +254,29 @@ describe('fixed answers', () => {
 
   test('a file input opens no picker and the page sees no file', async () => {
     await tap(app, 'file.click()')
-    await eventually('the page sees the choice cancelled', async () => reports('file cancel'), (seen) => seen.length === 1)
+    await eventually(
+      'the page sees the choice cancelled',
+      async () => reports('file cancel'),
+      (seen) => seen.length === 1,
+    )
     await delay(300)
     assert.deepEqual([reports('file cancel'), reports('file change')], [[0], []], 'no file chosen, no change')
     assert.equal(await app.probe('windows'), 1, 'no picker opened')
   })
 
   test('console output of a page leaves the debug log with only the page-event lines', async () => {
-    await app.probe('evaluate', { script: `console.log('a console line'); console.error('a console error'); report('console', 'written'); 1` })
-    await eventually('the page has written to its console', async () => reports('console'), (seen) => seen.length === 1)
+    await app.probe('evaluate', {
+      script: `console.log('a console line'); console.error('a console error'); report('console', 'written'); 1`,
+    })
+    await eventually(
+      'the page has written to its console',
+      async () => reports('console'),
+      (seen) => seen.length === 1,
+    )
     await delay(300)
-    const others = app.lines.filter((line) => !/^(Page started loading|Page finished loading|Loading progress): /.test(line))
+    const others = app.lines.filter(
+      (line) => !/^(Page started loading|Page finished loading|Loading progress): /.test(line),
+    )
     assert.deepEqual(others, [], 'only page-event lines in the debug log')
   })
 })

@@ -24,31 +24,47 @@ const SELECT = { x: 200, y: 45 }
 // The drop-down's list opens below the list's box, in GTK's menu rows: the row of its second item.
 const NEWS_ITEM = { x: 200, y: 136 }
 
-const loginForm = (error = '') => html(`${STYLE}
+const loginForm = (error = '') =>
+  html(
+    `${STYLE}
   <form method="post" action="/login.php">
     <input name="user" placeholder="user name"><input name="password" type="password" placeholder="password">
     <button>Sign in</button>
   </form>
-  <p id="error">${error}</p>`, 'Sign in')
+  <p id="error">${error}</p>`,
+    'Sign in',
+  )
 
-const answer = (body: string): Route => (_request, response) => {
-  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
-  response.end(body)
-}
+const answer =
+  (body: string): Route =>
+  (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+    response.end(body)
+  }
 
-const withLink = (text: string) => html(`${STYLE}<p id="text">${text}</p><a href="/elsewhere" style="position: fixed; top: 350px; display: block; height: 100px; width: 100%">elsewhere</a>`)
+const withLink = (text: string) =>
+  html(
+    `${STYLE}<p id="text">${text}</p><a href="/elsewhere" style="position: fixed; top: 350px; display: block; height: 100px; width: 100%">elsewhere</a>`,
+  )
 
 let server: TestServer
 
 before(async () => {
   server = await startTestServer({
     // A failed login answers the POST with the form again and an error, as PHP portals do.
-    '/login.php': (request, response, body) => answer(request.method === 'POST' ? loginForm('Wrong user name or password') : loginForm())(request, response, body),
+    '/login.php': (request, response, body) =>
+      answer(request.method === 'POST' ? loginForm('Wrong user name or password') : loginForm())(
+        request,
+        response,
+        body,
+      ),
     '/note': html(`${STYLE}
       <form id="note" method="post" action="/note/save"><input name="text" value="a note"><button>Save</button></form>
       <button type="button" onclick="note.submit()">Save by script</button>`),
     '/note/save': answer(withLink('saved')),
-    '/moving': html(`${STYLE}<form method="post" action="/moved/save"><input name="text" value="moved note"><button>Save</button></form>`),
+    '/moving': html(
+      `${STYLE}<form method="post" action="/moved/save"><input name="text" value="moved note"><button>Save</button></form>`,
+    ),
     '/moved/save': (_request, response) => {
       response.writeHead(307, { location: '/moved/here' })
       response.end()
@@ -80,12 +96,18 @@ before(async () => {
 after(() => server.close())
 
 const sentSince = (from: number): SeenRequest[] => server.requests.slice(from)
-const describeSent = (requests: SeenRequest[]) => requests.map((r) => `${r.method} ${r.path}${r.body ? ` ${r.body}` : ''}`)
+const describeSent = (requests: SeenRequest[]) =>
+  requests.map((r) => `${r.method} ${r.path}${r.body ? ` ${r.body}` : ''}`)
 const posts = (requests: SeenRequest[]) => describeSent(requests.filter((r) => r.method === 'POST'))
-const shownText = (app: AppUnderTest) => app.probe('evaluate', { script: 'document.getElementById("text")?.textContent ?? document.title' })
+const shownText = (app: AppUnderTest) =>
+  app.probe('evaluate', { script: 'document.getElementById("text")?.textContent ?? document.title' })
 
 async function settled(app: AppUnderTest): Promise<void> {
-  await eventually('the page has finished', () => app.probe('state'), (s) => !findWidget(s.visiblePage, 'Spinner'))
+  await eventually(
+    'the page has finished',
+    () => app.probe('state'),
+    (s) => !findWidget(s.visiblePage, 'Spinner'),
+  )
 }
 
 async function openAt(path: string): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
@@ -99,7 +121,12 @@ async function openAt(path: string): Promise<{ app: AppUnderTest; window: Deskto
   return opened
 }
 
-async function clickAndWait(app: AppUnderTest, window: DesktopWindow, at: { x: number; y: number }, path: string): Promise<void> {
+async function clickAndWait(
+  app: AppUnderTest,
+  window: DesktopWindow,
+  at: { x: number; y: number },
+  path: string,
+): Promise<void> {
   const before = app.lines.length
   await window.click(1, at.x, at.y)
   await app.waitForLine(new RegExp(`^Page finished loading: https://[^/]+${path}$`), { after: before })
@@ -145,8 +172,22 @@ describe('a return never sends a form again', () => {
   const SAVE = { x: 200, y: 135 }
   const SAVE_BY_SCRIPT = { x: 200, y: 225 }
   const sentForms = [
-    { name: 'a form answered without a redirect', path: '/note', button: SAVE, answer: '/note/save', sent: ['POST /note/save text=a+note'], shown: 'saved' },
-    { name: 'a form sent by the page\'s script', path: '/note', button: SAVE_BY_SCRIPT, answer: '/note/save', sent: ['POST /note/save text=a+note'], shown: 'saved' },
+    {
+      name: 'a form answered without a redirect',
+      path: '/note',
+      button: SAVE,
+      answer: '/note/save',
+      sent: ['POST /note/save text=a+note'],
+      shown: 'saved',
+    },
+    {
+      name: "a form sent by the page's script",
+      path: '/note',
+      button: SAVE_BY_SCRIPT,
+      answer: '/note/save',
+      sent: ['POST /note/save text=a+note'],
+      shown: 'saved',
+    },
     {
       name: 'a form whose answer is a 307 redirect',
       path: '/moving',
@@ -185,7 +226,11 @@ describe('a return never sends a form again', () => {
       await returnTo(window, ret)
       assert.deepEqual(describeSent(sentSince(before)), [], `${ret.name} sends nothing`)
     }
-    assert.deepEqual(posts(sentSince(sending)), ['POST /login.php user=ann&password=wrong'], 'the password was tried once, by the user')
+    assert.deepEqual(
+      posts(sentSince(sending)),
+      ['POST /login.php user=ann&password=wrong'],
+      'the password was tried once, by the user',
+    )
   })
 
   test('back to the answer of a form: a return sends nothing; from a page reached by GET it reloads that page', async () => {
@@ -194,7 +239,11 @@ describe('a return never sends a form again', () => {
     await clickAndWait(app, window, LINK, '/elsewhere')
     const returning = server.requests.length
     await returnTo(window, byFocus)
-    assert.deepEqual(describeSent(sentSince(returning)), ['GET /elsewhere'], 'a page reached by GET is reloaded on a return')
+    assert.deepEqual(
+      describeSent(sentSince(returning)),
+      ['GET /elsewhere'],
+      'a page reached by GET is reloaded on a return',
+    )
 
     const back = app.lines.length
     await window.pressKeys('alt+Left')
@@ -207,7 +256,7 @@ describe('a return never sends a form again', () => {
   })
 })
 
-describe('the app\'s own pop-ups are no return', () => {
+describe("the app's own pop-ups are no return", () => {
   test('a menu that is a drop-down list, opened and chosen from with the mouse, goes where it is told, with no reload', async () => {
     const { app, window } = await openAt('/menu')
     const before = server.requests.length
@@ -215,7 +264,11 @@ describe('the app\'s own pop-ups are no return', () => {
     await delay(500)
     await clickAndWait(app, window, NEWS_ITEM, '/news')
     await delay(1000)
-    assert.deepEqual(describeSent(sentSince(before)), ['GET /news'], 'the choice loaded its page once, and nothing was reloaded')
+    assert.deepEqual(
+      describeSent(sentSince(before)),
+      ['GET /news'],
+      'the choice loaded its page once, and nothing was reloaded',
+    )
   })
 
   const popUps = [
@@ -257,8 +310,13 @@ describe('typed text survives a return', () => {
     const before = server.requests.length
     for (const ret of returns) {
       await returnTo(window, ret)
-      assert.equal(await app.probe('evaluate', { script: '`${document.forms[0].user.value} ${document.forms[0].password.value}`' }), 'ann secret',
-        `after ${ret.name} the typed text is still there`)
+      assert.equal(
+        await app.probe('evaluate', {
+          script: '`${document.forms[0].user.value} ${document.forms[0].password.value}`',
+        }),
+        'ann secret',
+        `after ${ret.name} the typed text is still there`,
+      )
     }
     assert.deepEqual(describeSent(sentSince(before)), [], 'the page was not reloaded')
   })
@@ -274,7 +332,7 @@ describe('typed text survives a return', () => {
     const changes = [
       { what: 'a range moved', change: 'form.volume.value = 7' },
       { what: 'a colour picked', change: 'form.colour.value = "#ff0000"' },
-      { what: 'a list\'s other choice', change: 'form.size.selectedIndex = 1' },
+      { what: "a list's other choice", change: 'form.size.selectedIndex = 1' },
       { what: 'a box checked', change: 'form.news.checked = true' },
       { what: 'a text changed', change: 'form.about.value += " and you"' },
     ]
@@ -299,7 +357,11 @@ describe('typed text survives a return', () => {
     await byFocus.make(window)
     await window.click(1, STAY_BUTTON.x, STAY_BUTTON.y)
     await delay(3000)
-    assert.equal(await app.probe('evaluate', { script: '`${asked} ${editor.textContent}`' }), '1 draftunsaved', 'asked once; the text stays')
+    assert.equal(
+      await app.probe('evaluate', { script: '`${asked} ${editor.textContent}`' }),
+      '1 draftunsaved',
+      'asked once; the text stays',
+    )
     assert.deepEqual(describeSent(sentSince(before)), [], 'nothing was loaded')
   })
 })

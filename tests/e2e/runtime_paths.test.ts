@@ -61,16 +61,36 @@ async function environmentOf(folders: Folders): Promise<{ env: Record<string, st
   const home = (await made(folders.home))!
   const cache = await made(folders.cache)
   const runtime = await made(folders.runtime, 0o700)
-  const env = { HOME: home, XDG_CACHE_HOME: cache, XDG_RUNTIME_DIR: runtime, XDG_DATA_HOME: undefined, XAUTHORITY: xauthority, WAYLAND_DISPLAY: undefined, TMPDIR: undefined }
+  const env = {
+    HOME: home,
+    XDG_CACHE_HOME: cache,
+    XDG_RUNTIME_DIR: runtime,
+    XDG_DATA_HOME: undefined,
+    XAUTHORITY: xauthority,
+    WAYLAND_DISPLAY: undefined,
+    TMPDIR: undefined,
+  }
   return { env, runtime }
 }
 
 /** A session bus of the user's own, started with the same folders as the app, as a desktop session starts it. */
 async function sessionBusFor(env: Record<string, string | undefined>): Promise<{ address: string; stop: () => void }> {
-  const daemon: ChildProcess = spawn('setpriv', [`--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', 'dbus-daemon', '--session', '--nofork', '--print-address=1'], {
-    env: Object.fromEntries(Object.entries({ ...process.env, ...env }).filter(([, value]) => value !== undefined)),
-    stdio: ['ignore', 'pipe', 'ignore'],
-  })
+  const daemon: ChildProcess = spawn(
+    'setpriv',
+    [
+      `--reuid=${NOBODY}`,
+      `--regid=${NOBODY}`,
+      '--clear-groups',
+      'dbus-daemon',
+      '--session',
+      '--nofork',
+      '--print-address=1',
+    ],
+    {
+      env: Object.fromEntries(Object.entries({ ...process.env, ...env }).filter(([, value]) => value !== undefined)),
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  )
   const address = await new Promise<string>((resolve, reject) => {
     let printed = ''
     daemon.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
@@ -94,7 +114,11 @@ const cases: [string, Folders, boolean][] = [
   ['a runtime folder with "@"', { home: 'jane', runtime: 'run/jane@example.com' }, true],
   ['a runtime folder with a space', { home: 'jane', runtime: 'run/Jane Doe' }, true],
   ['a runtime folder with "+"', { home: 'jane', runtime: 'run/jane+portal' }, true],
-  ['a home, a cache and a runtime folder with all three', { home: 'jane@example.com', cache: 'Jane Doe/cache', runtime: 'run/jane+portal' }, true],
+  [
+    'a home, a cache and a runtime folder with all three',
+    { home: 'jane@example.com', cache: 'Jane Doe/cache', runtime: 'run/jane+portal' },
+    true,
+  ],
   ['a plain home and runtime folder', { home: 'jane', runtime: 'run/jane' }, false],
 ]
 
@@ -103,7 +127,12 @@ describe('any home, cache and runtime folder: the app starts', () => {
     test(name, { timeout: 60000 }, async () => {
       const { env, runtime } = await environmentOf(folders)
       const bus = await sessionBusFor(env)
-      const options: LaunchOptions = { server, shipped: true, uid: NOBODY, env: { ...env, DBUS_SESSION_BUS_ADDRESS: bus.address } }
+      const options: LaunchOptions = {
+        server,
+        shipped: true,
+        uid: NOBODY,
+        env: { ...env, DBUS_SESSION_BUS_ADDRESS: bus.address },
+      }
       const app = await launchApp(options)
       try {
         await app.waitForLine(FINISHED, { timeoutMs: 20000 })
@@ -115,7 +144,12 @@ describe('any home, cache and runtime folder: the app starts', () => {
           const stats = await lstat(path.join(os.tmpdir(), made[0]!))
           assert.equal(stats.uid, NOBODY, 'owned by the user')
           assert.equal(stats.mode & 0o777, 0o700, 'mode 0700')
-          if (runtime) assert.equal(await readlink(path.join(os.tmpdir(), made[0]!, 'session')), runtime, 'the session\'s own runtime folder reached through it')
+          if (runtime)
+            assert.equal(
+              await readlink(path.join(os.tmpdir(), made[0]!, 'session')),
+              runtime,
+              "the session's own runtime folder reached through it",
+            )
         }
         app.process.kill('SIGTERM')
         const status = await Promise.race([app.exited(), delay(5000).then(() => 'still running')])
@@ -129,22 +163,36 @@ describe('any home, cache and runtime folder: the app starts', () => {
     })
   }
 
-  test('with no runtime folder and none that can be made, it says so in one line and ends with status 1', { timeout: 60000 }, async () => {
-    const { env } = await environmentOf({ home: 'jane@example.com' })
-    const entry = await builtEntry({ server, shipped: true })
-    // The system's temporary folder read-only, in a mount namespace of the app's own.
-    const script = 'mount --bind /tmp /tmp && mount -o remount,bind,ro /tmp && exec setpriv --reuid=$0 --regid=$0 --clear-groups "$1" "$2"'
-    const child = spawn('unshare', ['--mount', '--propagation', 'private', 'sh', '-c', script, String(NOBODY), process.execPath, entry], {
-      env: Object.fromEntries(Object.entries({ ...process.env, ...env }).filter(([, value]) => value !== undefined)),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let stderr = ''
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
-    // An app that starts after all is ended, so that it fails this test alone.
-    const started = setTimeout(() => child.kill('SIGKILL'), 15000)
-    const status = await new Promise<number | null>((resolve) => child.on('exit', resolve))
-    clearTimeout(started)
-    assert.equal(status, 1, `status 1; stderr:\n${stderr}`)
-    assert.match(stderr, /^The app does not start: it has no runtime folder \(XDG_RUNTIME_DIR is not set\), and none can be made in its place \(\/tmp: EROFS\)\n$/)
-  })
+  test(
+    'with no runtime folder and none that can be made, it says so in one line and ends with status 1',
+    { timeout: 60000 },
+    async () => {
+      const { env } = await environmentOf({ home: 'jane@example.com' })
+      const entry = await builtEntry({ server, shipped: true })
+      // The system's temporary folder read-only, in a mount namespace of the app's own.
+      const script =
+        'mount --bind /tmp /tmp && mount -o remount,bind,ro /tmp && exec setpriv --reuid=$0 --regid=$0 --clear-groups "$1" "$2"'
+      const child = spawn(
+        'unshare',
+        ['--mount', '--propagation', 'private', 'sh', '-c', script, String(NOBODY), process.execPath, entry],
+        {
+          env: Object.fromEntries(
+            Object.entries({ ...process.env, ...env }).filter(([, value]) => value !== undefined),
+          ),
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      )
+      let stderr = ''
+      child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
+      // An app that starts after all is ended, so that it fails this test alone.
+      const started = setTimeout(() => child.kill('SIGKILL'), 15000)
+      const status = await new Promise<number | null>((resolve) => child.on('exit', resolve))
+      clearTimeout(started)
+      assert.equal(status, 1, `status 1; stderr:\n${stderr}`)
+      assert.match(
+        stderr,
+        /^The app does not start: it has no runtime folder \(XDG_RUNTIME_DIR is not set\), and none can be made in its place \(\/tmp: EROFS\)\n$/,
+      )
+    },
+  )
 })

@@ -50,7 +50,11 @@ describe('the app as it ships, watched from outside', () => {
     await windowOf(app.process.pid!)
     app.process.kill('SIGTERM')
     assert.equal(await exitStatus(app), 0)
-    assert.deepEqual(app.lines.filter((line) => line.startsWith('Page ')), [], 'no page was loaded')
+    assert.deepEqual(
+      app.lines.filter((line) => line.startsWith('Page ')),
+      [],
+      'no page was loaded',
+    )
   })
 
   test('the last back closes the window, the app exits with status 0 and has written nothing on standard error', async () => {
@@ -89,7 +93,10 @@ describe('the app as it ships, watched from outside', () => {
     const linesBefore = app.lines.length
     process.kill(killed, 'SIGKILL')
     await app.waitForLine(FINISHED, { after: linesBefore })
-    assert.match(app.lines.slice(linesBefore).join('\n'), /^Error while showing the page: WebProcessEnded: the web process ended \(crashed\); reloading https:/m)
+    assert.match(
+      app.lines.slice(linesBefore).join('\n'),
+      /^Error while showing the page: WebProcessEnded: the web process ended \(crashed\); reloading https:/m,
+    )
     const now = webProcessesOf(app.process.pid!).map((found) => found.pid)
     assert.ok(now.length === 1 && now[0] !== killed, `a new web process runs (${now.join(', ')})`)
   })

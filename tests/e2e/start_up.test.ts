@@ -24,8 +24,13 @@ before(async () => {
       // Slow enough for the spinner to be seen.
       setTimeout(() => {
         response.writeHead(200, { 'content-type': 'text/html' })
-        response.end(html(`<div style="height: 5000px">Sign in</div>
-          <script>localStorage.setItem('visited', 'login page')</script>`, 'Sign in'))
+        response.end(
+          html(
+            `<div style="height: 5000px">Sign in</div>
+          <script>localStorage.setItem('visited', 'login page')</script>`,
+            'Sign in',
+          ),
+        )
       }, 1200)
     },
     '/next': html('<script>document.title = "storage: " + localStorage.getItem("visited")</script>'),
@@ -41,27 +46,52 @@ describe('the splash screen', () => {
   test('shows the logo centred for two seconds, then gives way to the portal screen alone', async () => {
     const app = await launchApp({ server, splashDelayMs: 2000 })
     const startedAt = Date.now()
-    await eventually('the splash screen shows', () => app.probe('state'), (s) => s.screens.join() === 'SplashScreen')
+    await eventually(
+      'the splash screen shows',
+      () => app.probe('state'),
+      (s) => s.screens.join() === 'SplashScreen',
+    )
     const shot = path.join(scratch, 'splash.png')
-    await eventually('the logo is drawn', async () => {
-      await app.screenshot(shot)
-      return contentBox(shot)
-    }, (box) => box !== undefined)
+    await eventually(
+      'the logo is drawn',
+      async () => {
+        await app.screenshot(shot)
+        return contentBox(shot)
+      },
+      (box) => box !== undefined,
+    )
     const state = await app.probe('state')
     assert.deepEqual([state.window.width, state.window.height], [412, 915], 'a phone-sized window')
     assert.equal(state.window.title, TEST_APP_NAME, 'the frame has no title, so the window shows the app name')
-    assert.equal(state.display, DISPLAY_SERVER_PICKED[desktopKind], 'GTK picks the display server that the session offers')
+    assert.equal(
+      state.display,
+      DISPLAY_SERVER_PICKED[desktopKind],
+      'GTK picks the display server that the session offers',
+    )
     const logo = (await contentBox(shot))!
     const centre = { x: logo.x + logo.width / 2, y: logo.y + logo.height / 2 }
-    assert.ok(Math.abs(centre.x - 412 / 2) <= 1 && Math.abs(centre.y - 915 / 2) <= 1, `logo centred, its centre at ${centre.x},${centre.y}`)
+    assert.ok(
+      Math.abs(centre.x - 412 / 2) <= 1 && Math.abs(centre.y - 915 / 2) <= 1,
+      `logo centred, its centre at ${centre.x},${centre.y}`,
+    )
 
-    const portal = await eventually('the portal screen replaces the splash', () => app.probe('state'), (s) => s.screens.join() === 'WebViewApp', 8000)
+    const portal = await eventually(
+      'the portal screen replaces the splash',
+      () => app.probe('state'),
+      (s) => s.screens.join() === 'WebViewApp',
+      8000,
+    )
     assert.ok(Date.now() - startedAt >= 1500, 'the splash stayed for its two seconds')
     assert.deepEqual(portal.screens, ['WebViewApp'], 'the portal screen is alone in the stack')
   })
 
   const logos = [
-    { name: 'a logo larger than the screen is reduced, aspect ratio kept', width: 1000, height: 500, expected: { width: 412, height: 206 } },
+    {
+      name: 'a logo larger than the screen is reduced, aspect ratio kept',
+      width: 1000,
+      height: 500,
+      expected: { width: 412, height: 206 },
+    },
     { name: 'a smaller logo is not enlarged', width: 120, height: 60, expected: { width: 120, height: 60 } },
   ]
   for (const logo of logos) {
@@ -70,18 +100,28 @@ describe('the splash screen', () => {
       await makeJpeg(logoFile, logo.width, logo.height, '#c62828')
       const app = await launchApp({ server, logo: logoFile, splashDelayMs: 60000 })
       const shot = path.join(scratch, `logo-${logo.width}.png`)
-      const box = await eventually('the logo is drawn', async () => {
-        await app.screenshot(shot)
-        return contentBox(shot)
-      }, (found) => found !== undefined)
-      assert.ok(Math.abs(box!.width - logo.expected.width) <= 1 && Math.abs(box!.height - logo.expected.height) <= 1,
-        `logo drawn ${box!.width}×${box!.height}, expected ${logo.expected.width}×${logo.expected.height}`)
+      const box = await eventually(
+        'the logo is drawn',
+        async () => {
+          await app.screenshot(shot)
+          return contentBox(shot)
+        },
+        (found) => found !== undefined,
+      )
+      assert.ok(
+        Math.abs(box!.width - logo.expected.width) <= 1 && Math.abs(box!.height - logo.expected.height) <= 1,
+        `logo drawn ${box!.width}×${box!.height}, expected ${logo.expected.width}×${logo.expected.height}`,
+      )
     })
   }
 
   test('a failing browser registration logs exactly one line and the splash still shows', async () => {
     const app = await launchApp({ server, failingPlugin: true, splashDelayMs: 60000 })
-    await eventually('the splash screen shows', () => app.probe('state'), (s) => s.screens.join() === 'SplashScreen')
+    await eventually(
+      'the splash screen shows',
+      () => app.probe('state'),
+      (s) => s.screens.join() === 'SplashScreen',
+    )
     await delay(300)
     assert.deepEqual(app.lines, [
       '`browser_failing_for_tests` threw an error: registration refused by the test. The app may not work as it should until this plug-in is taken out of its dependencies.',
@@ -92,9 +132,17 @@ describe('the splash screen', () => {
 describe('the portal screen', () => {
   test('shows the spinner from its first frame until the page has finished, under a 10 px transparent bar', async () => {
     const app = await launchApp({ server })
-    const first = await eventually('the portal screen shows', () => app.probe('state'), (s) => s.screens.join() === 'WebViewApp')
+    const first = await eventually(
+      'the portal screen shows',
+      () => app.probe('state'),
+      (s) => s.screens.join() === 'WebViewApp',
+    )
     assert.ok(findWidget(first.visiblePage, 'Spinner'), 'the spinner shows before the page has loaded')
-    const laidOut = await eventually('the portal screen is laid out', () => app.probe('state'), (s) => findWidget(s.visiblePage, 'BrowserView')?.height > 100)
+    const laidOut = await eventually(
+      'the portal screen is laid out',
+      () => app.probe('state'),
+      (s) => findWidget(s.visiblePage, 'BrowserView')?.height > 100,
+    )
     const topBar = findWidget(laidOut.visiblePage, 'TopBar')
     assert.equal(topBar.height, 10, 'the top bar is 10 logical pixels high')
     assert.equal(topBar.css, 'rgba(0,0,0,0)', 'the top bar is fully transparent')
@@ -102,8 +150,15 @@ describe('the portal screen', () => {
     assert.deepEqual([view.y, view.width, view.height], [10, 412, 905], 'the page fills the window under the bar')
 
     const finished = await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
-    assert.ok(app.lines.slice(0, finished).some((line) => line.startsWith('Page started loading: ')), 'page started came first')
-    await eventually('the spinner goes once the page has finished', () => app.probe('state'), (s) => !findWidget(s.visiblePage, 'Spinner'))
+    assert.ok(
+      app.lines.slice(0, finished).some((line) => line.startsWith('Page started loading: ')),
+      'page started came first',
+    )
+    await eventually(
+      'the spinner goes once the page has finished',
+      () => app.probe('state'),
+      (s) => !findWidget(s.visiblePage, 'Spinner'),
+    )
   })
 
   test('keeps web storage from one page for the next', async () => {
@@ -117,7 +172,11 @@ describe('the portal screen', () => {
   test('a rebuild, as a change of the system theme brings, keeps the page as it is and the light theme', async () => {
     const app = await launchApp({ server })
     await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
-    await eventually('the spinner goes', () => app.probe('state'), (s) => !findWidget(s.visiblePage, 'Spinner'))
+    await eventually(
+      'the spinner goes',
+      () => app.probe('state'),
+      (s) => !findWidget(s.visiblePage, 'Spinner'),
+    )
     await app.probe('evaluate', { script: 'window.scrollTo(0, 1234); window.mark = "kept"; 1' })
     const linesBefore = app.lines.length
     await app.probe('preferDarkTheme')
@@ -125,7 +184,11 @@ describe('the portal screen', () => {
     const state = await app.probe('state')
     assert.equal(state.sameWebViewAsFirstSeen, true, 'the same web view is on screen')
     assert.equal(state.darkThemePreferred, false, 'the light theme stays')
-    assert.equal(await app.probe('evaluate', { script: '`${window.mark} ${window.scrollY}`' }), 'kept 1234', 'no reload, scroll position kept')
+    assert.equal(
+      await app.probe('evaluate', { script: '`${window.mark} ${window.scrollY}`' }),
+      'kept 1234',
+      'no reload, scroll position kept',
+    )
     assert.deepEqual(app.lines.slice(linesBefore), [], 'nothing was loaded again')
   })
 })

@@ -17,10 +17,14 @@ after(() => server.close())
 
 const webProcesses = (pid: number) => webProcessesOf(pid).map((process) => process.pid)
 
-test('the splash warms the browser up unseen, and the portal\'s page takes over its web process', async () => {
+test("the splash warms the browser up unseen, and the portal's page takes over its web process", async () => {
   const app = await launchApp({ server, splashDelayMs: 4000 })
   const pid = app.process.pid!
-  const warm = await eventually('a web process starts while the splash shows', async () => webProcesses(pid), (pids) => pids.length === 1)
+  const warm = await eventually(
+    'a web process starts while the splash shows',
+    async () => webProcesses(pid),
+    (pids) => pids.length === 1,
+  )
   const splash = await app.probe('state')
   assert.deepEqual(splash.screens, ['SplashScreen'], 'the warm-up ended before the splash')
   assert.equal(await app.probe('windows'), 1, 'the warm view is never shown')
@@ -29,8 +33,11 @@ test('the splash warms the browser up unseen, and the portal\'s page takes over 
 
   const startUrl = server.portalUrl('/login.php')
   await app.waitForLine(`Page finished loading: ${startUrl}`)
-  assert.deepEqual(app.lines.filter((line) => !/^Loading progress: \d+%$/.test(line)),
-    [`Page started loading: ${startUrl}`, `Page finished loading: ${startUrl}`], 'the page events of the start page, and nothing else')
+  assert.deepEqual(
+    app.lines.filter((line) => !/^Loading progress: \d+%$/.test(line)),
+    [`Page started loading: ${startUrl}`, `Page finished loading: ${startUrl}`],
+    'the page events of the start page, and nothing else',
+  )
   assert.equal(server.requests[0]?.path, '/login.php', 'the start page is the first request')
   assert.deepEqual(webProcesses(pid), warm, 'the start page is in the web process that the warm-up started')
 })

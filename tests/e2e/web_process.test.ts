@@ -8,7 +8,14 @@ import path from 'node:path'
 import { after, before, describe } from 'node:test'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { WebKitTimeBounds } from '../../browser/webkitgtk/time_bounds.ts'
-import { delay, eventually, launchApp, TEST_APP_ID, type AppUnderTest, type LaunchOptions } from '../support/app_under_test.ts'
+import {
+  delay,
+  eventually,
+  launchApp,
+  TEST_APP_ID,
+  type AppUnderTest,
+  type LaunchOptions,
+} from '../support/app_under_test.ts'
 import type { DesktopWindow } from '../support/desktop.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { portalInPlace } from '../support/settled_app.ts'
@@ -38,34 +45,59 @@ const RECOVERED_WITHIN_MS = 20_000
 const SESSION_COOKIE = 'sid=1; Secure; SameSite=Strict; Path=/; Max-Age=86400'
 const signedIn = (request: IncomingMessage) => /(^|; )sid=1(;|$)/.test(request.headers.cookie ?? '')
 const signIn = (_request: unknown, response: ServerResponse) => {
-  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'set-cookie': SESSION_COOKIE })
+  response.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'set-cookie': SESSION_COOKIE,
+  })
   response.end(html('<p>welcome</p>'))
 }
 /** An account page that misbehaves on its first visit only, so that its reload is the counter. */
-const accountPage = (misbehaviour: string, visits: boolean[] = []) => Object.assign((request: IncomingMessage, response: ServerResponse) => {
-  const first = visits.length === 0
-  visits.push(signedIn(request))
-  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
-  const script = first && misbehaviour ? `<script>addEventListener('load', () => setTimeout(() => { ${misbehaviour} }, 100))</script>` : ''
-  response.end(html(`<p id="who">${signedIn(request) ? 'signed in' : 'signed out'}</p>${script}<script>window.count = 0; setInterval(() => count++, 20)</script>`, 'Account'))
-}, { visits })
+const accountPage = (misbehaviour: string, visits: boolean[] = []) =>
+  Object.assign(
+    (request: IncomingMessage, response: ServerResponse) => {
+      const first = visits.length === 0
+      visits.push(signedIn(request))
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      const script =
+        first && misbehaviour
+          ? `<script>addEventListener('load', () => setTimeout(() => { ${misbehaviour} }, 100))</script>`
+          : ''
+      response.end(
+        html(
+          `<p id="who">${signedIn(request) ? 'signed in' : 'signed out'}</p>${script}<script>window.count = 0; setInterval(() => count++, 20)</script>`,
+          'Account',
+        ),
+      )
+    },
+    { visits },
+  )
 
 // An editor that guards its unsaved text with the browsers' leave-page question.
-const editor = html(`<textarea id="text" style="width: 95vw; height: 80vh"></textarea>
-  <script>addEventListener('beforeunload', (event) => { if (text.value !== text.defaultValue) event.preventDefault() })</script>`, 'Editor')
+const editor = html(
+  `<textarea id="text" style="width: 95vw; height: 80vh"></textarea>
+  <script>addEventListener('beforeunload', (event) => { if (text.value !== text.defaultValue) event.preventDefault() })</script>`,
+  'Editor',
+)
 // A page that prints as soon as it has loaded, on its first visit, and counts meanwhile.
 const printingOnce = () => {
   let visits = 0
   return (_request: unknown, response: ServerResponse) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
-    const script = visits++ === 0 ? `<script>addEventListener('load', () => setTimeout(() => print(), 100))</script>` : ''
-    response.end(html(`<p>receipt</p><script>window.count = 0; setInterval(() => count++, 20)</script>${script}`, 'Receipt'))
+    const script =
+      visits++ === 0 ? `<script>addEventListener('load', () => setTimeout(() => print(), 100))</script>` : ''
+    response.end(
+      html(`<p>receipt</p><script>window.count = 0; setInterval(() => count++, 20)</script>${script}`, 'Receipt'),
+    )
   }
 }
 // A page whose button runs one long script, as a page showing thousands of rows does.
 const BUSY_MS = 8000
-const busyAfterClick = html(`<button id="run" style="width: 95vw; height: 80vh">show all rows</button>
-  <script>run.onclick = () => { const until = Date.now() + ${BUSY_MS}; while (Date.now() < until) {} window.done = true }</script>`, 'Rows')
+const busyAfterClick = html(
+  `<button id="run" style="width: 95vw; height: 80vh">show all rows</button>
+  <script>run.onclick = () => { const until = Date.now() + ${BUSY_MS}; while (Date.now() < until) {} window.done = true }</script>`,
+  'Rows',
+)
 const accounts = {
   '/account/killed': accountPage(''),
   '/account/stuck': accountPage(ENDLESS_LOOP),
@@ -97,20 +129,39 @@ after(async () => {
 
 const finished = (urlPath: string) => new RegExp(`^Page finished loading: https://[^/]+${urlPath.replace('.', '\\.')}$`)
 const pageLines = (app: AppUnderTest, after: number) =>
-  app.lines.slice(after).filter((line) => /^Page (started|finished) loading: /.test(line)).map((line) => line.replace(/ https:\/\/[^/]+/, ' '))
+  app.lines
+    .slice(after)
+    .filter((line) => /^Page (started|finished) loading: /.test(line))
+    .map((line) => line.replace(/ https:\/\/[^/]+/, ' '))
 const ending = (reason: string, urlPath: string) =>
-  new RegExp(`^Error while showing the page: WebProcessEnded: the web process ended \\(${reason}\\); reloading https://[^/]+${urlPath.replace('.', '\\.')}$`)
-const ENDED_TOO_OFTEN = /^Error while showing the page: WebProcessEnded: the web process ended \(crashed\) once too often; the page stays as it is until a page is asked for again: https:/
+  new RegExp(
+    `^Error while showing the page: WebProcessEnded: the web process ended \\(${reason}\\); reloading https://[^/]+${urlPath.replace('.', '\\.')}$`,
+  )
+const ENDED_TOO_OFTEN =
+  /^Error while showing the page: WebProcessEnded: the web process ended \(crashed\) once too often; the page stays as it is until a page is asked for again: https:/
 
 /** Waits for the reload of `urlPath` after an ending for `reason`: one report of it, then the page's two lines. */
-async function recovered(app: AppUnderTest, before: number, reason: string, urlPath: string, timeoutMs = 5000): Promise<void> {
+async function recovered(
+  app: AppUnderTest,
+  before: number,
+  reason: string,
+  urlPath: string,
+  timeoutMs = 5000,
+): Promise<void> {
   await app.waitForLine(finished(urlPath), { after: before, timeoutMs })
   const lines = app.lines.slice(before)
   const reports = lines.filter((line) => line.startsWith('Error while'))
   assert.equal(reports.length, 1, `one report of the ending: ${JSON.stringify(reports)}`)
   assert.match(reports[0]!, ending(reason, urlPath))
-  assert.ok(lines.indexOf(reports[0]!) < lines.findIndex((line) => line.startsWith('Page started')), 'the report comes before the reload')
-  assert.deepEqual(pageLines(app, before), [`Page started loading: ${urlPath}`, `Page finished loading: ${urlPath}`], 'one reload')
+  assert.ok(
+    lines.indexOf(reports[0]!) < lines.findIndex((line) => line.startsWith('Page started')),
+    'the report comes before the reload',
+  )
+  assert.deepEqual(
+    pageLines(app, before),
+    [`Page started loading: ${urlPath}`, `Page finished loading: ${urlPath}`],
+    'one reload',
+  )
 }
 
 async function openApp(options: Partial<LaunchOptions> = {}): Promise<AppUnderTest> {
@@ -120,7 +171,9 @@ async function openApp(options: Partial<LaunchOptions> = {}): Promise<AppUnderTe
 }
 
 /** The app with its window focused during the splash, and the portal screen in place, as a user clicks on it. */
-async function openFocusedApp(options: Partial<LaunchOptions> = {}): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
+async function openFocusedApp(
+  options: Partial<LaunchOptions> = {},
+): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
   const app = await launchApp({ server, splashDelayMs: 2000, ...options })
   const window = await windowOf(app.process.pid!)
   await window.activate()
@@ -154,7 +207,12 @@ async function pageIsLive(app: AppUnderTest): Promise<boolean> {
 async function killWebProcess(app: AppUnderTest, signal: NodeJS.Signals): Promise<void> {
   const killed = webProcessOf(app)
   process.kill(killed, signal)
-  await eventually('the killed web process is gone', async () => webProcessesOf(app.process.pid!).map((found) => found.pid), (pids) => !pids.includes(killed), 5000)
+  await eventually(
+    'the killed web process is gone',
+    async () => webProcessesOf(app.process.pid!).map((found) => found.pid),
+    (pids) => !pids.includes(killed),
+    5000,
+  )
 }
 
 describe('a web process that ends', () => {
@@ -179,7 +237,11 @@ describe('a web process that ends', () => {
       await killWebProcess(app, 'SIGKILL')
       await app.waitForLine(finished('/login.php'), { after: before, timeoutMs: 5000 })
     }
-    assert.equal(app.lines.filter((line) => ending('crashed', '/login.php').test(line)).length, 5, 'five endings reported, each with its reload')
+    assert.equal(
+      app.lines.filter((line) => ending('crashed', '/login.php').test(line)).length,
+      5,
+      'five endings reported, each with its reload',
+    )
     const sixth = app.lines.length
     process.kill(webProcessOf(app), 'SIGKILL')
     await app.waitForLine(ENDED_TOO_OFTEN, { after: sixth })
@@ -199,11 +261,28 @@ describe('a web process that ends', () => {
   })
 
   const endings = [
-    { name: 'killed', urlPath: '/account/killed', reason: 'crashed', end: (app: AppUnderTest) => process.kill(webProcessOf(app), 'SIGKILL'), options: {} },
+    {
+      name: 'killed',
+      urlPath: '/account/killed',
+      reason: 'crashed',
+      end: (app: AppUnderTest) => process.kill(webProcessOf(app), 'SIGKILL'),
+      options: {},
+    },
     // The bound, then the check that finds it, then the reload.
-    { name: 'stuck in an endless script', urlPath: '/account/stuck', reason: 'terminated-by-api', end: () => {}, options: { env: withBounds(SHORT_STUCK) } },
-    { name: 'allocating past the memory limit', urlPath: '/account/hungry', reason: 'exceeded-memory-limit', end: () => {},
-      options: { env: { PORTAL_PROBE_MEMORY_LIMIT_MB: TEST_MEMORY_LIMIT_MB, ...withBounds(SHORT_MEMORY_LOOK) } } },
+    {
+      name: 'stuck in an endless script',
+      urlPath: '/account/stuck',
+      reason: 'terminated-by-api',
+      end: () => {},
+      options: { env: withBounds(SHORT_STUCK) },
+    },
+    {
+      name: 'allocating past the memory limit',
+      urlPath: '/account/hungry',
+      reason: 'exceeded-memory-limit',
+      end: () => {},
+      options: { env: { PORTAL_PROBE_MEMORY_LIMIT_MB: TEST_MEMORY_LIMIT_MB, ...withBounds(SHORT_MEMORY_LOOK) } },
+    },
   ] as const
   for (const { name, urlPath, reason, end, options } of endings) {
     test(`a page ${name} has its process ended and comes back, its user still signed in with a SameSite=Strict cookie`, async () => {
@@ -215,9 +294,21 @@ describe('a web process that ends', () => {
       end(app)
       await recovered(app, before, reason, urlPath, RECOVERED_WITHIN_MS)
       assert.ok(await pageIsLive(app), 'the page runs again')
-      assert.deepEqual(accounts[urlPath].visits, [true, true], 'the page and its recovery both carried the session cookie')
-      assert.equal(await app.probe('evaluate', { script: 'who.textContent' }), 'signed in', 'the page says the user is signed in')
-      assert.equal(await app.probe('evaluate', { script: 'String(history.length)' }), history, 'the recovery added no history entry')
+      assert.deepEqual(
+        accounts[urlPath].visits,
+        [true, true],
+        'the page and its recovery both carried the session cookie',
+      )
+      assert.equal(
+        await app.probe('evaluate', { script: 'who.textContent' }),
+        'signed in',
+        'the page says the user is signed in',
+      )
+      assert.equal(
+        await app.probe('evaluate', { script: 'String(history.length)' }),
+        history,
+        'the recovery added no history entry',
+      )
     })
   }
 
@@ -227,9 +318,18 @@ describe('a web process that ends', () => {
     const web = webProcessOf(app)
     const before = app.lines.length
     await window.click(1)
-    await eventually('the long script finishes', async () => app.probe('evaluate', { script: 'String(window.done)' }).catch(() => ''), (done) => done === 'true', BUSY_MS + 5000)
+    await eventually(
+      'the long script finishes',
+      async () => app.probe('evaluate', { script: 'String(window.done)' }).catch(() => ''),
+      (done) => done === 'true',
+      BUSY_MS + 5000,
+    )
     await delay(2000)
-    assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
+    assert.deepEqual(
+      app.lines.slice(before).filter((line) => line.startsWith('Error while')),
+      [],
+      'no process ended',
+    )
     assert.equal(webProcessOf(app), web, 'the same web process runs the page')
     assert.deepEqual(pageLines(app, before), [], 'no reload')
   })
@@ -237,21 +337,37 @@ describe('a web process that ends', () => {
 
 describe('a page waiting on the user', () => {
   const dialogs = (app: AppUnderTest) => app.probe<string[]>('dialogs')
-  const openQuestion = async (app: AppUnderTest, window: { click(button: number): Promise<void>; type(text: string): Promise<void> }) => {
+  const openQuestion = async (
+    app: AppUnderTest,
+    window: { click(button: number): Promise<void>; type(text: string): Promise<void> },
+  ) => {
     await goTo(app, '/editor')
     await window.click(1)
     await window.type('unsaved words')
-    await eventually('the words are in the editor', () => app.probe('evaluate', { script: 'text.value' }), (value) => value === 'unsaved words')
+    await eventually(
+      'the words are in the editor',
+      () => app.probe('evaluate', { script: 'text.value' }),
+      (value) => value === 'unsaved words',
+    )
     // What a return's reload does to the page: its script asks the user before it lets the page go.
     await app.probe('evaluate', { script: `setTimeout(() => location.reload(), 0); 'ok'` })
-    await eventually('the leave-page question shows', () => dialogs(app), (open) => open.includes('WebKitScriptDialogImpl'))
+    await eventually(
+      'the leave-page question shows',
+      () => dialogs(app),
+      (open) => open.includes('WebKitScriptDialogImpl'),
+    )
   }
   const openPrintDialog = async (app: AppUnderTest, urlPath: string) => {
     // What the app no longer holds is collected first, as it is sooner or later in a long session: the dialog is a
     // window of its own, and a new window must still find everything GTK gives it, the window icons included.
     await app.probe('memory')
     await app.probe('evaluate', { script: `location.href = '${urlPath}'; 'ok'` })
-    await eventually('the print dialog shows', () => dialogs(app), (open) => open.includes('GtkPrintUnixDialog'), 15000)
+    await eventually(
+      'the print dialog shows',
+      () => dialogs(app),
+      (open) => open.includes('GtkPrintUnixDialog'),
+      15000,
+    )
     assert.doesNotMatch(app.stderr(), /CRITICAL/, 'the dialog opened without GTK finding anything amiss')
   }
 
@@ -261,12 +377,20 @@ describe('a page waiting on the user', () => {
     const web = webProcessOf(app)
     const before = app.lines.length
     await delay(PAST_SHORT_STUCK_MS)
-    assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
+    assert.deepEqual(
+      app.lines.slice(before).filter((line) => line.startsWith('Error while')),
+      [],
+      'no process ended',
+    )
     assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
     assert.deepEqual(await dialogs(app), ['WebKitScriptDialogImpl'], 'the question is still there')
     // Escape is the question's "stay on page".
     await window.pressKeys('Escape')
-    await eventually('the question is answered', () => dialogs(app), (open) => open.length === 0)
+    await eventually(
+      'the question is answered',
+      () => dialogs(app),
+      (open) => open.length === 0,
+    )
     assert.equal(await app.probe('evaluate', { script: 'text.value' }), 'unsaved words', 'the text is there')
     assert.deepEqual(pageLines(app, before), [], 'the page stayed')
   })
@@ -277,12 +401,24 @@ describe('a page waiting on the user', () => {
     await openPrintDialog(app, '/print/kept')
     const web = webProcessOf(app)
     await delay(PAST_SHORT_STUCK_MS)
-    assert.deepEqual(app.lines.slice(before).filter((line) => line.startsWith('Error while')), [], 'no process ended')
+    assert.deepEqual(
+      app.lines.slice(before).filter((line) => line.startsWith('Error while')),
+      [],
+      'no process ended',
+    )
     assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
     assert.deepEqual(await dialogs(app), ['GtkPrintUnixDialog'], 'one print dialog, still open')
-    assert.deepEqual(pageLines(app, before), ['Page started loading: /print/kept', 'Page finished loading: /print/kept'], 'no reload behind it')
+    assert.deepEqual(
+      pageLines(app, before),
+      ['Page started loading: /print/kept', 'Page finished loading: /print/kept'],
+      'no reload behind it',
+    )
     await window.pressKeys('Escape')
-    await eventually('the print dialog is closed', () => dialogs(app), (open) => open.length === 0)
+    await eventually(
+      'the print dialog is closed',
+      () => dialogs(app),
+      (open) => open.length === 0,
+    )
     assert.ok(await pageIsLive(app), 'the page runs on')
   })
 
@@ -302,7 +438,7 @@ describe('a page waiting on the user', () => {
 })
 
 describe('the web process sandbox', () => {
-  test('web processes run under bubblewrap and see nothing of the home folder but WebKit\'s own folders', async () => {
+  test("web processes run under bubblewrap and see nothing of the home folder but WebKit's own folders", async () => {
     const home = path.join(scratch, 'home')
     await mkdir(home, { recursive: true })
     const secret = path.join(home, 'private-notes.txt')
@@ -310,11 +446,21 @@ describe('the web process sandbox', () => {
     const app = await openApp({ env: { HOME: home } })
     const [web] = webProcessesOf(app.process.pid!)
     assert.ok(web, 'a web process runs')
-    assert.ok(web.ancestors.includes('bwrap'), `the web process runs under bubblewrap (its ancestors: ${web.ancestors.join(', ')})`)
+    assert.ok(
+      web.ancestors.includes('bwrap'),
+      `the web process runs under bubblewrap (its ancestors: ${web.ancestors.join(', ')})`,
+    )
     const root = `/proc/${web.pid}/root`
-    assert.ok(existsSync(path.join(root, app.dataHome, TEST_APP_ID)), 'WebKit\'s own data folder is there inside the sandbox')
+    assert.ok(
+      existsSync(path.join(root, app.dataHome, TEST_APP_ID)),
+      "WebKit's own data folder is there inside the sandbox",
+    )
     assert.ok(existsSync(secret), 'the file is there outside')
-    assert.equal(existsSync(path.join(root, secret)), false, 'the file in the home folder is not visible inside the sandbox')
+    assert.equal(
+      existsSync(path.join(root, secret)),
+      false,
+      'the file in the home folder is not visible inside the sandbox',
+    )
   })
 
   const failingBubblewrap = async () => {
@@ -328,14 +474,23 @@ describe('the web process sandbox', () => {
     const app = await launchApp({ server, env: { PORTAL_PROBE_BUBBLEWRAP: await failingBubblewrap() } })
     assert.equal(await app.exited(), 1, 'the app ends with status 1')
     assert.deepEqual(app.lines, [], 'nothing in the debug log')
-    assert.match(app.stderr(), /^The app does not start: web pages would run outside their sandbox, as bubblewrap cannot make a sandbox \(bwrap: No permissions to create new namespace\)\. .*"allowWithoutSandbox": true/m)
+    assert.match(
+      app.stderr(),
+      /^The app does not start: web pages would run outside their sandbox, as bubblewrap cannot make a sandbox \(bwrap: No permissions to create new namespace\)\. .*"allowWithoutSandbox": true/m,
+    )
   })
 
   test('a build that allows it runs without the sandbox there, and reports that once', async () => {
-    const app = await openApp({ allowWithoutSandbox: true, env: { PORTAL_PROBE_BUBBLEWRAP: await failingBubblewrap() } })
-    assert.deepEqual(app.lines.filter((line) => line.startsWith('Error while')), [
-      'Error while starting the web process sandbox: SandboxUnavailable: bubblewrap cannot make a sandbox (bwrap: No permissions to create new namespace); web processes run without it, as the build allows',
-    ])
+    const app = await openApp({
+      allowWithoutSandbox: true,
+      env: { PORTAL_PROBE_BUBBLEWRAP: await failingBubblewrap() },
+    })
+    assert.deepEqual(
+      app.lines.filter((line) => line.startsWith('Error while')),
+      [
+        'Error while starting the web process sandbox: SandboxUnavailable: bubblewrap cannot make a sandbox (bwrap: No permissions to create new namespace); web processes run without it, as the build allows',
+      ],
+    )
     const [web] = webProcessesOf(app.process.pid!)
     assert.ok(web && !web.ancestors.includes('bwrap'), 'the web process runs, outside bubblewrap')
   })
@@ -355,7 +510,11 @@ describe('the signals that end a desktop app', () => {
         await app.close()
       }
       const next = await openApp({ dataHome })
-      assert.match(await next.probe('evaluate', { script: 'document.cookie' }), /\bkept=yes\b/, 'the cookie is there on the next start')
+      assert.match(
+        await next.probe('evaluate', { script: 'document.cookie' }),
+        /\bkept=yes\b/,
+        'the cookie is there on the next start',
+      )
     })
   }
 })

@@ -16,13 +16,16 @@ let server: TestServer
 
 before(async () => {
   server = await startTestServer({
-    '/login.php': html(`
+    '/login.php': html(
+      `
       <div id="stage" style="width: 200px; height: 200px; background: rgb(21, 101, 192)"></div>
       <div id="tap" style="position: fixed; inset: 0" onclick="stage.requestFullscreen()"></div>
       <script>
         window.keys = []
         addEventListener('keydown', (event) => keys.push(event.key))
-      </script>`, 'Stage'),
+      </script>`,
+      'Stage',
+    ),
   })
 })
 
@@ -31,14 +34,32 @@ after(() => server.close())
 const openApp = (fullScreen = false, kiosk = false) => openSettledApp({ server, fullScreen, kiosk })
 
 /** The window as the window manager has it, and as the app lays it out. */
-async function windowSeen(app: AppUnderTest, window: DesktopWindow): Promise<{ fullScreen: boolean; size: string; screens: string }> {
+async function windowSeen(
+  app: AppUnderTest,
+  window: DesktopWindow,
+): Promise<{ fullScreen: boolean; size: string; screens: string }> {
   const state = await app.probe('state')
-  return { fullScreen: await window.isFullScreen(), size: `${state.window.width}x${state.window.height}`, screens: state.screens.join() }
+  return {
+    fullScreen: await window.isFullScreen(),
+    size: `${state.window.width}x${state.window.height}`,
+    screens: state.screens.join(),
+  }
 }
 
-const expectWindow = (app: AppUnderTest, window: DesktopWindow, what: string, expected: { fullScreen: boolean; screens: string }) =>
-  eventually(what, () => windowSeen(app, window), (seen) =>
-    seen.fullScreen === expected.fullScreen && seen.size === (expected.fullScreen ? SCREEN_SIZE : WINDOW_SIZE) && seen.screens === expected.screens)
+const expectWindow = (
+  app: AppUnderTest,
+  window: DesktopWindow,
+  what: string,
+  expected: { fullScreen: boolean; screens: string },
+) =>
+  eventually(
+    what,
+    () => windowSeen(app, window),
+    (seen) =>
+      seen.fullScreen === expected.fullScreen &&
+      seen.size === (expected.fullScreen ? SCREEN_SIZE : WINDOW_SIZE) &&
+      seen.screens === expected.screens,
+  )
 
 describe('the window full screen', () => {
   test('F11 puts the window full screen and F11 again back as it was; the page gets no F11', async () => {
@@ -47,7 +68,10 @@ describe('the window full screen', () => {
     await window.pressKeys('F11')
     await expectWindow(app, window, 'F11 makes the window full screen', { fullScreen: true, screens: 'WebViewApp' })
     await window.pressKeys('F11')
-    await expectWindow(app, window, 'F11 again gives the window back its size', { fullScreen: false, screens: 'WebViewApp' })
+    await expectWindow(app, window, 'F11 again gives the window back its size', {
+      fullScreen: false,
+      screens: 'WebViewApp',
+    })
     assert.equal(await app.probe('evaluate', { script: 'keys.join()' }), '', 'F11 never reached the page')
   })
 
@@ -64,7 +88,11 @@ describe('the window full screen', () => {
     for (const press of ['first', 'second']) {
       await window.pressKeys('F11')
       await delay(500)
-      assert.deepEqual(await windowSeen(app, window), { fullScreen: true, size: SCREEN_SIZE, screens: 'WebViewApp' }, `still full screen after the ${press} F11`)
+      assert.deepEqual(
+        await windowSeen(app, window),
+        { fullScreen: true, size: SCREEN_SIZE, screens: 'WebViewApp' },
+        `still full screen after the ${press} F11`,
+      )
     }
     assert.equal(await app.probe('evaluate', { script: 'keys.join()' }), '', 'F11 never reached the page')
   })
@@ -75,14 +103,27 @@ describe('the window full screen', () => {
     await window.pressKeys('F11')
     await expectWindow(app, window, 'F11 makes the window full screen', { fullScreen: true, screens: 'WebViewApp' })
     await window.click(1, 300, 600)
-    await expectWindow(app, window, 'the element shows in its screen, the window still full screen', { fullScreen: true, screens: element })
+    await expectWindow(app, window, 'the element shows in its screen, the window still full screen', {
+      fullScreen: true,
+      screens: element,
+    })
     await app.probe('evaluate', { script: 'document.exitFullscreen(); 1' })
-    await expectWindow(app, window, 'the page leaves full screen, the window stays full screen', { fullScreen: true, screens: 'WebViewApp' })
+    await expectWindow(app, window, 'the page leaves full screen, the window stays full screen', {
+      fullScreen: true,
+      screens: 'WebViewApp',
+    })
 
     await window.click(1, 300, 600)
     await expectWindow(app, window, 'the element shows again', { fullScreen: true, screens: element })
     await window.pressKeys('F11')
-    await expectWindow(app, window, 'F11 leaves the window full screen, the element stays in its screen', { fullScreen: false, screens: element })
-    assert.equal(await app.probe('evaluate', { script: 'document.fullscreenElement?.id' }), 'stage', 'the page still has its element full screen')
+    await expectWindow(app, window, 'F11 leaves the window full screen, the element stays in its screen', {
+      fullScreen: false,
+      screens: element,
+    })
+    assert.equal(
+      await app.probe('evaluate', { script: 'document.fullscreenElement?.id' }),
+      'stage',
+      'the page still has its element full screen',
+    )
   })
 })

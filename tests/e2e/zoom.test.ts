@@ -17,14 +17,17 @@ let server: TestServer
 
 before(async () => {
   server = await startTestServer({
-    '/login.php': html(`
+    '/login.php': html(
+      `
       <input id="field" style="position: fixed; top: 0; left: 0; width: 100%; height: 80px">
       <div style="height: 5000px"></div>
       <script>
         window.keys = []
         const MODIFIERS = ['Control', 'Shift', 'Alt', 'Meta']
         addEventListener('keydown', (event) => MODIFIERS.includes(event.key) || keys.push((event.ctrlKey ? 'Ctrl+' : '') + event.key))
-      </script>`, 'Tall page'),
+      </script>`,
+      'Tall page',
+    ),
   })
 })
 
@@ -34,7 +37,10 @@ const openApp = (dataHome?: string) => openSettledApp({ server, dataHome })
 
 /** WebKit's zoom level, and the page's width in CSS pixels, which follows it. */
 async function zoomSeen(app: AppUnderTest): Promise<{ level: number; pageWidth: number }> {
-  return { level: await app.probe('zoomLevel'), pageWidth: Number(await app.probe('evaluate', { script: 'innerWidth' })) }
+  return {
+    level: await app.probe('zoomLevel'),
+    pageWidth: Number(await app.probe('evaluate', { script: 'innerWidth' })),
+  }
 }
 
 const keysOfPage = (app: AppUnderTest) => app.probe('evaluate', { script: 'keys.join()' })
@@ -51,7 +57,11 @@ const gestures: { name: string; make(window: DesktopWindow): Promise<void>; leve
   { name: 'Ctrl with the wheel down again', make: (window) => window.scroll('down', ['ctrl']), level: 0.9 },
   { name: 'ten times Ctrl+plus', make: (window) => window.pressKeys(...Array<string>(10).fill('ctrl+plus')), level: 3 },
   { name: 'Ctrl+plus at 300 %', make: (window) => window.pressKeys('ctrl+plus'), level: 3 },
-  { name: 'fifteen times Ctrl+minus', make: (window) => window.pressKeys(...Array<string>(15).fill('ctrl+minus')), level: 0.3 },
+  {
+    name: 'fifteen times Ctrl+minus',
+    make: (window) => window.pressKeys(...Array<string>(15).fill('ctrl+minus')),
+    level: 0.3,
+  },
   { name: 'Ctrl with the wheel down at 30 %', make: (window) => window.scroll('down', ['ctrl']), level: 0.3 },
   { name: 'Ctrl+0 from 30 %', make: (window) => window.pressKeys('ctrl+0'), level: 1 },
 ]
@@ -61,8 +71,13 @@ describe('zoom', () => {
     const { app, window } = await openApp()
     for (const gesture of gestures) {
       await gesture.make(window)
-      await eventually(`${gesture.name} zooms to ${gesture.level * 100} %`, () => zoomSeen(app),
-        ({ level, pageWidth }) => Math.abs(level - gesture.level) < 0.001 && Math.abs(pageWidth - PAGE_WIDTH / gesture.level) <= 1, 3000)
+      await eventually(
+        `${gesture.name} zooms to ${gesture.level * 100} %`,
+        () => zoomSeen(app),
+        ({ level, pageWidth }) =>
+          Math.abs(level - gesture.level) < 0.001 && Math.abs(pageWidth - PAGE_WIDTH / gesture.level) <= 1,
+        3000,
+      )
     }
     assert.equal(await keysOfPage(app), '', 'the zoom keys never reached the page')
   })
@@ -73,7 +88,12 @@ describe('zoom', () => {
     await window.pressKeys('ctrl+a', 'ctrl+9', 'plus')
     await window.scroll('down', [])
     assert.equal(await keysOfPage(app), 'Ctrl+a,Ctrl+9,+', 'the page got the keys')
-    await eventually('the wheel scrolls the page', () => app.probe('evaluate', { script: 'scrollY' }), (scrollY) => Number(scrollY) > 0, 3000)
+    await eventually(
+      'the wheel scrolls the page',
+      () => app.probe('evaluate', { script: 'scrollY' }),
+      (scrollY) => Number(scrollY) > 0,
+      3000,
+    )
     assert.equal(await app.probe('zoomLevel'), 1, 'the page is at 100 %')
   })
 
@@ -83,7 +103,12 @@ describe('zoom', () => {
       const { app, window } = await openApp(dataHome)
       try {
         await window.pressKeys('ctrl+plus', 'ctrl+plus')
-        await eventually('the page is zoomed in', () => app.probe('zoomLevel'), (level) => level === 1.25, 3000)
+        await eventually(
+          'the page is zoomed in',
+          () => app.probe('zoomLevel'),
+          (level) => level === 1.25,
+          3000,
+        )
       } finally {
         await app.close()
       }

@@ -44,7 +44,9 @@ for (const user of [ADMIN, 'Someone Else <else@example.org>']) {
 // The web server serves the repository in use at one address: the link says which.
 const site = path.join(scratch, 'site')
 await mkdir(site)
-const server = spawn('python3', ['-u', '-m', 'http.server', '--bind', '127.0.0.1', '--directory', site, '0'], { stdio: ['ignore', 'pipe', 'ignore'] })
+const server = spawn('python3', ['-u', '-m', 'http.server', '--bind', '127.0.0.1', '--directory', site, '0'], {
+  stdio: ['ignore', 'pipe', 'ignore'],
+})
 const url = `http://127.0.0.1:${await serverPort()}/portal-apps`
 const serve = async (repository: string) => {
   await rm(path.join(site, 'portal-apps'), { force: true })
@@ -59,7 +61,9 @@ try {
   const settings = { ...(await demoBuildSettings(certificate.certificate)), maintainer: ADMIN }
   const packageName = packageNameOf(settings.appId)
   const dist = path.join(scratch, 'dist')
-  const [first, second] = await Promise.all(['1.0.0', '1.1.0'].map((version) => buildPackage({ ...settings, version }, dist)))
+  const [first, second] = await Promise.all(
+    ['1.0.0', '1.1.0'].map((version) => buildPackage({ ...settings, version }, dist)),
+  )
   step(`built ${path.basename(first!)} and ${path.basename(second!)} after ${seconds()}`)
 
   const repository = path.join(scratch, 'repository')
@@ -74,38 +78,68 @@ try {
   }
   const originsPattern = /^Unattended-Upgrade::Origins-Pattern .*$/m.exec(made)?.[0]
   assert.ok(originsPattern, `the command prints the Origins-Pattern line:\n${made}`)
-  assert.equal(await readFile(path.join(repository, '52portal-apps'), 'utf8'), `${originsPattern}\n`, 'the line is written into the repository as printed')
+  assert.equal(
+    await readFile(path.join(repository, '52portal-apps'), 'utf8'),
+    `${originsPattern}\n`,
+    'the line is written into the repository as printed',
+  )
   await cp(path.join(repository, '52portal-apps'), path.join(machine.folder, 'etc/apt/apt.conf.d/52portal-apps'))
   step(`made the repository with ${packageName} 1.0.0; the root is set up from the printed files after ${seconds()}`)
 
   await apt(machine, ['update'])
   await apt(machine, ['install', '--no-install-recommends', packageName, 'unattended-upgrades'])
   // The daily runs, switched on as the README says.
-  await machine.exec(['sh', '-c', 'echo unattended-upgrades unattended-upgrades/enable_auto_updates boolean true | debconf-set-selections && dpkg-reconfigure -f noninteractive unattended-upgrades'])
-  assert.match(await readFile(path.join(machine.folder, 'etc/apt/apt.conf.d/20auto-upgrades'), 'utf8'), /^APT::Periodic::Unattended-Upgrade "1";$/m, 'unattended-upgrades runs daily')
+  await machine.exec([
+    'sh',
+    '-c',
+    'echo unattended-upgrades unattended-upgrades/enable_auto_updates boolean true | debconf-set-selections && dpkg-reconfigure -f noninteractive unattended-upgrades',
+  ])
+  assert.match(
+    await readFile(path.join(machine.folder, 'etc/apt/apt.conf.d/20auto-upgrades'), 'utf8'),
+    /^APT::Periodic::Unattended-Upgrade "1";$/m,
+    'unattended-upgrades runs daily',
+  )
   assert.equal(await installedVersion(machine, packageName), '1.0.0')
   assert.equal(await machine.exec(['dpkg', '--verify', packageName]), '', 'dpkg finds the installed files as packaged')
-  step(`apt-get install ${packageName} took it from the repository, with its dependencies from Debian's; unattended-upgrades is on, after ${seconds()}`)
+  step(
+    `apt-get install ${packageName} took it from the repository, with its dependencies from Debian's; unattended-upgrades is on, after ${seconds()}`,
+  )
 
   user = await addDesktopUser(machine)
   const running = user.start(packageName)
   const startPage = `Page finished loading: https://${DEMO_HOST}:8443/login.php`
-  await until('the start page has loaded', () => running.output.text.includes(startPage), undefined, () => running.output.text)
+  await until(
+    'the start page has loaded',
+    () => running.output.text.includes(startPage),
+    undefined,
+    () => running.output.text,
+  )
   step('a user of the root runs the app')
 
   await repositoryCommand([second!, '--dir', repository, '--key', 'apps@example.com'])
   await apt(machine, ['update'])
   const dryRun = await machine.exec(['unattended-upgrade', '--dry-run', '--debug'])
-  assert.match(dryRun, new RegExp(`^Packages that will be upgraded: .*\\b${packageName.replaceAll('.', '\\.')}\\b`, 'm'), `unattended-upgrades takes the new version:\n${dryRun}`)
+  assert.match(
+    dryRun,
+    new RegExp(`^Packages that will be upgraded: .*\\b${packageName.replaceAll('.', '\\.')}\\b`, 'm'),
+    `unattended-upgrades takes the new version:\n${dryRun}`,
+  )
   await apt(machine, ['upgrade'])
   assert.equal(await installedVersion(machine, packageName), '1.1.0')
   assert.equal(await machine.exec(['dpkg', '--verify', packageName]), '', 'dpkg finds the upgraded files as packaged')
   assert.equal(running.app.exitCode, null, 'the running app goes on through the upgrade')
   assert.equal(await user.stop(running.app), 0, 'SIGTERM ends the old version with status 0')
   const upgraded = user.start(packageName)
-  await until('the new version has loaded its start page', () => upgraded.output.text.includes(startPage), undefined, () => upgraded.output.text)
+  await until(
+    'the new version has loaded its start page',
+    () => upgraded.output.text.includes(startPage),
+    undefined,
+    () => upgraded.output.text,
+  )
   assert.equal(await user.stop(upgraded.app), 0, 'SIGTERM ends the new version with status 0')
-  step(`1.1.0 added: unattended-upgrade --dry-run would take it, apt-get update && apt-get upgrade took it while the app ran, and the new version starts, after ${seconds()}`)
+  step(
+    `1.1.0 added: unattended-upgrade --dry-run would take it, apt-get update && apt-get upgrade took it while the app ran, and the new version starts, after ${seconds()}`,
+  )
 
   // A newer version that apt must never see: its index is refused before any package is fetched.
   const third = await fixturePackage(packageName, '1.2.0')
@@ -118,7 +152,11 @@ try {
   }
   await serve(tampered)
   const tamperedUpdate = await refusedUpdate(machine)
-  assert.match(tamperedUpdate, /BADSIG [0-9A-F]+ Example Ltd <apps@example\.com>/, `apt refuses the changed Release:\n${tamperedUpdate}`)
+  assert.match(
+    tamperedUpdate,
+    /BADSIG [0-9A-F]+ Example Ltd <apps@example\.com>/,
+    `apt refuses the changed Release:\n${tamperedUpdate}`,
+  )
   await expectNoUpgrade(machine, packageName)
   step('a Release changed after signing: apt reports a bad signature and upgrades nothing')
 
@@ -149,15 +187,27 @@ function apt(machine: DebianRoot, args: string[]): Promise<string> {
 /** `apt-get update` against a repository it must refuse: what apt says of it, on both its outputs. */
 async function refusedUpdate(machine: DebianRoot): Promise<string> {
   const text = await machine.exec(['sh', '-c', 'apt-get -q update 2>&1'])
-  assert.match(text, /^Err:\d+ http:\/\/127\.0\.0\.1:\d+\/portal-apps bookworm InRelease$/m, `apt fails to take the repository's index:\n${text}`)
-  assert.match(text, /^W: An error occurred during the signature verification\. The repository is not updated and the previous index files will be used\./m, text)
+  assert.match(
+    text,
+    /^Err:\d+ http:\/\/127\.0\.0\.1:\d+\/portal-apps bookworm InRelease$/m,
+    `apt fails to take the repository's index:\n${text}`,
+  )
+  assert.match(
+    text,
+    /^W: An error occurred during the signature verification\. The repository is not updated and the previous index files will be used\./m,
+    text,
+  )
   return text
 }
 
 async function expectNoUpgrade(machine: DebianRoot, packageName: string): Promise<void> {
   await apt(machine, ['upgrade'])
   assert.equal(await installedVersion(machine, packageName), '1.1.0', 'nothing is upgraded')
-  assert.match(await machine.exec(['apt-cache', 'policy', packageName]), /Candidate: 1\.1\.0/, 'apt knows of no newer version')
+  assert.match(
+    await machine.exec(['apt-cache', 'policy', packageName]),
+    /Candidate: 1\.1\.0/,
+    'apt knows of no newer version',
+  )
 }
 
 async function installedVersion(machine: DebianRoot, packageName: string): Promise<string> {
@@ -166,14 +216,24 @@ async function installedVersion(machine: DebianRoot, packageName: string): Promi
 
 /** `npm run repository -- add …` as the administrator gives it, with the organisation's keyring. */
 async function repositoryCommand(args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['--prefix', projectRoot, 'run', '--silent', 'repository', '--', 'add', ...args], { env: gnupg, cwd: scratch })
+  const { stdout } = await run(
+    'npm',
+    ['--prefix', projectRoot, 'run', '--silent', 'repository', '--', 'add', ...args],
+    { env: gnupg, cwd: scratch },
+  )
   return stdout
 }
 
 /** The files the command prints as `==> FILE <==` and its lines, by their path on the machine (without the leading /). */
 function printedFiles(stdout: string): [string, string][] {
-  const files = [...stdout.matchAll(/^==> \/(\S+) <==\n([\s\S]*?)(?=^==> |^unattended-upgrades)/gm)].map((match): [string, string] => [match[1]!, match[2]!])
-  assert.deepEqual(files.map(([file]) => file), ['etc/apt/keyrings/portal-apps.asc', 'etc/apt/sources.list.d/portal-apps.sources'], `the command prints the two files:\n${stdout}`)
+  const files = [...stdout.matchAll(/^==> \/(\S+) <==\n([\s\S]*?)(?=^==> |^unattended-upgrades)/gm)].map(
+    (match): [string, string] => [match[1]!, match[2]!],
+  )
+  assert.deepEqual(
+    files.map(([file]) => file),
+    ['etc/apt/keyrings/portal-apps.asc', 'etc/apt/sources.list.d/portal-apps.sources'],
+    `the command prints the two files:\n${stdout}`,
+  )
   return files
 }
 
@@ -181,7 +241,10 @@ function printedFiles(stdout: string): [string, string][] {
 async function fixturePackage(packageName: string, version: string): Promise<string> {
   const folder = path.join(scratch, `fixture-${version}`)
   await mkdir(path.join(folder, 'DEBIAN'), { recursive: true })
-  await writeFile(path.join(folder, 'DEBIAN/control'), `Package: ${packageName}\nVersion: ${version}\nArchitecture: all\nMaintainer: ${ADMIN}\nSection: web\nPriority: optional\nDescription: what apt must not install\n`)
+  await writeFile(
+    path.join(folder, 'DEBIAN/control'),
+    `Package: ${packageName}\nVersion: ${version}\nArchitecture: all\nMaintainer: ${ADMIN}\nSection: web\nPriority: optional\nDescription: what apt must not install\n`,
+  )
   const deb = `${folder}.deb`
   await run('dpkg-deb', ['--root-owner-group', '--build', folder, deb])
   return deb
@@ -189,10 +252,12 @@ async function fixturePackage(packageName: string, version: string): Promise<str
 
 async function serverPort(): Promise<number> {
   let output = ''
-  const port = new Promise<number>((resolve) => server.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-    output += chunk
-    const found = /port (\d+)/.exec(output)
-    if (found) resolve(Number(found[1]))
-  }))
+  const port = new Promise<number>((resolve) =>
+    server.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      output += chunk
+      const found = /port (\d+)/.exec(output)
+      if (found) resolve(Number(found[1]))
+    }),
+  )
   return within(port, 10_000, () => `The static HTTP server did not start: ${output}`)
 }

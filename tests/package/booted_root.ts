@@ -30,12 +30,18 @@ export interface BootedRoot {
 
 /** Boots `root` (a root no other process is in) and waits until systemd says it is up. */
 export async function bootDebianRoot(root: DebianRoot): Promise<BootedRoot> {
-  const unshare = spawn('unshare', ['--mount', '--pid', '--fork', '--uts', '--', 'sh', '-c', BOOT, 'boot', root.folder], { stdio: ['ignore', 'ignore', 'pipe'] })
+  const unshare = spawn(
+    'unshare',
+    ['--mount', '--pid', '--fork', '--uts', '--', 'sh', '-c', BOOT, 'boot', root.folder],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  )
   let log = ''
   unshare.stderr.setEncoding('utf8').on('data', (chunk: string) => (log += chunk))
   const ended = new Promise<void>((resolve) => unshare.once('exit', () => resolve()))
   const init = await initOf(unshare.pid!, () => unshare.exitCode !== null)
-  const exec = async (command: string[]) => (await run('nsenter', ['-t', String(init), '-m', '-p', '-u', '--', ...command], { maxBuffer: 16 * 1024 * 1024 })).stdout
+  const exec = async (command: string[]) =>
+    (await run('nsenter', ['-t', String(init), '-m', '-p', '-u', '--', ...command], { maxBuffer: 16 * 1024 * 1024 }))
+      .stdout
   const booted: BootedRoot = {
     exec,
     async shutdown() {
@@ -45,7 +51,9 @@ export async function bootDebianRoot(root: DebianRoot): Promise<BootedRoot> {
     },
   }
   for (let attempt = 0; attempt < 300; attempt++) {
-    const state = (await exec(['systemctl', 'is-system-running']).catch((error: { stdout?: string }) => error.stdout ?? '')).trim()
+    const state = (
+      await exec(['systemctl', 'is-system-running']).catch((error: { stdout?: string }) => error.stdout ?? '')
+    ).trim()
     if (state === 'running' || state === 'degraded') return booted
     await delay(100)
   }
@@ -56,12 +64,18 @@ export async function bootDebianRoot(root: DebianRoot): Promise<BootedRoot> {
 // unshare forks the namespace's first process, which execs systemd.
 async function initOf(unsharePid: number, ended: () => boolean): Promise<number> {
   for (let attempt = 0; attempt < 100 && !ended(); attempt++) {
-    const children = await run('pgrep', ['-P', String(unsharePid)]).then(({ stdout }) => stdout.trim(), () => '')
+    const children = await run('pgrep', ['-P', String(unsharePid)]).then(
+      ({ stdout }) => stdout.trim(),
+      () => '',
+    )
     if (children) {
-      const name = await readFile(`/proc/${children}/comm`, 'utf8').then((text) => text.trim(), () => '')
+      const name = await readFile(`/proc/${children}/comm`, 'utf8').then(
+        (text) => text.trim(),
+        () => '',
+      )
       if (name === 'systemd') return Number(children)
     }
     await delay(100)
   }
-  throw new Error('The root\'s systemd did not start')
+  throw new Error("The root's systemd did not start")
 }

@@ -22,7 +22,9 @@ export async function createCertificateAuthority(name: string): Promise<Certific
   const folder = await mkdtemp(path.join(os.tmpdir(), 'portal-ca-'))
   try {
     const config = path.join(folder, 'ca.cnf')
-    await writeFile(config, `[req]
+    await writeFile(
+      config,
+      `[req]
 distinguished_name = name
 prompt = no
 [name]
@@ -31,9 +33,23 @@ CN = ${name}
 basicConstraints = critical, CA:TRUE
 keyUsage = critical, keyCertSign, cRLSign
 subjectKeyIdentifier = hash
-`)
-    await run('openssl', ['req', '-x509', '-config', config, '-extensions', 'authority', ...NEW_KEY,
-      '-keyout', path.join(folder, 'ca.key'), '-out', path.join(folder, 'ca.crt'), '-days', '2'])
+`,
+    )
+    await run('openssl', [
+      'req',
+      '-x509',
+      '-config',
+      config,
+      '-extensions',
+      'authority',
+      ...NEW_KEY,
+      '-keyout',
+      path.join(folder, 'ca.key'),
+      '-out',
+      path.join(folder, 'ca.crt'),
+      '-days',
+      '2',
+    ])
     const certificate = await readFile(path.join(folder, 'ca.crt'), 'utf8')
     const key = await readFile(path.join(folder, 'ca.key'), 'utf8')
     return { certificate, issue: (host) => issue(certificate, key, host) }
@@ -48,17 +64,47 @@ async function issue(authority: string, authorityKey: string, host: string): Pro
   try {
     await writeFile(file('ca.crt'), authority)
     await writeFile(file('ca.key'), authorityKey, { mode: 0o600 })
-    await writeFile(file('server.cnf'), `[server]
+    await writeFile(
+      file('server.cnf'),
+      `[server]
 basicConstraints = critical, CA:FALSE
 keyUsage = critical, digitalSignature
 extendedKeyUsage = serverAuth
 subjectAltName = DNS:${host}
 authorityKeyIdentifier = keyid
-`)
-    await run('openssl', ['req', '-new', ...NEW_KEY, '-subj', `/CN=${host}`, '-keyout', file('server.key'), '-out', file('server.csr')])
-    await run('openssl', ['x509', '-req', '-in', file('server.csr'), '-CA', file('ca.crt'), '-CAkey', file('ca.key'),
-      '-set_serial', `0x${randomBytes(16).toString('hex')}`, '-days', '2', '-extfile', file('server.cnf'), '-extensions', 'server',
-      '-out', file('server.crt')])
+`,
+    )
+    await run('openssl', [
+      'req',
+      '-new',
+      ...NEW_KEY,
+      '-subj',
+      `/CN=${host}`,
+      '-keyout',
+      file('server.key'),
+      '-out',
+      file('server.csr'),
+    ])
+    await run('openssl', [
+      'x509',
+      '-req',
+      '-in',
+      file('server.csr'),
+      '-CA',
+      file('ca.crt'),
+      '-CAkey',
+      file('ca.key'),
+      '-set_serial',
+      `0x${randomBytes(16).toString('hex')}`,
+      '-days',
+      '2',
+      '-extfile',
+      file('server.cnf'),
+      '-extensions',
+      'server',
+      '-out',
+      file('server.crt'),
+    ])
     return { certificate: await readFile(file('server.crt'), 'utf8'), key: await readFile(file('server.key'), 'utf8') }
   } finally {
     await rm(folder, { recursive: true, force: true })

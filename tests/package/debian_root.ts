@@ -15,7 +15,11 @@ const SUITE = 'bookworm'
 // The smallest root apt runs in, checked against Debian's archive key, with the session bus that a desktop
 // session gives its apps and the trust store that Debian 12 installs have (ca-certificates: standard, and apt
 // recommends it).
-const DEBOOTSTRAP_ARGS = ['--variant=minbase', '--keyring=/usr/share/keyrings/debian-archive-keyring.gpg', '--include=dbus,ca-certificates']
+const DEBOOTSTRAP_ARGS = [
+  '--variant=minbase',
+  '--keyring=/usr/share/keyrings/debian-archive-keyring.gpg',
+  '--include=dbus,ca-certificates',
+]
 // What a Debian 12 installation reads: the release, its updates and its security updates.
 const SOURCES = `Types: deb
 URIs: ${MIRROR}
@@ -65,7 +69,14 @@ export async function openDebianRoot(): Promise<DebianRoot> {
   const work = await mkdtemp(path.join(CACHE, 'run-'))
   const folder = path.join(work, 'root')
   for (const part of ['upper', 'work', 'root']) await mkdir(path.join(work, part))
-  await run('mount', ['-t', 'overlay', 'overlay', '-o', `lowerdir=${base},upperdir=${work}/upper,workdir=${work}/work`, folder])
+  await run('mount', [
+    '-t',
+    'overlay',
+    'overlay',
+    '-o',
+    `lowerdir=${base},upperdir=${work}/upper,workdir=${work}/work`,
+    folder,
+  ])
   const env = { PATH: ROOT_PATH, LANG: 'C.UTF-8', ARCHIVES: archives }
   const command = (args: string[]) => ['unshare', '--mount', '--', 'sh', '-c', ENTER, 'enter', folder, ...args]
   const root: DebianRoot = {
@@ -93,13 +104,17 @@ export async function openDebianRoot(): Promise<DebianRoot> {
 }
 
 async function cachedRoot(): Promise<string> {
-  const key = createHash('sha256').update(JSON.stringify([SUITE, MIRROR, DEBOOTSTRAP_ARGS, SOURCES])).digest('hex').slice(0, 12)
+  const key = createHash('sha256')
+    .update(JSON.stringify([SUITE, MIRROR, DEBOOTSTRAP_ARGS, SOURCES]))
+    .digest('hex')
+    .slice(0, 12)
   const folder = path.join(CACHE, `root-${key}`)
   await mkdir(CACHE, { recursive: true })
   const entries = await readdir(CACHE)
   if (entries.includes(`root-${key}`)) return folder
   // A root made for other settings is of no more use.
-  for (const entry of entries) if (entry.startsWith('root-')) await rm(path.join(CACHE, entry), { recursive: true, force: true })
+  for (const entry of entries)
+    if (entry.startsWith('root-')) await rm(path.join(CACHE, entry), { recursive: true, force: true })
   const partial = `${folder}.partial`
   console.log(`- making a Debian 12 root with debootstrap from ${MIRROR} (kept in ${CACHE})`)
   await rm(partial, { recursive: true, force: true })

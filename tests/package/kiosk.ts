@@ -41,29 +41,44 @@ const BACK_ON_SCREEN_MS = 3000 + SPLASH_MS
 // A portal whose page changes colour twice a second, as a live page keeps changing.
 const COLOURS = ['srgb(200,30,30)', 'srgb(30,160,60)', 'srgb(30,60,200)']
 const server = await startTestServer({
-  '/login.php': html(`<style>html, body { margin: 0; height: 100% }</style><script>
+  '/login.php': html(
+    `<style>html, body { margin: 0; height: 100% }</style><script>
     const colours = ${JSON.stringify(COLOURS.map((colour) => colour.replace('srgb', 'rgb')))}
     let shown = 0
     document.documentElement.style.background = colours[0]
     setInterval(() => (document.documentElement.style.background = colours[++shown % colours.length]), 500)
-  </script>`, 'Changing portal'),
+  </script>`,
+    'Changing portal',
+  ),
 })
 const settings = checkBuildSettings({
-  startUrl: server.portalUrl('/login.php'), appId: 'org.example.KioskPortal', appName: 'Kiosk Portal', logo: path.join(projectRoot, 'assets/logo.jpg'),
-  version: '1.0.0', maintainer: 'Example Ltd <apps@example.com>', splashDelayMs: SPLASH_MS, kiosk: true,
+  startUrl: server.portalUrl('/login.php'),
+  appId: 'org.example.KioskPortal',
+  appName: 'Kiosk Portal',
+  logo: path.join(projectRoot, 'assets/logo.jpg'),
+  version: '1.0.0',
+  maintainer: 'Example Ltd <apps@example.com>',
+  splashDelayMs: SPLASH_MS,
+  kiosk: true,
   trustedCertificate: { hosts: ['127.0.0.1'], pem: server.certificate.certificate },
 })
 const packageName = packageNameOf(settings.appId, true)
 const kioskUser = kioskUserOf(packageName)
-assert.notEqual(packageName, packageNameOf(settings.appId), 'a kiosk package is another package than the app\'s')
+assert.notEqual(packageName, packageNameOf(settings.appId), "a kiosk package is another package than the app's")
 
 const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-kiosk-'))
-const cleanups: (() => unknown)[] = [() => server.close(), () => rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })]
+const cleanups: (() => unknown)[] = [
+  () => server.close(),
+  () => rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
+]
 try {
   const deb = await buildPackage(settings, scratch)
   step(`built ${path.basename(deb)} in ${seconds(started)}`)
   // Its maintainer scripts and unit are the package's own, so lintian looks at them while the session runs.
-  const lintian = run('lintian', ['--fail-on', 'error,warning', deb]).then(() => undefined, (error: Error & { stdout?: string }) => error.stdout ?? error.message)
+  const lintian = run('lintian', ['--fail-on', 'error,warning', deb]).then(
+    () => undefined,
+    (error: Error & { stdout?: string }) => error.stdout ?? error.message,
+  )
   await checkSession(deb)
   assert.equal(await lintian, undefined, 'lintian finds no error or warning')
   step('lintian finds no error or warning')
@@ -87,21 +102,45 @@ async function checkSession(deb: string): Promise<void> {
   const asUser = ['setpriv', `--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups']
   const baseEnv = { PATH: process.env.PATH!, HOME: home, XDG_RUNTIME_DIR: runtimeDir, LANG: 'C.UTF-8' }
   // The session bus that logind's user session gives the unit's process.
-  const bus = spawn(asUser[0]!, [...asUser.slice(1), 'dbus-daemon', '--session', '--nofork', '--print-address=1', `--address=unix:path=${runtimeDir}/bus`], { env: baseEnv, stdio: ['ignore', 'pipe', 'ignore'] })
+  const bus = spawn(
+    asUser[0]!,
+    [
+      ...asUser.slice(1),
+      'dbus-daemon',
+      '--session',
+      '--nofork',
+      '--print-address=1',
+      `--address=unix:path=${runtimeDir}/bus`,
+    ],
+    { env: baseEnv, stdio: ['ignore', 'pipe', 'ignore'] },
+  )
   cleanups.push(() => bus.kill())
   await new Promise((resolve) => bus.stdout.once('data', resolve))
   const session = spawn(asUser[0]!, [...asUser.slice(1), path.join(tree, 'usr/lib', packageName, 'kiosk/session')], {
-    env: { ...baseEnv, DBUS_SESSION_BUS_ADDRESS: `unix:path=${runtimeDir}/bus`, WLR_BACKENDS: 'headless', WLR_RENDERER: 'pixman', WLR_LIBINPUT_NO_DEVICES: '1' },
+    env: {
+      ...baseEnv,
+      DBUS_SESSION_BUS_ADDRESS: `unix:path=${runtimeDir}/bus`,
+      WLR_BACKENDS: 'headless',
+      WLR_RENDERER: 'pixman',
+      WLR_LIBINPUT_NO_DEVICES: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const journal = { text: '' }
-  for (const stream of [session.stdout, session.stderr]) stream.setEncoding('utf8').on('data', (chunk: string) => (journal.text += chunk))
+  for (const stream of [session.stdout, session.stderr])
+    stream.setEncoding('utf8').on('data', (chunk: string) => (journal.text += chunk))
   cleanups.push(() => killTree(session))
   const seen = () => journal.text.slice(-6000)
 
   const sockets = await waitForSockets(runtimeDir, session)
-  const env = { ...process.env, XDG_RUNTIME_DIR: runtimeDir, WAYLAND_DISPLAY: sockets.wayland, SWAYSOCK: path.join(runtimeDir, sockets.ipc) }
-  const swaymsg = async (...args: string[]) => JSON.parse((await run('swaymsg', ['-r', ...args], { env, timeout: 10000 })).stdout)
+  const env = {
+    ...process.env,
+    XDG_RUNTIME_DIR: runtimeDir,
+    WAYLAND_DISPLAY: sockets.wayland,
+    SWAYSOCK: path.join(runtimeDir, sockets.ipc),
+  }
+  const swaymsg = async (...args: string[]) =>
+    JSON.parse((await run('swaymsg', ['-r', ...args], { env, timeout: 10000 })).stdout)
   // A headless seat has no keyboard until a client makes one, and GTK sees no focus without it, as on a
   // machine with no keyboard plugged in.
   const keyboard = spawn('wtype', ['-s', '1800000'], { env, stdio: 'ignore' })
@@ -109,7 +148,14 @@ async function checkSession(deb: string): Promise<void> {
   const wtype = (...args: string[]) => run('wtype', ['-d', '12', ...args], { env, timeout: 10000 })
   const output = (await swaymsg('-t', 'get_outputs'))[0].rect as { width: number; height: number }
 
-  interface SwayNode { pid?: number; app_id?: string; fullscreen_mode: number; rect: { width: number; height: number }; nodes: SwayNode[]; floating_nodes: SwayNode[] }
+  interface SwayNode {
+    pid?: number
+    app_id?: string
+    fullscreen_mode: number
+    rect: { width: number; height: number }
+    nodes: SwayNode[]
+    floating_nodes: SwayNode[]
+  }
   const views = async () => {
     const found: SwayNode[] = []
     const walk = (node: SwayNode) => {
@@ -133,8 +179,15 @@ async function checkSession(deb: string): Promise<void> {
     while (Date.now() < deadline) {
       const shown = await views()
       const window = shown[0]
-      if (shown.length === 1 && window!.app_id === settings.appId && window!.fullscreen_mode === 1 &&
-        window!.rect.width === output.width && window!.rect.height === output.height && COLOURS.includes(await centre())) return
+      if (
+        shown.length === 1 &&
+        window!.app_id === settings.appId &&
+        window!.fullscreen_mode === 1 &&
+        window!.rect.width === output.width &&
+        window!.rect.height === output.height &&
+        COLOURS.includes(await centre())
+      )
+        return
       last = JSON.stringify(shown)
       await delay(100)
     }
@@ -144,35 +197,56 @@ async function checkSession(deb: string): Promise<void> {
   await portalOnScreen('the portal is painted full screen')
   const firstApp = appPid()
   assert.ok(firstApp, 'the app runs below the session')
-  step(`the session's sway shows the app alone, full screen (${output.width}×${output.height}), with the portal painted, ${seconds(started)} in`)
+  step(
+    `the session's sway shows the app alone, full screen (${output.width}×${output.height}), with the portal painted, ${seconds(started)} in`,
+  )
 
   const colours = new Set<string>()
   for (let sample = 0; sample < 12 && colours.size < COLOURS.length; sample++) {
     colours.add(await centre())
     await delay(200)
   }
-  assert.deepEqual([...colours].filter((colour) => COLOURS.includes(colour)).sort(), [...COLOURS].sort(), `the screen follows the page through its colours (saw ${[...colours].join(', ')})`)
-  step('the compositor\'s screen follows the page as it changes')
+  assert.deepEqual(
+    [...colours].filter((colour) => COLOURS.includes(colour)).sort(),
+    [...COLOURS].sort(),
+    `the screen follows the page through its colours (saw ${[...colours].join(', ')})`,
+  )
+  step("the compositor's screen follows the page as it changes")
 
   // Each as a keyboard sends it: the full-screen key, a window manager's close, sway's own default bindings
   // (a terminal, a launcher, kill, exit, floating), and the keysyms that XKB gives Ctrl+Alt+F2 and
   // Ctrl+Alt+Backspace by default (the terminal switch and the server's end).
-  const leavingKeys = [['-k', 'F11'], ['-M', 'alt', '-k', 'F4', '-m', 'alt'], ['-M', 'logo', '-k', 'Return', '-m', 'logo'], ['-M', 'logo', '-k', 'd', '-m', 'logo'],
-    ['-M', 'logo', '-M', 'shift', '-k', 'q', '-m', 'shift', '-m', 'logo'], ['-M', 'logo', '-M', 'shift', '-k', 'e', '-m', 'shift', '-m', 'logo'],
-    ['-M', 'logo', '-M', 'shift', '-k', 'space', '-m', 'shift', '-m', 'logo'], ['-M', 'logo', '-k', 'f', '-m', 'logo'], ['-M', 'ctrl', '-M', 'alt', '-k', 'F2', '-m', 'alt', '-m', 'ctrl'],
-    ['-k', 'XF86Switch_VT_2'], ['-k', 'Terminate_Server'], ['-M', 'ctrl', '-M', 'alt', '-k', 'BackSpace', '-m', 'alt', '-m', 'ctrl']]
+  const leavingKeys = [
+    ['-k', 'F11'],
+    ['-M', 'alt', '-k', 'F4', '-m', 'alt'],
+    ['-M', 'logo', '-k', 'Return', '-m', 'logo'],
+    ['-M', 'logo', '-k', 'd', '-m', 'logo'],
+    ['-M', 'logo', '-M', 'shift', '-k', 'q', '-m', 'shift', '-m', 'logo'],
+    ['-M', 'logo', '-M', 'shift', '-k', 'e', '-m', 'shift', '-m', 'logo'],
+    ['-M', 'logo', '-M', 'shift', '-k', 'space', '-m', 'shift', '-m', 'logo'],
+    ['-M', 'logo', '-k', 'f', '-m', 'logo'],
+    ['-M', 'ctrl', '-M', 'alt', '-k', 'F2', '-m', 'alt', '-m', 'ctrl'],
+    ['-k', 'XF86Switch_VT_2'],
+    ['-k', 'Terminate_Server'],
+    ['-M', 'ctrl', '-M', 'alt', '-k', 'BackSpace', '-m', 'alt', '-m', 'ctrl'],
+  ]
   for (const keys of leavingKeys) {
     await wtype(...keys)
     await delay(300)
     const shown = await views()
-    assert.ok(shown.length === 1 && shown[0]!.fullscreen_mode === 1 && appPid() === firstApp && session.exitCode === null,
-      `${keys.join(' ')} leaves the app alone on screen, full screen, and running: ${JSON.stringify(shown)}`)
+    assert.ok(
+      shown.length === 1 && shown[0]!.fullscreen_mode === 1 && appPid() === firstApp && session.exitCode === null,
+      `${keys.join(' ')} leaves the app alone on screen, full screen, and running: ${JSON.stringify(shown)}`,
+    )
   }
   await portalOnScreen('the portal is still painted full screen after the leaving keys', 2000)
   step(`none of ${leavingKeys.length} leaving keys left, closed or switched from the app`)
 
   const ends: [string, (pid: number) => Promise<void>][] = [
-    ['the last back (Alt+Left on the first page), status 0', async () => void await wtype('-M', 'alt', '-k', 'Left', '-m', 'alt')],
+    [
+      'the last back (Alt+Left on the first page), status 0',
+      async () => void (await wtype('-M', 'alt', '-k', 'Left', '-m', 'alt')),
+    ],
     ['a kill of its process', async (pid) => void process.kill(pid, 'SIGKILL')],
   ]
   for (const [how, end] of ends) {
@@ -180,22 +254,46 @@ async function checkSession(deb: string): Promise<void> {
     const endsSeen = journal.text.split('the app ended').length
     const ended = Date.now()
     await end(before)
-    await until(`the app has ended after ${how}`, () => journal.text.split('the app ended').length > endsSeen, 10000, seen)
+    await until(
+      `the app has ended after ${how}`,
+      () => journal.text.split('the app ended').length > endsSeen,
+      10000,
+      seen,
+    )
     await until(`the app started again after ${how}`, () => appPid() !== undefined && appPid() !== before, 3000, seen)
     await portalOnScreen(`the portal is back on screen after ${how}`, BACK_ON_SCREEN_MS + 1000)
     const back = Date.now() - ended
-    assert.ok(back <= BACK_ON_SCREEN_MS, `the portal is back within ${BACK_ON_SCREEN_MS} ms after ${how} (took ${back} ms)`)
+    assert.ok(
+      back <= BACK_ON_SCREEN_MS,
+      `the portal is back within ${BACK_ON_SCREEN_MS} ms after ${how} (took ${back} ms)`,
+    )
     step(`after ${how}, the portal was back on screen in ${back} ms, full screen`)
   }
-  assert.match(journal.text, /the app ended with status 0 after \d+ s; starting it again/, 'the last back ends the app with status 0, and it starts again')
-  assert.match(journal.text, /the app ended with status 137 after \d+ s; starting it again/, 'the killed app starts again')
+  assert.match(
+    journal.text,
+    /the app ended with status 0 after \d+ s; starting it again/,
+    'the last back ends the app with status 0, and it starts again',
+  )
+  assert.match(
+    journal.text,
+    /the app ended with status 137 after \d+ s; starting it again/,
+    'the killed app starts again',
+  )
 
   const exit = new Promise<number | null>((resolve) => session.once('exit', (status) => resolve(status)))
   const stopAt = journal.text.length
   process.kill(session.pid!, 'SIGTERM')
-  assert.equal(await within(exit, 10000, () => `The session still runs 10 s after SIGTERM:\n${seen()}`), 0, 'the session ends with status 0')
+  assert.equal(
+    await within(exit, 10000, () => `The session still runs 10 s after SIGTERM:\n${seen()}`),
+    0,
+    'the session ends with status 0',
+  )
   const stopping = journal.text.slice(stopAt)
-  assert.match(stopping, /kiosk: the app ended with status 0\n(.*\n)*kiosk: sway ended with status 0\n/, `SIGTERM ends the app, then sway, both with status 0:\n${stopping}`)
+  assert.match(
+    stopping,
+    /kiosk: the app ended with status 0\n(.*\n)*kiosk: sway ended with status 0\n/,
+    `SIGTERM ends the app, then sway, both with status 0:\n${stopping}`,
+  )
   step('SIGTERM to the session ended the app, then sway, both with status 0')
 }
 
@@ -210,7 +308,11 @@ async function checkOnStockDebian(deb: string): Promise<void> {
         try {
           return await root.exec(['apt-get', '-y', '-q', ...args], { DEBIAN_FRONTEND: 'noninteractive' })
         } catch (error) {
-          if (!/Could not get lock \/var\/cache\/apt\/archives\/lock/.test((error as { stderr?: string }).stderr ?? '') || Date.now() > deadline) throw error
+          if (
+            !/Could not get lock \/var\/cache\/apt\/archives\/lock/.test((error as { stderr?: string }).stderr ?? '') ||
+            Date.now() > deadline
+          )
+            throw error
           await delay(2000)
         }
       }
@@ -218,22 +320,45 @@ async function checkOnStockDebian(deb: string): Promise<void> {
     await run('cp', [deb, path.join(root.folder, 'tmp')])
     await apt(['update'])
     await apt(['install', '--no-install-recommends', `/tmp/${path.basename(deb)}`])
-    step(`installed on a stock Debian 12 root with apt-get, with sway and systemd from Debian's archive, in ${seconds(since)}`)
+    step(
+      `installed on a stock Debian 12 root with apt-get, with sway and systemd from Debian's archive, in ${seconds(since)}`,
+    )
 
     const unit = `/lib/systemd/system/${packageName}.service`
     // The root has no man to look its Documentation= page up with; the page is the package's own.
-    assert.ok(existsSync(path.join(root.folder, `usr/share/man/man1/${packageName}.1.gz`)), 'the unit\'s manual page is installed')
+    assert.ok(
+      existsSync(path.join(root.folder, `usr/share/man/man1/${packageName}.1.gz`)),
+      "the unit's manual page is installed",
+    )
     const verify = await root.exec(['sh', '-c', `systemd-analyze verify --man=no ${unit} 2>&1; echo "status $?"`])
     assert.match(verify, /status 0\n$/, `systemd-analyze verify passes the unit:\n${verify}`)
-    assert.doesNotMatch(verify.replace(/status 0\n$/, ''), new RegExp(packageName), `systemd-analyze has nothing to say of the unit:\n${verify}`)
-    assert.match(await root.exec(['sh', '-c', `readlink /etc/systemd/system/graphical.target.wants/${packageName}.service`]), new RegExp(`${unit}\\n`), 'the unit is enabled for the next boot')
+    assert.doesNotMatch(
+      verify.replace(/status 0\n$/, ''),
+      new RegExp(packageName),
+      `systemd-analyze has nothing to say of the unit:\n${verify}`,
+    )
+    assert.match(
+      await root.exec(['sh', '-c', `readlink /etc/systemd/system/graphical.target.wants/${packageName}.service`]),
+      new RegExp(`${unit}\\n`),
+      'the unit is enabled for the next boot',
+    )
     const [name, , uid, , , home, shell] = (await root.exec(['getent', 'passwd', kioskUser])).trim().split(':')
     assert.equal(name, kioskUser)
     assert.ok(Number(uid) > 0 && Number(uid) < 1000, `the kiosk's user is a system user (uid ${uid})`)
-    assert.deepEqual([home, shell], [`/var/lib/${packageName}`, '/usr/sbin/nologin'], 'its home holds its browser data, and it has no shell')
+    assert.deepEqual(
+      [home, shell],
+      [`/var/lib/${packageName}`, '/usr/sbin/nologin'],
+      'its home holds its browser data, and it has no shell',
+    )
     assert.equal((await root.exec(['stat', '-c', '%U', home!])).trim(), kioskUser, 'it owns its home')
-    assert.equal((await root.exec(['sh', '-c', `id -Gn ${kioskUser}`])).trim(), kioskUser, 'it belongs to no group but its own')
-    step(`systemd-analyze verify passes the unit, enabled for graphical.target; the package made the system user ${kioskUser} (uid ${uid})`)
+    assert.equal(
+      (await root.exec(['sh', '-c', `id -Gn ${kioskUser}`])).trim(),
+      kioskUser,
+      'it belongs to no group but its own',
+    )
+    step(
+      `systemd-analyze verify passes the unit, enabled for graphical.target; the package made the system user ${kioskUser} (uid ${uid})`,
+    )
 
     const booted = await bootDebianRoot(root)
     try {
@@ -243,7 +368,11 @@ async function checkOnStockDebian(deb: string): Promise<void> {
     }
 
     await apt(['purge', packageName])
-    const left = await root.exec(['sh', '-c', `getent passwd ${kioskUser}; getent group ${kioskUser}; ls -d /var/lib/${packageName} /etc/pam.d/${packageName} ${unit} /etc/systemd/system/graphical.target.wants/${packageName}.service /usr/lib/${packageName} 2>/dev/null; true`])
+    const left = await root.exec([
+      'sh',
+      '-c',
+      `getent passwd ${kioskUser}; getent group ${kioskUser}; ls -d /var/lib/${packageName} /etc/pam.d/${packageName} ${unit} /etc/systemd/system/graphical.target.wants/${packageName}.service /usr/lib/${packageName} 2>/dev/null; true`,
+    ])
     assert.equal(left, '', 'purged, the user, its group, its home, the unit and its enablement are gone')
     await apt(['autoclean'])
     step(`purged: its user, group, home and unit are gone; the root's part took ${seconds(since)}`)
@@ -260,7 +389,10 @@ async function checkUnit(root: DebianRoot, booted: BootedRoot, deb: string, uid:
   // administrator adds to a unit.
   const dropIn = path.join(root.folder, `etc/systemd/system/${unit}.d`)
   await mkdir(dropIn, { recursive: true })
-  await writeFile(path.join(dropIn, 'headless.conf'), '[Service]\nEnvironment=WLR_BACKENDS=headless WLR_RENDERER=pixman WLR_LIBINPUT_NO_DEVICES=1\n')
+  await writeFile(
+    path.join(dropIn, 'headless.conf'),
+    '[Service]\nEnvironment=WLR_BACKENDS=headless WLR_RENDERER=pixman WLR_LIBINPUT_NO_DEVICES=1\n',
+  )
   await booted.exec(['systemctl', 'daemon-reload'])
   const journal = () => booted.exec(['journalctl', '--quiet', '--output=cat', `--identifier=${packageName}`])
   const count = (text: string, line: string) => text.split(line).length - 1
@@ -276,14 +408,46 @@ async function checkUnit(root: DebianRoot, booted: BootedRoot, deb: string, uid:
   }
 
   await booted.exec(['systemctl', 'start', unit])
-  const first = await appStarted('the unit\'s app has loaded the portal')
+  const first = await appStarted("the unit's app has loaded the portal")
   const sessions = (await booted.exec(['loginctl', 'list-sessions', '--no-legend'])).trim().split('\n')
   assert.equal(sessions.length, 1, `one login session: ${sessions.join('; ')}`)
-  const session = Object.fromEntries((await booted.exec(['loginctl', 'show-session', sessions[0]!.trim().split(/\s+/)[0]!, '-p', 'Name', '-p', 'Type', '-p', 'Class', '-p', 'Seat', '-p', 'VTNr', '-p', 'Active']))
-    .trim().split('\n').map((line) => line.split('=') as [string, string]))
-  assert.deepEqual(session, { Name: kioskUser, Type: 'wayland', Class: 'user', Seat: 'seat0', VTNr: '1', Active: 'yes' }, 'logind gives the unit a session of the user\'s own on the first terminal\'s seat')
-  assert.equal((await booted.exec(['stat', '-c', '%U %a', `/run/user/${uid}`])).trim(), `${kioskUser} 700`, 'the session has its runtime folder')
-  step(`systemd started the unit: logind's Wayland session of ${kioskUser} on seat0 and tty1, its runtime folder, and the app loaded the portal, in ${seconds(since)}`)
+  const session = Object.fromEntries(
+    (
+      await booted.exec([
+        'loginctl',
+        'show-session',
+        sessions[0]!.trim().split(/\s+/)[0]!,
+        '-p',
+        'Name',
+        '-p',
+        'Type',
+        '-p',
+        'Class',
+        '-p',
+        'Seat',
+        '-p',
+        'VTNr',
+        '-p',
+        'Active',
+      ])
+    )
+      .trim()
+      .split('\n')
+      .map((line) => line.split('=') as [string, string]),
+  )
+  assert.deepEqual(
+    session,
+    { Name: kioskUser, Type: 'wayland', Class: 'user', Seat: 'seat0', VTNr: '1', Active: 'yes' },
+    "logind gives the unit a session of the user's own on the first terminal's seat",
+  )
+  assert.equal(
+    (await booted.exec(['stat', '-c', '%U %a', `/run/user/${uid}`])).trim(),
+    `${kioskUser} 700`,
+    'the session has its runtime folder',
+  )
+  step(
+    `systemd started the unit: logind's Wayland session of ${kioskUser} on seat0 and tty1, its runtime folder, and the app loaded the portal, in ${seconds(since)}`,
+  )
 
   await booted.exec(['sh', '-c', `kill -KILL ${first}`])
   const second = await appStarted('the app has loaded the portal again after its kill', first)
@@ -291,24 +455,47 @@ async function checkUnit(root: DebianRoot, booted: BootedRoot, deb: string, uid:
   await run('cp', [deb, path.join(root.folder, 'root/upgrade.deb')])
   await booted.exec(['dpkg', '--install', '/root/upgrade.deb'])
   await appStarted('the app has loaded the portal again after the upgrade', second)
-  assert.equal(count(await journal(), 'kiosk: sway ended with status 0'), 1, 'the upgrade restarted the unit, its sway ending with status 0')
+  assert.equal(
+    count(await journal(), 'kiosk: sway ended with status 0'),
+    1,
+    'the upgrade restarted the unit, its sway ending with status 0',
+  )
   step('killed, the app came back; installed again, as an upgrade is, the package restarted the unit and its app')
 
   const before = (await journal()).length
   await booted.exec(['systemctl', 'stop', unit])
   const stopping = (await journal()).slice(before)
-  assert.match(stopping, /^kiosk: the app ended with status 0\n(.*\n)*kiosk: sway ended with status 0\n/m, `systemctl stop ends the app, then sway, both with status 0:\n${stopping}`)
-  assert.equal((await booted.exec(['systemctl', 'show', '-p', 'Result', '-p', 'ExecMainStatus', unit])).trim(), 'Result=success\nExecMainStatus=0')
-  await eventually('the login session has closed', () => booted.exec(['loginctl', 'list-sessions', '--no-legend']), (text) => text.trim() === '')
+  assert.match(
+    stopping,
+    /^kiosk: the app ended with status 0\n(.*\n)*kiosk: sway ended with status 0\n/m,
+    `systemctl stop ends the app, then sway, both with status 0:\n${stopping}`,
+  )
+  assert.equal(
+    (await booted.exec(['systemctl', 'show', '-p', 'Result', '-p', 'ExecMainStatus', unit])).trim(),
+    'Result=success\nExecMainStatus=0',
+  )
+  await eventually(
+    'the login session has closed',
+    () => booted.exec(['loginctl', 'list-sessions', '--no-legend']),
+    (text) => text.trim() === '',
+  )
   await rm(dropIn, { recursive: true })
-  step(`systemctl stop ended the app, then sway, both with status 0, and the login session; the unit's part took ${seconds(since)}`)
+  step(
+    `systemctl stop ended the app, then sway, both with status 0, and the login session; the unit's part took ${seconds(since)}`,
+  )
 }
 
-async function eventually<T>(what: string, read: () => Promise<T>, holds: (value: T) => boolean, timeoutMs = 30000): Promise<T> {
+async function eventually<T>(
+  what: string,
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  timeoutMs = 30000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs
   let value = await read()
   while (!holds(value)) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}; last seen:\n${String(value).slice(-4000)}`)
+    if (Date.now() > deadline)
+      throw new Error(`Timed out waiting until ${what}; last seen:\n${String(value).slice(-4000)}`)
     await delay(200)
     value = await read()
   }
@@ -323,7 +510,7 @@ async function waitForSockets(runtimeDir: string, session: ChildProcess): Promis
     if (wayland && ipc) return { wayland, ipc }
     await delay(100)
   }
-  throw new Error('The session\'s sway did not come up')
+  throw new Error("The session's sway did not come up")
 }
 
 function killTree(child: ChildProcess): void {

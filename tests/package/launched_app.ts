@@ -15,14 +15,17 @@ export function collectOutput(child: ChildProcess): { text: string } {
 export async function until(what: string, holds: () => boolean, timeoutMs = 30000, seen?: () => string): Promise<void> {
   const deadline = Date.now() + timeoutMs
   while (!holds()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}${seen ? `; the app wrote:\n${seen()}` : ''}`)
+    if (Date.now() > deadline)
+      throw new Error(`Timed out waiting until ${what}${seen ? `; the app wrote:\n${seen()}` : ''}`)
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
 
 /** Sends SIGTERM and returns the exit status, or the signal that ended it; fails if it still runs after the limit. */
 export async function stopWithSigterm(child: ChildProcess, pid = child.pid!): Promise<number | NodeJS.Signals> {
-  const ended = new Promise<number | NodeJS.Signals>((resolve) => child.once('exit', (status, signal) => resolve(status ?? signal!)))
+  const ended = new Promise<number | NodeJS.Signals>((resolve) =>
+    child.once('exit', (status, signal) => resolve(status ?? signal!)),
+  )
   process.kill(pid, 'SIGTERM')
   return within(ended, SIGTERM_EXIT_MS, () => `The app still runs ${SIGTERM_EXIT_MS} ms after SIGTERM`)
 }

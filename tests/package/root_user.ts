@@ -27,9 +27,23 @@ export async function addDesktopUser(root: DebianRoot, name = 'portal-user'): Pr
   const xauthority = process.env.XAUTHORITY ?? path.join(os.homedir(), '.Xauthority')
   const cookie = await readFile(xauthority).catch(() => undefined)
   if (cookie) await writeFile(path.join(root.folder, home, '.Xauthority'), cookie)
-  await root.exec(['sh', '-c', `install -d -o ${name} -g ${name} -m 700 /run/user/${uid} && touch ${home}/.Xauthority && chown ${name}: ${home}/.Xauthority`])
-  const session = ['env', '-i', `HOME=${home}`, `USER=${name}`, `LOGNAME=${name}`, `PATH=${ROOT_PATH}`, `DISPLAY=${process.env.DISPLAY}`,
-    `XAUTHORITY=${home}/.Xauthority`, `XDG_RUNTIME_DIR=/run/user/${uid}`, 'LANG=C.UTF-8']
+  await root.exec([
+    'sh',
+    '-c',
+    `install -d -o ${name} -g ${name} -m 700 /run/user/${uid} && touch ${home}/.Xauthority && chown ${name}: ${home}/.Xauthority`,
+  ])
+  const session = [
+    'env',
+    '-i',
+    `HOME=${home}`,
+    `USER=${name}`,
+    `LOGNAME=${name}`,
+    `PATH=${ROOT_PATH}`,
+    `DISPLAY=${process.env.DISPLAY}`,
+    `XAUTHORITY=${home}/.Xauthority`,
+    `XDG_RUNTIME_DIR=/run/user/${uid}`,
+    'LANG=C.UTF-8',
+  ]
   const running = new Set<ChildProcess>()
   const appProcessOf = (app: ChildProcess) => {
     const found = descendantsOf(app.pid!).find((process) => process.name === 'node')
@@ -38,7 +52,10 @@ export async function addDesktopUser(root: DebianRoot, name = 'portal-user'): Pr
   }
   return {
     start(program) {
-      const app = root.spawn(['setpriv', `--reuid=${uid}`, `--regid=${gid}`, '--init-groups', ...session, 'dbus-run-session', '--', program], { stdio: ['ignore', 'pipe', 'inherit'] })
+      const app = root.spawn(
+        ['setpriv', `--reuid=${uid}`, `--regid=${gid}`, '--init-groups', ...session, 'dbus-run-session', '--', program],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      )
       running.add(app)
       return { app, output: collectOutput(app) }
     },

@@ -58,12 +58,21 @@ const root = await openDebianRoot()
 let user: RootUser | undefined
 
 try {
-  const [deb, intranetDeb] = await Promise.all([buildPackage(settings, path.join(root.folder, 'tmp')), packageFromFlags(intranetUrl)])
-  step(`built ${path.basename(deb)} and, from flags alone, ${path.basename(intranetDeb)}; the root is ready after ${seconds(started)}`)
+  const [deb, intranetDeb] = await Promise.all([
+    buildPackage(settings, path.join(root.folder, 'tmp')),
+    packageFromFlags(intranetUrl),
+  ])
+  step(
+    `built ${path.basename(deb)} and, from flags alone, ${path.basename(intranetDeb)}; the root is ready after ${seconds(started)}`,
+  )
 
   await apt(root, ['update'])
   // Depends alone must be enough: Recommends are left out.
-  await apt(root, ['install', '--no-install-recommends', ...[deb, intranetDeb].map((file) => `/tmp/${path.basename(file)}`)])
+  await apt(root, [
+    'install',
+    '--no-install-recommends',
+    ...[deb, intranetDeb].map((file) => `/tmp/${path.basename(file)}`),
+  ])
   step(`installed with apt-get from Debian's archive after ${seconds(started)}`)
 
   user = await addDesktopUser(root)
@@ -72,7 +81,12 @@ try {
   const stop = (app: ChildProcess) => desktop.stop(app)
 
   const demo = startAsUser(packageName)
-  await until('the start page has loaded', () => demo.output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`), undefined, () => demo.output.text)
+  await until(
+    'the start page has loaded',
+    () => demo.output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`),
+    undefined,
+    () => demo.output.text,
+  )
   step(`${packageName}, started by a user of the root, loaded the portal's start page`)
   const sandboxed = descendantsOf(desktop.appProcessOf(demo.app)).some((process) => process.name === 'bwrap')
   assert.ok(sandboxed, 'the web process runs in its bubblewrap sandbox')
@@ -80,26 +94,51 @@ try {
   step(`its web process ran sandboxed; SIGTERM closed it with status 0 within ${SIGTERM_EXIT_MS} ms`)
 
   const refused = startAsUser(intranetPackage)
-  await until('the intranet portal has been refused and the error page shown', () => refused.output.text.includes(`Page finished loading: ${intranetUrl}`),
-    undefined, () => `${refused.output.text}(the portal was asked for: ${intranetRequests.join(', ') || 'nothing'})`)
+  await until(
+    'the intranet portal has been refused and the error page shown',
+    () => refused.output.text.includes(`Page finished loading: ${intranetUrl}`),
+    undefined,
+    () => `${refused.output.text}(the portal was asked for: ${intranetRequests.join(', ') || 'nothing'})`,
+  )
   assert.equal(await stop(refused.app), 0, 'SIGTERM ends the app with status 0')
-  assert.equal(intranetRequests.length, 0, `no request reaches the portal over a certificate the app does not trust: ${intranetRequests.join(', ')}`)
+  assert.equal(
+    intranetRequests.length,
+    0,
+    `no request reaches the portal over a certificate the app does not trust: ${intranetRequests.join(', ')}`,
+  )
   // Now and then WebKit's network process reports the refusal as a load it cancelled (GIO's "Operation was
   // cancelled"), which is no error to log; the portal is refused all the same.
-  if (!refused.output.text.includes(REFUSED_LINE)) step(`WebKit reported the refusal as a cancelled load this time, so the log has no "${REFUSED_LINE}" line`)
+  if (!refused.output.text.includes(REFUSED_LINE))
+    step(`WebKit reported the refusal as a cancelled load this time, so the log has no "${REFUSED_LINE}" line`)
   step(`${intranetPackage} refused ${intranetUrl}, whose authority the root does not trust`)
 
-  await writeFile(path.join(root.folder, 'usr/local/share/ca-certificates/example-intranet-ca.crt'), authority.certificate)
-  assert.match(await root.exec(['update-ca-certificates']), /^1 added, 0 removed; done\.$/m, 'the authority joins the trust store')
+  await writeFile(
+    path.join(root.folder, 'usr/local/share/ca-certificates/example-intranet-ca.crt'),
+    authority.certificate,
+  )
+  assert.match(
+    await root.exec(['update-ca-certificates']),
+    /^1 added, 0 removed; done\.$/m,
+    'the authority joins the trust store',
+  )
   const trusted = startAsUser(intranetPackage)
-  await until('the intranet portal has loaded', () => trusted.output.text.includes(`Page finished loading: ${intranetUrl}`), undefined, () => trusted.output.text)
+  await until(
+    'the intranet portal has loaded',
+    () => trusted.output.text.includes(`Page finished loading: ${intranetUrl}`),
+    undefined,
+    () => trusted.output.text,
+  )
   assert.equal(await stop(trusted.app), 0, 'SIGTERM ends the app with status 0')
   assert.ok(!trusted.output.text.includes(REFUSED_LINE), `no certificate is refused:\n${trusted.output.text}`)
   assert.ok(intranetRequests.includes('/login.php'), 'the portal served its start page')
   step('with the authority added by update-ca-certificates, the same package loaded the portal')
 
   await apt(root, ['purge', packageName, intranetPackage])
-  const left = await root.exec(['sh', '-c', `ls -d /usr/lib/${packageName} /usr/bin/${packageName} /usr/lib/${intranetPackage} /usr/bin/${intranetPackage} 2>/dev/null || true`])
+  const left = await root.exec([
+    'sh',
+    '-c',
+    `ls -d /usr/lib/${packageName} /usr/bin/${packageName} /usr/lib/${intranetPackage} /usr/bin/${intranetPackage} 2>/dev/null || true`,
+  ])
   assert.equal(left, '', 'nothing of the packages stays after their purge')
   await apt(root, ['autoclean'])
   step(`purged; the whole check took ${seconds(started)}`)
@@ -113,11 +152,32 @@ try {
 /** `npm run package` with the flags a portal's owner gives, and no certificate of the app's own. */
 async function packageFromFlags(url: string): Promise<string> {
   const out = path.join(root.folder, 'tmp')
-  const { stdout } = await run('npm', [
-    '--prefix', projectRoot, 'run', '--silent', 'package', '--',
-    '--url', url, '--id', INTRANET_ID, '--name', 'Intranet Portal', '--icon', path.join(projectRoot, 'assets/logo.jpg'),
-    '--version', '1.0.0', '--maintainer', 'Example Ltd <apps@example.com>', '--out', out,
-  ], { cwd: out })
+  const { stdout } = await run(
+    'npm',
+    [
+      '--prefix',
+      projectRoot,
+      'run',
+      '--silent',
+      'package',
+      '--',
+      '--url',
+      url,
+      '--id',
+      INTRANET_ID,
+      '--name',
+      'Intranet Portal',
+      '--icon',
+      path.join(projectRoot, 'assets/logo.jpg'),
+      '--version',
+      '1.0.0',
+      '--maintainer',
+      'Example Ltd <apps@example.com>',
+      '--out',
+      out,
+    ],
+    { cwd: out },
+  )
   const install = /^Install it with: sudo apt-get install (\S+)$/m.exec(stdout)
   assert.ok(install, `the command says how to install what it built:\n${stdout}`)
   return path.resolve(out, install[1]!)

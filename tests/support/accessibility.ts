@@ -24,19 +24,33 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
   // display with its address: given neither, it leaves the desktop session's own bus, on the same display, alone.
   const runtimeDir = await mkdtemp(path.join(os.tmpdir(), 'portal-a11y-'))
   const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...sessionEnv } = process.env
-  const daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'], env: { ...sessionEnv, XDG_RUNTIME_DIR: runtimeDir } })
+  const daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+    env: { ...sessionEnv, XDG_RUNTIME_DIR: runtimeDir },
+  })
   const sessionBus = await new Promise<string>((resolve, reject) => {
     daemon.once('error', reject)
     daemon.stdout.setEncoding('utf8').once('data', (line: string) => resolve(line.trim()))
   })
   // Named outright, the accessibility bus is the one of this session, whatever another launcher left on the display.
-  const { stdout } = await run('dbus-send', [`--bus=${sessionBus}`, '--print-reply=literal', '--dest=org.a11y.Bus', '/org/a11y/bus', 'org.a11y.Bus.GetAddress'])
+  const { stdout } = await run('dbus-send', [
+    `--bus=${sessionBus}`,
+    '--print-reply=literal',
+    '--dest=org.a11y.Bus',
+    '/org/a11y/bus',
+    'org.a11y.Bus.GetAddress',
+  ])
   const env = { DBUS_SESSION_BUS_ADDRESS: sessionBus, AT_SPI_BUS_ADDRESS: stdout.trim() }
   return {
     env,
     async treeOf(pid) {
-      const { stdout: json } = await run(process.execPath, ['--import', 'tsx', treeScript], { env: { ...process.env, ...env }, maxBuffer: 16 * 1024 * 1024 })
-      return (JSON.parse(json) as { pid: number; tree: AccessibleNode }[]).find((application) => application.pid === pid)?.tree
+      const { stdout: json } = await run(process.execPath, ['--import', 'tsx', treeScript], {
+        env: { ...process.env, ...env },
+        maxBuffer: 16 * 1024 * 1024,
+      })
+      return (JSON.parse(json) as { pid: number; tree: AccessibleNode }[]).find(
+        (application) => application.pid === pid,
+      )?.tree
     },
     stop() {
       daemon.kill()
@@ -46,7 +60,10 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
 }
 
 /** Every node of `tree` for which `matches` holds. */
-export function findAll(tree: AccessibleNode | undefined, matches: (node: AccessibleNode) => boolean): AccessibleNode[] {
+export function findAll(
+  tree: AccessibleNode | undefined,
+  matches: (node: AccessibleNode) => boolean,
+): AccessibleNode[] {
   if (!tree) return []
   return [...(matches(tree) ? [tree] : []), ...tree.children.flatMap((child) => findAll(child, matches))]
 }

@@ -27,4 +27,6 @@ function describe(node: Accessible): AccessibleNode {
 Atspi.init()
 const desktop = Atspi.getDesktop(0)
 const applications = [...Array(desktop.getChildCount()).keys()].map((index) => desktop.getChildAtIndex(index))
-process.stdout.write(JSON.stringify(applications.map((application) => ({ pid: application.getProcessId(), tree: describe(application) }))))
+process.stdout.write(
+  JSON.stringify(applications.map((application) => ({ pid: application.getProcessId(), tree: describe(application) }))),
+)

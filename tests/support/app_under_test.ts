@@ -57,7 +57,10 @@ export const DEMO_LOGO = path.join(projectRoot, 'assets', 'logo.jpg')
 const builds = new Map<string, Promise<string>>()
 
 async function buildFor(settings: BuildSettings, shipped: boolean): Promise<string> {
-  const key = createHash('sha256').update(JSON.stringify([settings, shipped])).digest('hex').slice(0, 16)
+  const key = createHash('sha256')
+    .update(JSON.stringify([settings, shipped]))
+    .digest('hex')
+    .slice(0, 16)
   let build = builds.get(key)
   if (!build) {
     build = buildApp({
@@ -103,9 +106,10 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
   })
   if (options.uid !== undefined) await chown(scratch, options.uid, options.uid)
   // setpriv execs the app, so that the child is the app itself.
-  const command = (args: string[]): [string, string[]] => options.uid === undefined
-    ? [process.execPath, args]
-    : ['setpriv', [`--reuid=${options.uid}`, `--regid=${options.uid}`, '--clear-groups', process.execPath, ...args]]
+  const command = (args: string[]): [string, string[]] =>
+    options.uid === undefined
+      ? [process.execPath, args]
+      : ['setpriv', [`--reuid=${options.uid}`, `--regid=${options.uid}`, '--clear-groups', process.execPath, ...args]]
   const child = spawn(...command([entry]), { env, stdio: ['ignore', 'pipe', 'pipe'] })
   const lines: string[] = []
   const waiters = new Set<() => void>()
@@ -125,14 +129,16 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
   let exitedAlready = false
   const endedBeforeAnswering = () => new Error(`The app ended (${exitStatus}) before answering; stderr:\n${stderr}`)
   let exitStatus = ''
-  const exit = new Promise<number | null>((resolve) => child.on('exit', (code, signal) => {
-    exitedAlready = true
-    exitStatus = signal ?? `status ${code}`
-    for (const wake of [...waiters]) wake()
-    for (const waiter of pending.values()) waiter.reject(endedBeforeAnswering())
-    pending.clear()
-    resolve(code)
-  }))
+  const exit = new Promise<number | null>((resolve) =>
+    child.on('exit', (code, signal) => {
+      exitedAlready = true
+      exitStatus = signal ?? `status ${code}`
+      for (const wake of [...waiters]) wake()
+      for (const waiter of pending.values()) waiter.reject(endedBeforeAnswering())
+      pending.clear()
+      resolve(code)
+    }),
+  )
 
   const waitForLine = (match: string | RegExp, { after = 0, timeoutMs = 15000 } = {}) =>
     new Promise<number>((resolve, reject) => {
@@ -140,9 +146,15 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
       const check = () => {
         const index = lines.findIndex((line, i) => i >= after && test(line))
         if (index >= 0) return done(() => resolve(index))
-        if (exitedAlready) done(() => reject(new Error(`App exited before logging ${match}; log:\n${lines.join('\n')}\nstderr:\n${stderr}`)))
+        if (exitedAlready)
+          done(() =>
+            reject(new Error(`App exited before logging ${match}; log:\n${lines.join('\n')}\nstderr:\n${stderr}`)),
+          )
       }
-      const timer = setTimeout(() => done(() => reject(new Error(`No log line ${match} within ${timeoutMs} ms; log:\n${lines.join('\n')}`))), timeoutMs)
+      const timer = setTimeout(
+        () => done(() => reject(new Error(`No log line ${match} within ${timeoutMs} ms; log:\n${lines.join('\n')}`))),
+        timeoutMs,
+      )
       const done = (settle: () => void) => {
         clearTimeout(timer)
         waiters.delete(check)
@@ -202,28 +214,37 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
       else await probe('screenshot', { file })
     },
     exited: () => exit,
-    launchAgain: () => new Promise((resolve) => {
-      const again = spawn(...command([entry]), { env: options.shipped ? env : { ...env, PORTAL_PROBE_SOCKET: `${socketPath}.again` }, stdio: ['ignore', 'pipe', 'pipe'] })
-      let output = ''
-      again.stdout.on('data', (chunk) => (output += chunk))
-      again.stderr.on('data', (chunk) => (output += chunk))
-      again.on('exit', (status) => resolve({ status, output }))
-    }),
+    launchAgain: () =>
+      new Promise((resolve) => {
+        const again = spawn(...command([entry]), {
+          env: options.shipped ? env : { ...env, PORTAL_PROBE_SOCKET: `${socketPath}.again` },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        })
+        let output = ''
+        again.stdout.on('data', (chunk) => (output += chunk))
+        again.stderr.on('data', (chunk) => (output += chunk))
+        again.on('exit', (status) => resolve({ status, output }))
+      }),
     async close() {
       if (!exitedAlready) child.kill('SIGTERM')
       // An app that does not close is ended, so that its fault fails its test alone.
       const unclosed = setTimeout(() => child.kill('SIGKILL'), 10000)
       await exit
       clearTimeout(unclosed)
-      void probeSocket?.then((socket) => socket.destroy(), () => {})
+      void probeSocket?.then(
+        (socket) => socket.destroy(),
+        () => {},
+      )
       // WebKit's helper processes may still be writing their caches for a moment after the app has gone.
       await rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
-  closeAtTestEnd({ close: () => app.close(), report: () => `the app's log when the test ended early:\n${lines.join('\n')}\nstderr:\n${stderr}` })
+  closeAtTestEnd({
+    close: () => app.close(),
+    report: () => `the app's log when the test ended early:\n${lines.join('\n')}\nstderr:\n${stderr}`,
+  })
   return app
 }
-
 
 function withoutUnset(env: Record<string, string | undefined>): Record<string, string> {
   return Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined))
@@ -232,7 +253,12 @@ function withoutUnset(env: Record<string, string | undefined>): Record<string, s
 export const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Polls `condition` until it holds. */
-export async function eventually<T>(what: string, read: () => Promise<T>, holds: (value: T) => boolean, timeoutMs = 10000): Promise<T> {
+export async function eventually<T>(
+  what: string,
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  timeoutMs = 10000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs
   let last: T
   do {

@@ -5,14 +5,19 @@ import { createRequire } from 'node:module'
 import gi from 'node-gtk'
 
 // Namespaces by run-time name, and GObject's type system, which the typed declarations leave out.
-const untypedGi = gi as unknown as { require(namespace: string, version: string): any; _GIRepository: Record<string, any> }
+const untypedGi = gi as unknown as {
+  require(namespace: string, version: string): any
+  _GIRepository: Record<string, any>
+}
 const require = createRequire(import.meta.url)
 const native: { MakeFunction(info: unknown): (...args: unknown[]) => unknown } = require('node-gtk/lib/native.js')
 const GI = untypedGi._GIRepository
 const repository = GI.Repository_get_default()
 const GObject = untypedGi.require('GObject', '2.0')
 
-const findClassProperty = native.MakeFunction(GI.struct_info_find_method(GI.Repository_find_by_name.call(repository, 'GObject', 'ObjectClass'), 'find_property'))
+const findClassProperty = native.MakeFunction(
+  GI.struct_info_find_method(GI.Repository_find_by_name.call(repository, 'GObject', 'ObjectClass'), 'find_property'),
+)
 
 /** The namespace `namespace` at `version`, as node-gtk loads it. */
 export function loadNamespace(namespace: string, version: string): Record<string, any> {
@@ -34,7 +39,8 @@ export function isInterfaceType(gtype: bigint): boolean {
 
 /** Whether the class or interface `gtype` (or an ancestor of it) has the property named `name` in GObject's spelling. */
 export function hasProperty(gtype: bigint, name: string): boolean {
-  if (isInterfaceType(gtype)) return GObject.Object.interfaceFindProperty(GObject.typeDefaultInterfaceRef(gtype), name) !== null
+  if (isInterfaceType(gtype))
+    return GObject.Object.interfaceFindProperty(GObject.typeDefaultInterfaceRef(gtype), name) !== null
   return findClassProperty.call(GObject.typeClassRef(gtype), name) !== null
 }
 

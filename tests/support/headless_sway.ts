@@ -29,10 +29,21 @@ export async function startHeadlessSway(): Promise<HeadlessSway> {
   await writeFile(path.join(runtimeDir, 'config'), CONFIG)
   await chown(runtimeDir, NOBODY, NOBODY)
   await chmod(runtimeDir, 0o700)
-  const sway = spawn('setpriv', [`--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', 'sway', '--config', path.join(runtimeDir, 'config')], {
-    env: { PATH: process.env.PATH, HOME: runtimeDir, XDG_RUNTIME_DIR: runtimeDir, WLR_BACKENDS: 'headless', WLR_RENDERER: 'pixman', WLR_LIBINPUT_NO_DEVICES: '1' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
+  const sway = spawn(
+    'setpriv',
+    [`--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', 'sway', '--config', path.join(runtimeDir, 'config')],
+    {
+      env: {
+        PATH: process.env.PATH,
+        HOME: runtimeDir,
+        XDG_RUNTIME_DIR: runtimeDir,
+        WLR_BACKENDS: 'headless',
+        WLR_RENDERER: 'pixman',
+        WLR_LIBINPUT_NO_DEVICES: '1',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  )
   let log = ''
   sway.stderr.setEncoding('utf8').on('data', (chunk: string) => (log += chunk))
   const stop = async () => {
@@ -43,7 +54,11 @@ export async function startHeadlessSway(): Promise<HeadlessSway> {
     await stop()
     throw new Error(`${error.message}; sway said:\n${log}`)
   })
-  const env = { XDG_RUNTIME_DIR: runtimeDir, WAYLAND_DISPLAY: sockets.wayland, SWAYSOCK: path.join(runtimeDir, sockets.ipc) }
+  const env = {
+    XDG_RUNTIME_DIR: runtimeDir,
+    WAYLAND_DISPLAY: sockets.wayland,
+    SWAYSOCK: path.join(runtimeDir, sockets.ipc),
+  }
   // The seat has no keyboard until a client makes one, and GTK sees no focus without it; this one stays for
   // half an hour, far longer than a run.
   const keyboard = spawn('wtype', ['-s', '1800000'], { env: { ...process.env, ...env }, stdio: 'ignore' })

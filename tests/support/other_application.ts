@@ -5,7 +5,10 @@ import { SETTLE_MS, type DesktopWindow, type OtherWindow } from './desktop.ts'
 import { closeAtTestEnd } from './test_scope.ts'
 
 /** Waits for `program`'s window, found by `find`; closing it ends the program. */
-export async function otherApplication(program: ChildProcess, find: () => Promise<DesktopWindow>): Promise<OtherWindow> {
+export async function otherApplication(
+  program: ChildProcess,
+  find: () => Promise<DesktopWindow>,
+): Promise<OtherWindow> {
   const exited = new Promise((resolve) => program.once('exit', resolve))
   try {
     const window = await find()

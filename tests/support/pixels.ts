@@ -5,9 +5,14 @@ import { promisify } from 'node:util'
 const run = promisify(execFile)
 
 /** The box of everything that differs from the screenshot's corner colour, or undefined if nothing does. */
-export async function contentBox(file: string): Promise<{ width: number; height: number; x: number; y: number } | undefined> {
+export async function contentBox(
+  file: string,
+): Promise<{ width: number; height: number; x: number; y: number } | undefined> {
   const { stdout } = await run('convert', [file, '-fuzz', '8%', '-trim', '-format', '%w %h %X %Y %@', 'info:'])
-  const [width, height, x, y] = stdout.trim().split(/\s+/).map((n) => Number.parseInt(n, 10))
+  const [width, height, x, y] = stdout
+    .trim()
+    .split(/\s+/)
+    .map((n) => Number.parseInt(n, 10))
   if (!width || !height || (width === 1 && height === 1)) return undefined
   return { width, height, x: x!, y: y! }
 }
@@ -23,8 +28,25 @@ export async function pixelAt(file: string, x: number, y: number): Promise<strin
 }
 
 /** How many pixels of each colour (as "#RRGGBB") the box of a screenshot holds. */
-export async function colourCounts(file: string, box: { x: number; y: number; width: number; height: number }): Promise<Map<string, number>> {
-  const { stdout } = await run('convert', [file, '-crop', `${box.width}x${box.height}+${box.x}+${box.y}`, '+repage', '-depth', '8', '-format', '%c', 'histogram:info:-'], { maxBuffer: 64 * 1024 * 1024 })
+export async function colourCounts(
+  file: string,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<Map<string, number>> {
+  const { stdout } = await run(
+    'convert',
+    [
+      file,
+      '-crop',
+      `${box.width}x${box.height}+${box.x}+${box.y}`,
+      '+repage',
+      '-depth',
+      '8',
+      '-format',
+      '%c',
+      'histogram:info:-',
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  )
   const counts = new Map<string, number>()
   for (const line of stdout.split('\n')) {
     const match = /^\s*(\d+):.*?(#[0-9A-F]{6})/i.exec(line)

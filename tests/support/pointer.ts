@@ -14,9 +14,11 @@ export async function clickInWindow(pid: number, x: number, y: number, button = 
 
 /** Clicks the middle of the page's element `id` with `button`, as its user would. */
 export async function clickElement(app: AppUnderTest, id: string, button = 1): Promise<void> {
-  const [x, y] = JSON.parse(await app.probe('evaluate', {
-    script: `JSON.stringify((({ left, top, width, height }) => [left + width / 2, top + height / 2])(document.getElementById(${JSON.stringify(id)}).getBoundingClientRect()))`,
-  }))
+  const [x, y] = JSON.parse(
+    await app.probe('evaluate', {
+      script: `JSON.stringify((({ left, top, width, height }) => [left + width / 2, top + height / 2])(document.getElementById(${JSON.stringify(id)}).getBoundingClientRect()))`,
+    }),
+  )
   await clickInWindow(app.process.pid!, Math.round(x), Math.round(y) + TOP_BAR_HEIGHT, button)
 }
 

@@ -28,18 +28,24 @@ const failingPlugin: BrowserPlugin = {
 
 // A test may try the sandbox with a bubblewrap of its own, reach the memory limit sooner, and set shorter time
 // bounds (a JSON object of WebKitTimeBounds' members and the shell's focusHandoverMs).
-const { focusHandoverMs, ...timeBounds }: Partial<WebKitTimeBounds> & { focusHandoverMs?: number } = JSON.parse(process.env.PORTAL_PROBE_TIME_BOUNDS ?? '{}')
-const plugins = [webKitGtkPlugin({
-  dataFolderName: BUILD_SETTINGS.appId,
-  trustedCertificate: BUILD_SETTINGS.trustedCertificate,
-  allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
-  firstAddress: BUILD_SETTINGS.startUrl,
-  blockedUrlPrefix: BUILD_SETTINGS.blockedUrlPrefix,
-  bubblewrap: process.env.PORTAL_PROBE_BUBBLEWRAP,
-  memoryLimitMB: process.env.PORTAL_PROBE_MEMORY_LIMIT_MB ? Number(process.env.PORTAL_PROBE_MEMORY_LIMIT_MB) : undefined,
-  timeBounds,
-  refuseToStart,
-})]
+const { focusHandoverMs, ...timeBounds }: Partial<WebKitTimeBounds> & { focusHandoverMs?: number } = JSON.parse(
+  process.env.PORTAL_PROBE_TIME_BOUNDS ?? '{}',
+)
+const plugins = [
+  webKitGtkPlugin({
+    dataFolderName: BUILD_SETTINGS.appId,
+    trustedCertificate: BUILD_SETTINGS.trustedCertificate,
+    allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
+    firstAddress: BUILD_SETTINGS.startUrl,
+    blockedUrlPrefix: BUILD_SETTINGS.blockedUrlPrefix,
+    bubblewrap: process.env.PORTAL_PROBE_BUBBLEWRAP,
+    memoryLimitMB: process.env.PORTAL_PROBE_MEMORY_LIMIT_MB
+      ? Number(process.env.PORTAL_PROBE_MEMORY_LIMIT_MB)
+      : undefined,
+    timeBounds,
+    refuseToStart,
+  }),
+]
 runHost({
   identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
   plugins: process.env.PORTAL_PROBE_FAILING_PLUGIN ? [failingPlugin, ...plugins] : plugins,
@@ -110,7 +116,12 @@ const commands: Record<string, (args: any) => unknown> = {
     knownWebView ??= view
     return {
       screens: frame.screenStack.screens.map((screen) => screen.constructor.name),
-      window: { width: frame.window.getAllocatedWidth(), height: frame.window.getAllocatedHeight(), title: frame.window.getTitle(), resizable: frame.window.getResizable() },
+      window: {
+        width: frame.window.getAllocatedWidth(),
+        height: frame.window.getAllocatedHeight(),
+        title: frame.window.getTitle(),
+        resizable: frame.window.getResizable(),
+      },
       visiblePage: visible ? describe(visible, frame.window) : undefined,
       transitionRunning: stackWidget.getTransitionRunning(),
       sameWebViewAsFirstSeen: view !== undefined && view === knownWebView,
@@ -178,21 +189,29 @@ Object.assign(commands, {
   dialogs() {
     const inView: string[] = []
     webView().forall((child) => inView.push(child.constructor.name))
-    const windows = Gtk.Window.listToplevels().filter((window) => window.isVisible() && window instanceof Gtk.Window && window.getModal()).map((window) => window.constructor.name)
+    const windows = Gtk.Window.listToplevels()
+      .filter((window) => window.isVisible() && window instanceof Gtk.Window && window.getModal())
+      .map((window) => window.constructor.name)
     return [...inView.filter((name) => name.startsWith('WebKit')), ...windows]
   },
-  windows: () => Gtk.Window.listToplevels().filter((window) => window.isVisible() && window instanceof Gtk.Window && window.getWindowType() === Gtk.WindowType.TOPLEVEL).length,
+  windows: () =>
+    Gtk.Window.listToplevels().filter(
+      (window) =>
+        window.isVisible() && window instanceof Gtk.Window && window.getWindowType() === Gtk.WindowType.TOPLEVEL,
+    ).length,
 })
 
 if (socketPath) {
-  net.createServer((socket) => {
-    onJsonLines(socket, ({ id, command, args }) => {
-      Promise.resolve()
-        .then(() => commands[command]!(args))
-        .then(
-          (result) => sendJsonLine(socket, { id, result }),
-          (error: Error) => sendJsonLine(socket, { id, error: String(error?.message ?? error) }),
-        )
+  net
+    .createServer((socket) => {
+      onJsonLines(socket, ({ id, command, args }) => {
+        Promise.resolve()
+          .then(() => commands[command]!(args))
+          .then(
+            (result) => sendJsonLine(socket, { id, result }),
+            (error: Error) => sendJsonLine(socket, { id, error: String(error?.message ?? error) }),
+          )
+      })
     })
-  }).listen(socketPath)
+    .listen(socketPath)
 }

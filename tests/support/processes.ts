@@ -15,7 +15,11 @@ function processes(): ProcessInfo[] {
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
       const close = stat.lastIndexOf(')')
-      found.push({ pid: Number(entry), name: stat.slice(stat.indexOf('(') + 1, close), parent: Number(stat.slice(close + 2).split(' ')[1]) })
+      found.push({
+        pid: Number(entry),
+        name: stat.slice(stat.indexOf('(') + 1, close),
+        parent: Number(stat.slice(close + 2).split(' ')[1]),
+      })
     } catch {
       // The process ended while the list was read.
     }

@@ -7,7 +7,11 @@ import { findWidget } from './widget_tree.ts'
 export async function openSettledApp(options: LaunchOptions): Promise<{ app: AppUnderTest; window: DesktopWindow }> {
   const app = await launchApp(options)
   await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
-  await eventually('the portal screen settles', () => app.probe('state'), (s) => !findWidget(s.visiblePage, 'Spinner'))
+  await eventually(
+    'the portal screen settles',
+    () => app.probe('state'),
+    (s) => !findWidget(s.visiblePage, 'Spinner'),
+  )
   await portalInPlace(app)
   const window = await windowOf(app.process.pid!)
   await window.activate()
@@ -19,5 +23,9 @@ export async function openSettledApp(options: LaunchOptions): Promise<{ app: App
  * that moment, or not at all, so a user waits for it and so do the tests that click.
  */
 export async function portalInPlace(app: AppUnderTest): Promise<void> {
-  await eventually('the portal screen in place', () => app.probe('state'), (s) => s.screens.at(-1) === 'WebViewApp' && !s.transitionRunning)
+  await eventually(
+    'the portal screen in place',
+    () => app.probe('state'),
+    (s) => s.screens.at(-1) === 'WebViewApp' && !s.transitionRunning,
+  )
 }

@@ -26,6 +26,7 @@ afterEach(async (test) => {
   const opened = [...openedByTest]
   openedByTest.clear()
   // By now, only a test cut short (out of time, or cancelled) has had its signal aborted.
-  if (test.signal.aborted) for (const thing of opened) if (thing.report) console.error(`${test.name}: ${thing.report()}`)
+  if (test.signal.aborted)
+    for (const thing of opened) if (thing.report) console.error(`${test.name}: ${thing.report()}`)
   await Promise.all(opened.map((thing) => thing.close()))
 })

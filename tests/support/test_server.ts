@@ -60,9 +60,14 @@ export async function startTestServer(routes: Record<string, Route | string>): P
     })
   })
   // Listening on both loopback addresses, and nothing else.
-  const second = https.createServer({ cert: certificate.certificate, key: certificate.key }, (request, response) => server.emit('request', request, response))
+  const second = https.createServer({ cert: certificate.certificate, key: certificate.key }, (request, response) =>
+    server.emit('request', request, response),
+  )
   const connections: SeenConnection[] = []
-  for (const [listener, host] of [[server, PORTAL_HOST], [second, BLOCKED_HOST]] as const) {
+  for (const [listener, host] of [
+    [server, PORTAL_HOST],
+    [second, BLOCKED_HOST],
+  ] as const) {
     const seen = new WeakMap<object, SeenConnection>()
     listener.on('connection', (socket) => {
       const connection = { host, handshaken: false }

@@ -14,7 +14,8 @@ export async function holdVirtualPointer(socketPath: string): Promise<{ close():
     s.once('error', reject)
   })
   let nextId = REGISTRY_ID
-  const send = (object: number, opcode: number, ...args: (number | string)[]) => socket.write(message(object, opcode, args))
+  const send = (object: number, opcode: number, ...args: (number | string)[]) =>
+    socket.write(message(object, opcode, args))
   const roundTrip = (): Promise<void> => {
     const callback = ++nextId
     send(DISPLAY_ID, 0, callback) // wl_display.sync
@@ -33,9 +34,16 @@ export async function holdVirtualPointer(socketPath: string): Promise<{ close():
       buffered = buffered.subarray(size)
       if (object === REGISTRY_ID && opcode === 0) {
         const length = body.readUInt32LE(4)
-        globals.set(body.toString('utf8', 8, 8 + length - 1), { name: body.readUInt32LE(0), version: body.readUInt32LE(8 + padded(length)) })
+        globals.set(body.toString('utf8', 8, 8 + length - 1), {
+          name: body.readUInt32LE(0),
+          version: body.readUInt32LE(8 + padded(length)),
+        })
       } else if (object === DISPLAY_ID && opcode === 0) {
-        socket.destroy(new Error(`The compositor refused the virtual pointer: ${body.toString('utf8', 12, 12 + body.readUInt32LE(8) - 1)}`))
+        socket.destroy(
+          new Error(
+            `The compositor refused the virtual pointer: ${body.toString('utf8', 12, 12 + body.readUInt32LE(8) - 1)}`,
+          ),
+        )
       } else {
         waiters.get(object)?.()
         waiters.delete(object)

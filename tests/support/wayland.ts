@@ -51,7 +51,12 @@ async function outputSize(): Promise<{ width: number; height: number }> {
 function wtypeArgs(key: string): string[] {
   const names = key.split('+').map((name) => (name === 'super' ? 'logo' : name))
   const modifiers = names.slice(0, -1)
-  return [...modifiers.flatMap((name) => ['-M', name]), '-k', names.at(-1)!, ...modifiers.reverse().flatMap((name) => ['-m', name])]
+  return [
+    ...modifiers.flatMap((name) => ['-M', name]),
+    '-k',
+    names.at(-1)!,
+    ...modifiers.reverse().flatMap((name) => ['-m', name]),
+  ]
 }
 
 // With xdotool's default pause between keys: WebKit takes two back keys in the same instant as one.
@@ -91,7 +96,12 @@ function desktopWindow(pid: number, id: number): DesktopWindow {
     async scroll(direction, modifiers, x = 200, y = 300) {
       await pointAt(x, y)
       // A keyboard of its own holds the modifiers down while sway turns the wheel.
-      const held = run('wtype', [...modifiers.flatMap((name) => ['-M', name]), '-s', '600', ...modifiers.flatMap((name) => ['-m', name])])
+      const held = run('wtype', [
+        ...modifiers.flatMap((name) => ['-M', name]),
+        '-s',
+        '600',
+        ...modifiers.flatMap((name) => ['-m', name]),
+      ])
       await delay(300)
       await swaymsg('seat', 'seat0', 'cursor', 'press', direction === 'up' ? 'button4' : 'button5')
       await held
@@ -118,8 +128,12 @@ export async function windowsOfApp(appId: string): Promise<number> {
 export async function screenshotOf(pid: number, file: string): Promise<void> {
   const [{ rect }, output] = await Promise.all([viewOf(pid), outputSize()])
   // A headless sway draws its pointer into the picture, so the pointer goes off the window first.
-  const inside = (x: number, y: number) => x >= rect.x && x < rect.x + rect.width && y >= rect.y && y < rect.y + rect.height
-  const away = [[0, 0], [output.width - 1, output.height - 1]].find(([x, y]) => !inside(x!, y!))
+  const inside = (x: number, y: number) =>
+    x >= rect.x && x < rect.x + rect.width && y >= rect.y && y < rect.y + rect.height
+  const away = [
+    [0, 0],
+    [output.width - 1, output.height - 1],
+  ].find(([x, y]) => !inside(x!, y!))
   if (away) await swaymsg('seat', 'seat0', 'cursor', 'set', String(away[0]), String(away[1]))
   await run('grim', ['-g', `${rect.x},${rect.y} ${rect.width}x${rect.height}`, file], { timeout: 10000 })
 }

@@ -46,8 +46,17 @@ function desktopWindow(id: string): DesktopWindow {
     },
     async scroll(direction, modifiers, x = 200, y = 300) {
       const button = direction === 'up' ? '4' : '5'
-      await xdotool('mousemove', '--window', id, String(x), String(y), ...modifiers.flatMap((key) => ['keydown', key]), 'click', button,
-        ...modifiers.flatMap((key) => ['keyup', key]))
+      await xdotool(
+        'mousemove',
+        '--window',
+        id,
+        String(x),
+        String(y),
+        ...modifiers.flatMap((key) => ['keydown', key]),
+        'click',
+        button,
+        ...modifiers.flatMap((key) => ['keyup', key]),
+      )
       await delay(SETTLE_MS)
     },
     async isFullScreen() {
@@ -67,11 +76,17 @@ export async function windowOf(pid: number): Promise<DesktopWindow> {
 
 /** How many windows on the display belong to the app `appId`, by their window class. */
 export async function windowsOfApp(appId: string): Promise<number> {
-  const found = await xdotool('search', '--onlyvisible', '--classname', `^${appId.replaceAll('.', '\\.')}$`).catch(() => '')
+  const found = await xdotool('search', '--onlyvisible', '--classname', `^${appId.replaceAll('.', '\\.')}$`).catch(
+    () => '',
+  )
   return found ? found.split('\n').length : 0
 }
 
 export async function openOtherWindow(): Promise<OtherWindow> {
-  const other = spawn('xmessage', ['-name', 'other', '-geometry', '200x100+0+0', 'another application'], { stdio: 'ignore' })
-  return otherApplication(other, async () => desktopWindow(await findWindow('the other application', ['--classname', '^other$'])))
+  const other = spawn('xmessage', ['-name', 'other', '-geometry', '200x100+0+0', 'another application'], {
+    stdio: 'ignore',
+  })
+  return otherApplication(other, async () =>
+    desktopWindow(await findWindow('the other application', ['--classname', '^other$'])),
+  )
 }

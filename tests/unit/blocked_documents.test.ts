@@ -20,10 +20,18 @@ const cases: [string, string, boolean][] = [
   ['https://[::1]:8443/', 'https://:8443/', false],
 ]
 
-test('the rule refuses, in the top frame\'s documents, exactly the addresses that begin with the prefix', () => {
+test("the rule refuses, in the top frame's documents, exactly the addresses that begin with the prefix", () => {
   for (const [prefix, address, refused] of cases) {
     const [rule] = rulesFor(prefix) as [{ trigger: Record<string, unknown>; action: { type: string } }]
-    assert.deepEqual([rule.trigger['resource-type'], rule.trigger['load-context'], rule.trigger['url-filter-is-case-sensitive'], rule.action.type], [['document'], ['top-frame'], true, 'block'])
+    assert.deepEqual(
+      [
+        rule.trigger['resource-type'],
+        rule.trigger['load-context'],
+        rule.trigger['url-filter-is-case-sensitive'],
+        rule.action.type,
+      ],
+      [['document'], ['top-frame'], true, 'block'],
+    )
     assert.equal(new RegExp(rule.trigger['url-filter'] as string).test(address), refused, `${address} under ${prefix}`)
   }
 })

@@ -6,13 +6,21 @@ import { test } from '../support/bounded_test.ts'
 
 const loads: unknown[][] = []
 setBrowserPlatform({
-  createBrowser: () => ({ nativeView: {}, load: async (...args: unknown[]) => void loads.push(args), setPageRequestHandlers() {} }) as unknown as PlatformBrowser,
+  createBrowser: () =>
+    ({
+      nativeView: {},
+      load: async (...args: unknown[]) => void loads.push(args),
+      setPageRequestHandlers() {},
+    }) as unknown as PlatformBrowser,
 })
 const controller = BrowserController.create({} as never)
 
 test('an address without a scheme is refused with an argument error', () => {
   for (const address of ['portal.example.com/login.php', '/login.php', '']) {
-    assert.throws(() => controller.load(address), { name: 'ArgumentError', message: `Missing scheme in uri: ${address}` })
+    assert.throws(() => controller.load(address), {
+      name: 'ArgumentError',
+      message: `Missing scheme in uri: ${address}`,
+    })
   }
   assert.deepEqual(loads, [])
 })

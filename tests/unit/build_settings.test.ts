@@ -4,7 +4,12 @@ import { describe } from 'node:test'
 import { checkBuildSettings } from '../../build/settings.ts'
 import { test } from '../support/bounded_test.ts'
 
-const good = { startUrl: 'https://portal.example.com/login.php', appId: 'com.example.Portal', appName: 'Example Portal', logo: '/srv/logo.png' }
+const good = {
+  startUrl: 'https://portal.example.com/login.php',
+  appId: 'com.example.Portal',
+  appName: 'Example Portal',
+  logo: '/srv/logo.png',
+}
 
 describe('build settings', () => {
   test('good settings pass, with the defaults filled in', () => {
@@ -34,14 +39,25 @@ describe('build settings', () => {
   })
 
   test('accepts SPDX licence expressions', () => {
-    for (const license of ['MIT', 'LicenseRef-proprietary', 'GPL-2.0+', 'GPL-3.0-or-later OR MIT', 'Apache-2.0 WITH LLVM-exception', '(MIT OR Apache-2.0) AND BSD-3-Clause']) {
+    for (const license of [
+      'MIT',
+      'LicenseRef-proprietary',
+      'GPL-2.0+',
+      'GPL-3.0-or-later OR MIT',
+      'Apache-2.0 WITH LLVM-exception',
+      '(MIT OR Apache-2.0) AND BSD-3-Clause',
+    ]) {
       assert.equal(checkBuildSettings({ ...good, license }).license, license)
     }
   })
 
-  test('a loopback certificate is trusted for the start address\'s host unless it names its hosts', () => {
+  test("a loopback certificate is trusted for the start address's host unless it names its hosts", () => {
     const pem = '-----BEGIN CERTIFICATE-----'
-    const settings = checkBuildSettings({ ...good, startUrl: 'https://127.0.0.1:8443/login.php', trustedCertificate: { pem } })
+    const settings = checkBuildSettings({
+      ...good,
+      startUrl: 'https://127.0.0.1:8443/login.php',
+      trustedCertificate: { pem },
+    })
     assert.deepEqual(settings.trustedCertificate, { hosts: ['127.0.0.1'], pem })
   })
 
@@ -63,13 +79,33 @@ describe('build settings', () => {
     ['missing app name', { ...good, appName: undefined }, /appName \(--name\) is missing/],
     ['app name on two lines', { ...good, appName: 'Example\nPortal' }, /appName/],
     ['maintainer without an address', { ...good, maintainer: 'Jane Doe' }, /maintainer/],
-    ['licence in words', { ...good, license: 'Not a licence' }, /license must be an SPDX licence expression.*\(got "Not a licence": /],
+    [
+      'licence in words',
+      { ...good, license: 'Not a licence' },
+      /license must be an SPDX licence expression.*\(got "Not a licence": /,
+    ],
     ['licence of an id SPDX does not know', { ...good, license: 'MIT-ish' }, /license must be an SPDX/],
-    ['licence with an unknown exception', { ...good, license: 'GPL-3.0-or-later WITH Foo-exception' }, /license must be an SPDX/],
-    ['licence expression left unfinished', { ...good, license: 'MIT OR' }, /license must be an SPDX.*it ends where a licence is expected/],
-    ['licence expression with an unclosed parenthesis', { ...good, license: '(MIT OR Apache-2.0' }, /license must be an SPDX/],
+    [
+      'licence with an unknown exception',
+      { ...good, license: 'GPL-3.0-or-later WITH Foo-exception' },
+      /license must be an SPDX/,
+    ],
+    [
+      'licence expression left unfinished',
+      { ...good, license: 'MIT OR' },
+      /license must be an SPDX.*it ends where a licence is expected/,
+    ],
+    [
+      'licence expression with an unclosed parenthesis',
+      { ...good, license: '(MIT OR Apache-2.0' },
+      /license must be an SPDX/,
+    ],
     ['licence on two lines', { ...good, license: 'MIT\nOR Apache-2.0' }, /license must be an SPDX/],
-    ['blocked prefix without the final slash', { ...good, blockedUrlPrefix: 'https://www.youtube.com' }, /blockedUrlPrefix/],
+    [
+      'blocked prefix without the final slash',
+      { ...good, blockedUrlPrefix: 'https://www.youtube.com' },
+      /blockedUrlPrefix/,
+    ],
     ['blocked prefix with a path', { ...good, blockedUrlPrefix: 'https://www.youtube.com/watch/' }, /blockedUrlPrefix/],
     ['blocked prefix over http', { ...good, blockedUrlPrefix: 'http://www.youtube.com/' }, /blockedUrlPrefix/],
     ['negative splash delay', { ...good, splashDelayMs: -1 }, /splashDelayMs/],
@@ -82,15 +118,34 @@ describe('build settings', () => {
     ['version as a number', { ...good, version: 1.2 }, /version/],
     ['full screen given as text', { ...good, fullScreen: 'true' }, /fullScreen/],
     ['a kiosk asked for with a number', { ...good, kiosk: 1 }, /kiosk must be true or false/],
-    ['certificate for a host beyond loopback', { ...good, trustedCertificate: { hosts: ['portal.example.com'], pem: '-----BEGIN CERTIFICATE-----' } }, /loopback hosts only/],
-    ['certificate for a start address beyond loopback', { ...good, trustedCertificate: { pem: '-----BEGIN CERTIFICATE-----' } }, /loopback hosts only/],
+    [
+      'certificate for a host beyond loopback',
+      { ...good, trustedCertificate: { hosts: ['portal.example.com'], pem: '-----BEGIN CERTIFICATE-----' } },
+      /loopback hosts only/,
+    ],
+    [
+      'certificate for a start address beyond loopback',
+      { ...good, trustedCertificate: { pem: '-----BEGIN CERTIFICATE-----' } },
+      /loopback hosts only/,
+    ],
     ['certificate that is not PEM', { ...good, trustedCertificate: { hosts: ['127.0.0.1'], pem: 'x' } }, /pem/],
-    ['a misspelt setting', { ...good, startURL: 'https://x/login.php' }, /unknown setting "startURL"; the nearest known one is "startUrl"/],
-    ['the logo named as the app calls it', { ...good, logoAssetPath: 'assets/logo.jpg' }, /unknown setting "logoAssetPath"/],
+    [
+      'a misspelt setting',
+      { ...good, startURL: 'https://x/login.php' },
+      /unknown setting "startURL"; the nearest known one is "startUrl"/,
+    ],
+    [
+      'the logo named as the app calls it',
+      { ...good, logoAssetPath: 'assets/logo.jpg' },
+      /unknown setting "logoAssetPath"/,
+    ],
   ]
   for (const [name, settings, message] of refused) {
     test(`refuses ${name}`, () => {
-      assert.throws(() => checkBuildSettings(settings), (error: Error) => error.name === 'BuildSettingsError' && message.test(error.message))
+      assert.throws(
+        () => checkBuildSettings(settings),
+        (error: Error) => error.name === 'BuildSettingsError' && message.test(error.message),
+      )
     })
   }
 })

@@ -30,7 +30,12 @@ const cases: [string, number, number, number | undefined][] = [
   ['an error of a domain not in the table', WebKit2.downloadErrorQuark(), WebKit2.DownloadError.NETWORK, -1],
   ['a cancelled load', WebKit2.networkErrorQuark(), WebKit2.NetworkError.CANCELLED, undefined],
   ['a cancelled GIO operation', Gio.ioErrorQuark(), Gio.IOErrorEnum.CANCELLED, undefined],
-  ['a load interrupted by the navigation policy', WebKit2.policyErrorQuark(), WebKit2.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE, undefined],
+  [
+    'a load interrupted by the navigation policy',
+    WebKit2.policyErrorQuark(),
+    WebKit2.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE,
+    undefined,
+  ],
   ['a response that is not shown', WebKit2.policyErrorQuark(), WebKit2.PolicyError.CANNOT_SHOW_MIME_TYPE, undefined],
 ]
 

@@ -17,26 +17,36 @@ const slowToClose = `
   })
   new GLib.MainLoop(null, false).run()`
 
-for (const [first, second] of [['SIGTERM', 'SIGTERM'], ['SIGINT', 'SIGHUP'], ['SIGHUP', 'SIGINT']] as const) {
-  test(`${first} closes the window; ${second} while it closes ends the process at once`, { timeout: 15000 }, async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', slowToClose], { stdio: ['ignore', 'pipe', 'inherit'] })
-    let output = ''
-    child.stdout.setEncoding('utf8')
-    child.stdout.on('data', (chunk: string) => (output += chunk))
-    const printed = async (text: string) => {
-      while (!output.includes(text)) await once(child.stdout, 'data')
-    }
-    try {
-      await printed('ready')
-      child.kill(first)
-      await printed('closing the window')
-      assert.equal(child.exitCode, null, 'the first signal leaves the process running while the window closes')
-      child.kill(second)
-      const [code, signal] = await once(child, 'exit')
-      assert.deepEqual([code, signal], [null, second], 'the second signal ended the process')
-      assert.equal(output.split('closing the window').length - 1, 1, 'the window was asked to close once')
-    } finally {
-      child.kill('SIGKILL')
-    }
-  })
+for (const [first, second] of [
+  ['SIGTERM', 'SIGTERM'],
+  ['SIGINT', 'SIGHUP'],
+  ['SIGHUP', 'SIGINT'],
+] as const) {
+  test(
+    `${first} closes the window; ${second} while it closes ends the process at once`,
+    { timeout: 15000 },
+    async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', slowToClose], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      })
+      let output = ''
+      child.stdout.setEncoding('utf8')
+      child.stdout.on('data', (chunk: string) => (output += chunk))
+      const printed = async (text: string) => {
+        while (!output.includes(text)) await once(child.stdout, 'data')
+      }
+      try {
+        await printed('ready')
+        child.kill(first)
+        await printed('closing the window')
+        assert.equal(child.exitCode, null, 'the first signal leaves the process running while the window closes')
+        child.kill(second)
+        const [code, signal] = await once(child, 'exit')
+        assert.deepEqual([code, signal], [null, second], 'the second signal ended the process')
+        assert.equal(output.split('closing the window').length - 1, 1, 'the window was asked to close once')
+      } finally {
+        child.kill('SIGKILL')
+      }
+    },
+  )
 }

@@ -12,7 +12,11 @@ const collectGarbage = runInNewContext('gc') as () => void
 
 let attached: PageRequestHandlers | undefined
 setBrowserPlatform({
-  createBrowser: () => ({ nativeView: {}, setPageRequestHandlers: (handlers: PageRequestHandlers) => (attached = handlers) }) as unknown as PlatformBrowser,
+  createBrowser: () =>
+    ({
+      nativeView: {},
+      setPageRequestHandlers: (handlers: PageRequestHandlers) => (attached = handlers),
+    }) as unknown as PlatformBrowser,
 })
 
 /** A browser's page-request handlers and what reaches its callbacks; the controller is kept only if asked. */
@@ -26,12 +30,48 @@ function browser(options: { callbacks: boolean; keepController: boolean }) {
 }
 
 const cases = [
-  { name: 'before the first build, a show request is reported closed at once', callbacks: false, keepController: true, request: 'show', expected: ['reported closed'] },
-  { name: 'before the first build, a leave request is ignored', callbacks: false, keepController: true, request: 'leave', expected: [] },
-  { name: 'with the callbacks installed, a show request is shown', callbacks: true, keepController: true, request: 'show', expected: ['shown'] },
-  { name: 'with the callbacks installed, a leave request hides', callbacks: true, keepController: true, request: 'leave', expected: ['hidden'] },
-  { name: 'once the controller is gone, a show request is reported closed at once', callbacks: true, keepController: false, request: 'show', expected: ['reported closed'] },
-  { name: 'once the controller is gone, a leave request is ignored', callbacks: true, keepController: false, request: 'leave', expected: [] },
+  {
+    name: 'before the first build, a show request is reported closed at once',
+    callbacks: false,
+    keepController: true,
+    request: 'show',
+    expected: ['reported closed'],
+  },
+  {
+    name: 'before the first build, a leave request is ignored',
+    callbacks: false,
+    keepController: true,
+    request: 'leave',
+    expected: [],
+  },
+  {
+    name: 'with the callbacks installed, a show request is shown',
+    callbacks: true,
+    keepController: true,
+    request: 'show',
+    expected: ['shown'],
+  },
+  {
+    name: 'with the callbacks installed, a leave request hides',
+    callbacks: true,
+    keepController: true,
+    request: 'leave',
+    expected: ['hidden'],
+  },
+  {
+    name: 'once the controller is gone, a show request is reported closed at once',
+    callbacks: true,
+    keepController: false,
+    request: 'show',
+    expected: ['reported closed'],
+  },
+  {
+    name: 'once the controller is gone, a leave request is ignored',
+    callbacks: true,
+    keepController: false,
+    request: 'leave',
+    expected: [],
+  },
 ] as const
 
 for (const { name, request, expected, ...options } of cases) {

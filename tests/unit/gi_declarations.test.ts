@@ -6,7 +6,15 @@ import path from 'node:path'
 import { describe } from 'node:test'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
-import { gtypeOf, hasProperty, hasSignal, isInterfaceType, isObjectType, loadNamespace, mayReturnNull } from '../support/gobject_registry.ts'
+import {
+  gtypeOf,
+  hasProperty,
+  hasSignal,
+  isInterfaceType,
+  isObjectType,
+  loadNamespace,
+  mayReturnNull,
+} from '../support/gobject_registry.ts'
 import { test } from '../support/bounded_test.ts'
 
 const projectRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -21,7 +29,20 @@ const program = ts.createProgram(project.fileNames, project.options)
 const checker = program.getTypeChecker()
 
 // The prefix of the namespace's C names, for the types that node-gtk gives no GType (interfaces).
-const C_PREFIXES: Record<string, string> = { Atk: 'Atk', Atspi: 'Atspi', cairo: 'Cairo', Gdk: 'Gdk', GdkPixbuf: 'Gdk', Gio: 'G', GLib: 'G', GObject: 'G', Gtk: 'Gtk', JavaScriptCore: 'JSC', Soup: 'Soup', WebKit2: 'WebKit' }
+const C_PREFIXES: Record<string, string> = {
+  Atk: 'Atk',
+  Atspi: 'Atspi',
+  cairo: 'Cairo',
+  Gdk: 'Gdk',
+  GdkPixbuf: 'Gdk',
+  Gio: 'G',
+  GLib: 'G',
+  GObject: 'G',
+  Gtk: 'Gtk',
+  JavaScriptCore: 'JSC',
+  Soup: 'Soup',
+  WebKit2: 'WebKit',
+}
 
 interface Library {
   readonly namespace: string
@@ -32,10 +53,17 @@ interface Library {
 /** The libraries as the typed `require` names them: each overload's namespace, version and declaration file. */
 function declaredLibraries(): Library[] {
   const index = program.getSourceFile(path.join(declarationsDir, 'index.d.ts'))!
-  const requires = index.statements.filter(ts.isInterfaceDeclaration).flatMap((declaration) => declaration.members)
-    .filter((member): member is ts.MethodSignature => ts.isMethodSignature(member) && member.name.getText(index) === 'require')
+  const requires = index.statements
+    .filter(ts.isInterfaceDeclaration)
+    .flatMap((declaration) => declaration.members)
+    .filter(
+      (member): member is ts.MethodSignature =>
+        ts.isMethodSignature(member) && member.name.getText(index) === 'require',
+    )
   return requires.map((signature) => {
-    const [namespace, version] = signature.parameters.map((parameter) => (parameter.type as ts.LiteralTypeNode).literal.getText(index).slice(1, -1))
+    const [namespace, version] = signature.parameters.map((parameter) =>
+      (parameter.type as ts.LiteralTypeNode).literal.getText(index).slice(1, -1),
+    )
     const module = checker.getSymbolAtLocation((signature.type as ts.TypeQueryNode).exprName)!
     const file = checker.getAliasedSymbol(module).valueDeclaration as ts.SourceFile
     return { namespace: namespace!, version: version!, file }
@@ -66,7 +94,8 @@ function faultsOfClass(library: Library, declaration: ts.ClassDeclaration, klass
   const faults: string[] = []
   const fault = (what: string) => faults.push(`${library.namespace}.${name}: ${what}`)
   const checkNullable = (owner: string | undefined, member: string, signatures: readonly ts.Signature[]) => {
-    if (mayReturnNull(library.namespace, owner, camelToSnake(member)) && !signatures.some(returnsNull)) fault(`${member} may return null`)
+    if (mayReturnNull(library.namespace, owner, camelToSnake(member)) && !signatures.some(returnsNull))
+      fault(`${member} may return null`)
   }
 
   for (const member of checker.getPropertiesOfType(instanceType)) {
@@ -76,13 +105,17 @@ function faultsOfClass(library: Library, declaration: ts.ClassDeclaration, klass
       const signalMap = checker.getTypeOfSymbolAtLocation(member, declaration)
       for (const signal of checker.getPropertiesOfType(signalMap).map((symbol) => symbol.name)) {
         const [signalName, property] = signal.split('::')
-        const known = property === undefined ? hasSignal(gtype, signalName!) : signalName === 'notify' && hasProperty(gtype, property)
+        const known =
+          property === undefined
+            ? hasSignal(gtype, signalName!)
+            : signalName === 'notify' && hasProperty(gtype, property)
         if (!known) fault(`no signal ${signal}`)
       }
     } else if (memberDeclaration && ts.isMethodDeclaration(memberDeclaration)) {
       if (typeof klass.prototype[memberName] !== 'function') fault(`no method ${memberName}`)
       // An inherited method is looked up where it is declared; its class's test reports it.
-      if (memberDeclaration.parent === declaration) checkNullable(name, memberName, checker.getTypeOfSymbolAtLocation(member, declaration).getCallSignatures())
+      if (memberDeclaration.parent === declaration)
+        checkNullable(name, memberName, checker.getTypeOfSymbolAtLocation(member, declaration).getCallSignatures())
     } else if (isGObject) {
       if (!hasProperty(gtype, camelToDashed(memberName))) fault(`no property ${memberName}`)
     } else if (!(memberName in klass.prototype)) {
@@ -98,7 +131,10 @@ function faultsOfClass(library: Library, declaration: ts.ClassDeclaration, klass
     for (const construct of staticType.getConstructSignatures()) {
       const [properties] = construct.getParameters()
       if (!properties) continue
-      for (const property of checker.getTypeOfSymbolAtLocation(properties, declaration).getNonNullableType().getProperties()) {
+      for (const property of checker
+        .getTypeOfSymbolAtLocation(properties, declaration)
+        .getNonNullableType()
+        .getProperties()) {
         if (!hasProperty(gtype, camelToDashed(property.name))) fault(`no construct property ${property.name}`)
       }
     }
@@ -120,17 +156,23 @@ function faultsOfLibrary(library: Library): string[] {
     } else if (ts.isEnumDeclaration(statement)) {
       const values = namespace[statement.name.text]
       for (const member of statement.members) {
-        if (typeof values?.[member.name.getText(library.file)] !== 'number') fault(`no ${statement.name.text}.${member.name.getText(library.file)}`)
+        if (typeof values?.[member.name.getText(library.file)] !== 'number')
+          fault(`no ${statement.name.text}.${member.name.getText(library.file)}`)
       }
     } else if (ts.isFunctionDeclaration(statement)) {
       const name = statement.name!.text
       if (typeof namespace[name] !== 'function') fault(`no function ${name}`)
-      else if (mayReturnNull(library.namespace, undefined, camelToSnake(name)) && !returnsNull(checker.getSignatureFromDeclaration(statement)!)) fault(`${name} may return null`)
+      else if (
+        mayReturnNull(library.namespace, undefined, camelToSnake(name)) &&
+        !returnsNull(checker.getSignatureFromDeclaration(statement)!)
+      )
+        fault(`${name} may return null`)
     } else if (ts.isVariableStatement(statement)) {
       for (const variable of statement.declarationList.declarations) {
         const type = checker.getTypeAtLocation(variable)
         if (type.flags & ts.TypeFlags.UniqueESSymbol) continue
-        if (namespace[variable.name.getText(library.file)] === undefined) fault(`no constant ${variable.name.getText(library.file)}`)
+        if (namespace[variable.name.getText(library.file)] === undefined)
+          fault(`no constant ${variable.name.getText(library.file)}`)
       }
     }
   }

@@ -1,12 +1,21 @@
 // The toolkit's reconciliation: equal descriptions keep their native widgets; others are replaced.
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
-import { BuildOwner, NativeWidget, type ElementHandle, type NativeHandle, type Renderer } from '../../toolkit/reconciler.ts'
+import {
+  BuildOwner,
+  NativeWidget,
+  type ElementHandle,
+  type NativeHandle,
+  type Renderer,
+} from '../../toolkit/reconciler.ts'
 import { State, StatefulWidget, Widget, type BuildContext } from '../../toolkit/widget.ts'
 import { test } from '../support/bounded_test.ts'
 
 class Box extends NativeWidget {
-  constructor(readonly label: string, readonly children: readonly Widget[] = []) {
+  constructor(
+    readonly label: string,
+    readonly children: readonly Widget[] = [],
+  ) {
     super()
   }
 }
@@ -64,7 +73,10 @@ function mount(widget: Widget, log: string[] = []) {
 }
 
 class Counter extends StatefulWidget {
-  constructor(readonly events: string[], readonly content: (state: CounterState) => Widget) {
+  constructor(
+    readonly events: string[],
+    readonly content: (state: CounterState) => Widget,
+  ) {
     super()
   }
   createState() {
@@ -91,10 +103,12 @@ describe('reconciliation', () => {
     const identity = {}
     const events: string[] = []
     let state!: CounterState
-    const { root, log, frame } = mount(new Counter(events, (s) => {
-      state = s
-      return new Box('stack', s.showExtra ? [new Leaf(identity), new Box('spinner')] : [new Leaf(identity)])
-    }))
+    const { root, log, frame } = mount(
+      new Counter(events, (s) => {
+        state = s
+        return new Box('stack', s.showExtra ? [new Leaf(identity), new Box('spinner')] : [new Leaf(identity)])
+      }),
+    )
     const stack = root.native as FakeNative
     const leaf = stack.children[0]
     const spinner = stack.children[1]!
@@ -112,16 +126,21 @@ describe('reconciliation', () => {
     state.setState(() => (state.showExtra = true))
     frame()
     assert.notEqual(stack.children[1], spinner, 'a child that comes back is made fresh')
-    assert.deepEqual(log.filter((entry) => entry.startsWith('create')), ['create spinner'])
+    assert.deepEqual(
+      log.filter((entry) => entry.startsWith('create')),
+      ['create spinner'],
+    )
   })
 
   test('a description that is not equal replaces the native widget', () => {
     let identity = {}
     let state!: CounterState
-    const { root, frame } = mount(new Counter([], (s) => {
-      state = s
-      return new Box('stack', [new Leaf(identity)])
-    }))
+    const { root, frame } = mount(
+      new Counter([], (s) => {
+        state = s
+        return new Box('stack', [new Leaf(identity)])
+      }),
+    )
     const before = (root.native as FakeNative).children[0]!
     identity = {}
     state.setState(() => {})
@@ -133,10 +152,12 @@ describe('reconciliation', () => {
   test('set-up runs once, tear-down once, and several requests make one rebuild', () => {
     const events: string[] = []
     let state!: CounterState
-    const { root, frame } = mount(new Counter(events, (s) => {
-      state = s
-      return new Box('body')
-    }))
+    const { root, frame } = mount(
+      new Counter(events, (s) => {
+        state = s
+        return new Box('body')
+      }),
+    )
     state.setState(() => {})
     state.setState(() => {})
     frame()
@@ -156,8 +177,12 @@ describe('a native widget shown in two places at once', () => {
     test(closing.name, () => {
       const view: FakeNative = { label: 'view', children: [], disposed: false }
       const owner = new BuildOwner(fakeRenderer([]), { requestFrame() {} })
-      const mountAt = (label: string, children: Widget[]) => owner.mountRoot(new Box(label, children), undefined, { rootNativeChanged() {} })
-      const places = { portal: mountAt('portal', [new Borrowed(view), new Box('spinner')]), full: undefined as ElementHandle | undefined }
+      const mountAt = (label: string, children: Widget[]) =>
+        owner.mountRoot(new Box(label, children), undefined, { rootNativeChanged() {} })
+      const places = {
+        portal: mountAt('portal', [new Borrowed(view), new Box('spinner')]),
+        full: undefined as ElementHandle | undefined,
+      }
       places.full = mountAt('full', [new Borrowed(view)])
       assert.deepEqual(labels(places.full.native), ['view'], 'the later place shows the widget')
 

@@ -10,10 +10,26 @@ const endingsAt = (budget: RecoveryBudget, times: number[]) => times.map((at) =>
 
 test('the bound on recoveries', async (t) => {
   const cases: { name: string; times: number[]; recovered: boolean[] }[] = [
-    { name: 'five quick endings are all recovered, the sixth is not', times: [0, 100, 200, 300, 400, 500], recovered: [true, true, true, true, true, false] },
-    { name: 'endings past the window no longer count', times: [0, 1, 2, 3, 4, RECOVERY_WINDOW_MS + 4], recovered: [true, true, true, true, true, true] },
-    { name: 'an ending that is refused still counts', times: [0, 1, 2, 3, 4, 5, RECOVERY_WINDOW_MS], recovered: [true, true, true, true, true, false, false] },
-    { name: 'endings spread wider than the window are recovered for ever', times: Array.from({ length: 20 }, (_, i) => i * (RECOVERY_WINDOW_MS / MAX_RECOVERIES)), recovered: Array(20).fill(true) },
+    {
+      name: 'five quick endings are all recovered, the sixth is not',
+      times: [0, 100, 200, 300, 400, 500],
+      recovered: [true, true, true, true, true, false],
+    },
+    {
+      name: 'endings past the window no longer count',
+      times: [0, 1, 2, 3, 4, RECOVERY_WINDOW_MS + 4],
+      recovered: [true, true, true, true, true, true],
+    },
+    {
+      name: 'an ending that is refused still counts',
+      times: [0, 1, 2, 3, 4, 5, RECOVERY_WINDOW_MS],
+      recovered: [true, true, true, true, true, false, false],
+    },
+    {
+      name: 'endings spread wider than the window are recovered for ever',
+      times: Array.from({ length: 20 }, (_, i) => i * (RECOVERY_WINDOW_MS / MAX_RECOVERIES)),
+      recovered: Array(20).fill(true),
+    },
   ]
   for (const { name, times, recovered } of cases) {
     await t.test(name, () => assert.deepEqual(endingsAt(new RecoveryBudget(), times), recovered))

@@ -7,12 +7,18 @@ import { guarded } from '../errors.ts'
 export type Disconnect = () => void
 
 /** Connects `handler` to `signal` of `object`; returns what disconnects it. */
-export function connect<T extends GObject.Object, K extends GObject.SignalName<T>>(object: T, signal: K, handler: GObject.SignalsOf<T>[K]): Disconnect {
+export function connect<T extends GObject.Object, K extends GObject.SignalName<T>>(
+  object: T,
+  signal: K,
+  handler: GObject.SignalsOf<T>[K],
+): Disconnect {
   const id = object.connect(signal, handler)
   return () => object.disconnect(id)
 }
 
-export type SignalHandlers<T extends GObject.Object> = { readonly [K in GObject.SignalName<T>]?: GObject.SignalsOf<T>[K] }
+export type SignalHandlers<T extends GObject.Object> = {
+  readonly [K in GObject.SignalName<T>]?: GObject.SignalsOf<T>[K]
+}
 
 /** Connects each of `handlers` to the signal it is keyed by. */
 export function connectAll<T extends GObject.Object>(object: T, handlers: SignalHandlers<T>): Disconnect {
@@ -32,7 +38,12 @@ export function disconnectAll(disconnects: readonly Disconnect[]): Disconnect {
 }
 
 /** Runs `end` once, when `object` emits `signal` or when the returned function is called, whichever comes first. */
-export function untilSignal<T extends GObject.Object>(object: T, signal: GObject.SignalName<T>, during: string, end: () => void): Disconnect {
+export function untilSignal<T extends GObject.Object>(
+  object: T,
+  signal: GObject.SignalName<T>,
+  during: string,
+  end: () => void,
+): Disconnect {
   let done = false
   // Whatever the signal passes, the end takes none of it.
   const stopWatching = connect(object, signal, guarded(during, () => once()) as GObject.SignalsOf<T>[typeof signal])

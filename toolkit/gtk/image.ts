@@ -20,18 +20,26 @@ export function createImage(assetPath: string): DrawingArea {
   area.setName('Image')
   let picture: Picture | undefined
   let wanted = 0
-  area.connect('draw', guardedAnswer('drawing an image', false, (cr) => {
-    if (!picture) return false
-    const { pixbuf, scale } = picture
-    const box = fittedSize(pixbuf.getWidth() / scale, pixbuf.getHeight() / scale, area.getAllocatedWidth(), area.getAllocatedHeight())
-    const x = Math.round((area.getAllocatedWidth() - box.width) / 2)
-    const y = Math.round((area.getAllocatedHeight() - box.height) / 2)
-    cr.translate(x, y)
-    cr.scale(box.width / pixbuf.getWidth(), box.height / pixbuf.getHeight())
-    Gdk.cairoSetSourcePixbuf(cr, pixbuf, 0, 0)
-    cr.paint()
-    return false
-  }))
+  area.connect(
+    'draw',
+    guardedAnswer('drawing an image', false, (cr) => {
+      if (!picture) return false
+      const { pixbuf, scale } = picture
+      const box = fittedSize(
+        pixbuf.getWidth() / scale,
+        pixbuf.getHeight() / scale,
+        area.getAllocatedWidth(),
+        area.getAllocatedHeight(),
+      )
+      const x = Math.round((area.getAllocatedWidth() - box.width) / 2)
+      const y = Math.round((area.getAllocatedHeight() - box.height) / 2)
+      cr.translate(x, y)
+      cr.scale(box.width / pixbuf.getWidth(), box.height / pixbuf.getHeight())
+      Gdk.cairoSetSourcePixbuf(cr, pixbuf, 0, 0)
+      cr.paint()
+      return false
+    }),
+  )
   const load = () => {
     const variant = variantFor(assetPath, area.getScaleFactor())
     if (variant.scale === wanted) return
@@ -50,7 +58,12 @@ export function createImage(assetPath: string): DrawingArea {
 }
 
 /** The box an image of `width` × `height` is drawn in, inside an area of `areaWidth` × `areaHeight`. */
-export function fittedSize(width: number, height: number, areaWidth: number, areaHeight: number): { width: number; height: number } {
+export function fittedSize(
+  width: number,
+  height: number,
+  areaWidth: number,
+  areaHeight: number,
+): { width: number; height: number } {
   const scale = Math.min(1, areaWidth / width, areaHeight / height)
   return { width: Math.max(0, Math.floor(width * scale)), height: Math.max(0, Math.floor(height * scale)) }
 }

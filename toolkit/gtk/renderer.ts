@@ -38,7 +38,7 @@ export const gtkRenderer: Renderer = {
   setChildren(native: NativeHandle, widget: NativeWidget, childHandles: readonly NativeHandle[]): void {
     const children = childHandles.map(widgetOf)
     // Screens and centres are the boxes, stacks the overlays or the boxes holding them, that `create` made for them.
-    if (widget instanceof Stack) return setOverlayChildren(overlays.get(native as Box) ?? native as Overlay, children)
+    if (widget instanceof Stack) return setOverlayChildren(overlays.get(native as Box) ?? (native as Overlay), children)
     if (widget instanceof Screen) return setBoxChildren(native as Box, children, topBars.has(native as Box) ? 1 : 0)
     if (widget instanceof Center) {
       for (const child of children) {

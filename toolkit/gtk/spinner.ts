@@ -20,20 +20,23 @@ export function createSpinner(strokeWidth: number): DrawingArea {
     queueMirroredDraw(area)
     return true
   })
-  area.connect('draw', guardedAnswer('drawing the spinner', false, (cr) => {
-    const elapsed = startedAt === undefined ? 0 : now - startedAt
-    const color = accentColor(area)
-    const radius = (DIAMETER - strokeWidth) / 2
-    const turn = (elapsed % TURN_MS) / TURN_MS
-    // The arc grows and shrinks while it turns, as the toolkit's circular indicators do.
-    const sweep = Math.PI * (0.25 + 1.25 * Math.abs(Math.sin(Math.PI * turn)))
-    const start = 2 * Math.PI * turn * 1.5
-    cr.setSourceRgba(color.red, color.green, color.blue, color.alpha)
-    cr.setLineWidth(strokeWidth)
-    cr.arc(DIAMETER / 2, DIAMETER / 2, radius, start, start + sweep)
-    cr.stroke()
-    return false
-  }))
+  area.connect(
+    'draw',
+    guardedAnswer('drawing the spinner', false, (cr) => {
+      const elapsed = startedAt === undefined ? 0 : now - startedAt
+      const color = accentColor(area)
+      const radius = (DIAMETER - strokeWidth) / 2
+      const turn = (elapsed % TURN_MS) / TURN_MS
+      // The arc grows and shrinks while it turns, as the toolkit's circular indicators do.
+      const sweep = Math.PI * (0.25 + 1.25 * Math.abs(Math.sin(Math.PI * turn)))
+      const start = 2 * Math.PI * turn * 1.5
+      cr.setSourceRgba(color.red, color.green, color.blue, color.alpha)
+      cr.setLineWidth(strokeWidth)
+      cr.arc(DIAMETER / 2, DIAMETER / 2, radius, start, start + sweep)
+      cr.stroke()
+      return false
+    }),
+  )
   return area
 }
 

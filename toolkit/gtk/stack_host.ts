@@ -26,9 +26,12 @@ export function createStackHost(): { widget: Stack; host: ScreenStackHost } {
     pending = undefined
     done?.()
   }
-  stack.connect('notify::transition-running', guarded('ending a page transition', () => {
-    if (!stack.getTransitionRunning()) finishPending()
-  }))
+  stack.connect(
+    'notify::transition-running',
+    guarded('ending a page transition', () => {
+      if (!stack.getTransitionRunning()) finishPending()
+    }),
+  )
   const host: ScreenStackHost = {
     addPage(handle) {
       const page = widgetOf(handle)

@@ -100,6 +100,17 @@ export declare function setProgramClass(programClass: string): void
 export declare function init(argv: readonly string[]): void
 /** The default screen's root window: the whole screen, on X11. */
 export declare function getDefaultRootWindow(): Window
-export declare function cairoSetSourcePixbuf(cr: cairo.Context, pixbuf: GdkPixbuf.Pixbuf, pixbufX: number, pixbufY: number): void
+export declare function cairoSetSourcePixbuf(
+  cr: cairo.Context,
+  pixbuf: GdkPixbuf.Pixbuf,
+  pixbufX: number,
+  pixbufY: number,
+): void
 /** Null when the area lies off the window, or the window is not shown. */
-export declare function pixbufGetFromWindow(window: Window, srcX: number, srcY: number, width: number, height: number): GdkPixbuf.Pixbuf | null
+export declare function pixbufGetFromWindow(
+  window: Window,
+  srcX: number,
+  srcY: number,
+  width: number,
+  height: number,
+): GdkPixbuf.Pixbuf | null

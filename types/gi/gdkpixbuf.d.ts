@@ -18,11 +18,21 @@ export declare class PixbufFormat {
 
 export declare class Pixbuf extends GObject.Object {
   /** Null when the pixels' memory cannot be had. */
-  static new(colorspace: Colorspace, hasAlpha: boolean, bitsPerSample: number, width: number, height: number): Pixbuf | null
+  static new(
+    colorspace: Colorspace,
+    hasAlpha: boolean,
+    bitsPerSample: number,
+    width: number,
+    height: number,
+  ): Pixbuf | null
   /** Throws the loader's error for a missing or undecodable file. */
   static newFromFile(filename: string): Pixbuf
   static newFromFileAtScale(filename: string, width: number, height: number, preserveAspectRatio: boolean): Pixbuf
-  static newFromStreamAsync(stream: Gio.InputStream, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback): void
+  static newFromStreamAsync(
+    stream: Gio.InputStream,
+    cancellable: Gio.Cancellable | null,
+    callback: Gio.AsyncReadyCallback,
+  ): void
   static newFromStreamFinish(result: Gio.AsyncResult): Pixbuf
   getWidth(): number
   getHeight(): number
@@ -30,7 +40,19 @@ export declare class Pixbuf extends GObject.Object {
   getPixels(): number[]
   /** Fills with one RGBA pixel value, 0xrrggbbaa. */
   fill(pixel: number): void
-  composite(dest: Pixbuf, destX: number, destY: number, destWidth: number, destHeight: number, offsetX: number, offsetY: number, scaleX: number, scaleY: number, interpType: InterpType, overallAlpha: number): void
+  composite(
+    dest: Pixbuf,
+    destX: number,
+    destY: number,
+    destWidth: number,
+    destHeight: number,
+    offsetX: number,
+    offsetY: number,
+    scaleX: number,
+    scaleY: number,
+    interpType: InterpType,
+    overallAlpha: number,
+  ): void
   scaleSimple(destWidth: number, destHeight: number, interpType: InterpType): Pixbuf | null
   /** Throws the saver's error; `optionKeys` and `optionValues` pair up. */
   savev(filename: string, type: string, optionKeys: readonly string[], optionValues: readonly string[]): boolean

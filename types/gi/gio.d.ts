@@ -3,8 +3,7 @@ import type * as GLib from './glib.js'
 import * as GObject from './gobject.js'
 
 /** Not for signal wiring: its own `connect` (g_cancellable_connect) hides GObject's. */
-export declare class Cancellable extends GObject.Object {
-}
+export declare class Cancellable extends GObject.Object {}
 
 /** A finished asynchronous call, handed to its callback for the matching `…Finish`. */
 export declare abstract class AsyncResult {}
@@ -93,7 +92,17 @@ export declare enum DBusCallFlags {
 
 export declare class DBusConnection extends GObject.Object {
   /** Throws the bus's error, as for a name that nothing owns. */
-  callSync(busName: string, objectPath: string, interfaceName: string, methodName: string, parameters: GLib.Variant | null, replyType: GLib.VariantType | null, flags: DBusCallFlags, timeoutMsec: number, cancellable: Cancellable | null): GLib.Variant
+  callSync(
+    busName: string,
+    objectPath: string,
+    interfaceName: string,
+    methodName: string,
+    parameters: GLib.Variant | null,
+    replyType: GLib.VariantType | null,
+    flags: DBusCallFlags,
+    timeoutMsec: number,
+    cancellable: Cancellable | null,
+  ): GLib.Variant
 }
 
 /** Throws where there is no bus to connect to. */

@@ -11,8 +11,7 @@ export interface ObjectSignals {
   notify: (pspec: ParamSpec) => void
 }
 
-export declare class ParamSpec {
-}
+export declare class ParamSpec {}
 
 export declare class Object {
   readonly [signals]: ObjectSignals

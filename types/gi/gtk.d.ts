@@ -72,8 +72,7 @@ export interface WidgetSignals extends GObject.ObjectSignals {
   'notify::scale-factor': () => void
 }
 
-export interface WidgetProperties {
-}
+export interface WidgetProperties {}
 
 export declare class Widget extends GObject.InitiallyUnowned {
   readonly [GObject.signals]: WidgetSignals

@@ -103,7 +103,12 @@ export declare class UserContentFilter {}
 export declare class UserContentFilterStore extends GObject.Object {
   static new(storagePath: string): UserContentFilterStore
   /** `source` is the rules' JSON text. */
-  save(identifier: string, source: GLib.Bytes, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<UserContentFilterStore>): void
+  save(
+    identifier: string,
+    source: GLib.Bytes,
+    cancellable: Gio.Cancellable | null,
+    callback: Gio.AsyncReadyCallback<UserContentFilterStore>,
+  ): void
   /** Throws where the rules do not compile. */
   saveFinish(result: Gio.AsyncResult): UserContentFilter
 }
@@ -200,8 +205,7 @@ export declare class ScriptDialog {
 /** A plain structure, not a GObject: a view's history, to be put back as it was. */
 export declare class WebViewSessionState {}
 
-export declare class JavascriptResult {
-}
+export declare class JavascriptResult {}
 
 export declare class Download extends GObject.Object {
   getRequest(): URIRequest
@@ -324,10 +328,21 @@ export declare class WebView extends Gtk.Container {
   getMainResource(): WebResource | null
   getIsWebProcessResponsive(): boolean
   terminateWebProcess(): void
-  canExecuteEditingCommand(command: string, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<WebView>): void
+  canExecuteEditingCommand(
+    command: string,
+    cancellable: Gio.Cancellable | null,
+    callback: Gio.AsyncReadyCallback<WebView>,
+  ): void
   canExecuteEditingCommandFinish(result: Gio.AsyncResult): boolean
   /** `length` -1: `script` is read to its end; a null `worldName` runs in the page's own world. */
-  evaluateJavascript(script: string, length: number, worldName: string | null, sourceUri: string | null, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<WebView>): void
+  evaluateJavascript(
+    script: string,
+    length: number,
+    worldName: string | null,
+    sourceUri: string | null,
+    cancellable: Gio.Cancellable | null,
+    callback: Gio.AsyncReadyCallback<WebView>,
+  ): void
   /** Throws the script's exception. */
   evaluateJavascriptFinish(result: Gio.AsyncResult): JavaScriptCore.Value
 }
