@@ -306,7 +306,6 @@ export declare class WebView extends Gtk.Container {
   getContext(): WebContext
   getSettings(): Settings
   getUserContentManager(): UserContentManager
-  getWebsiteDataManager(): WebsiteDataManager
   /** Null before the first load has started. */
   getUri(): string | null
   loadUri(uri: string): void
