@@ -10,9 +10,7 @@ import { clickElement } from '../support/pointer.ts'
 import { openSettledApp } from '../support/settled_app.ts'
 import { BLOCKED_HOST, html, startTestServer, type Route, type TestServer } from '../support/test_server.ts'
 import { test } from '../support/bounded_test.ts'
-
-// The tests' blocked prefix is their own, so the line names the blocked host, port and all.
-const blockingLine = (url: string) => `Blocking navigation to ${new URL(url).host}: ${url}`
+import { blockingLine } from '../support/blocking_line.ts'
 
 const ROUNDS = 7
 const routes: Record<string, Route | string> = {}

@@ -11,6 +11,7 @@ import { windowsOfApp } from '../support/desktop.ts'
 import { html, startTestServer, type Route, type TestServer } from '../support/test_server.ts'
 import { findWidget } from '../support/widget_tree.ts'
 import { test } from '../support/bounded_test.ts'
+import { blockingLine } from '../support/blocking_line.ts'
 
 const UNREACHABLE_BLOCKED_PREFIX = 'https://youtube.invalid/'
 // Addresses the engine has no loader for: the mail and phone apps' schemes, its own source view, another app's.
@@ -106,9 +107,6 @@ after(() => server.close())
 
 const isPageLine = (line: string) => /^Page (started|finished) loading: /.test(line)
 const isProgressLine = (line: string) => /^Loading progress: \d+%$/.test(line)
-// The tests' blocked prefixes are their own, so the line names the blocked host, port and all.
-const blockingLine = (url: string) => `Blocking navigation to ${new URL(url).host}: ${url}`
-
 async function openPortal(options: { blockedUrlPrefix?: string } = {}): Promise<AppUnderTest> {
   const app = await launchApp({ server, ...options })
   await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
