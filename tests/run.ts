@@ -131,16 +131,13 @@ if (ON_BOTH_DISPLAY_SERVERS.length) {
   await sway.stop()
 }
 
-const seconds = (runs: FileRun[], file: string) => {
-  const run = runs.find((candidate) => candidate.file === file)
-  return run && Math.round(run.seconds * 10) / 10
-}
+const seconds = (runs: FileRun[], file: string) => runs.find((run) => run.file === file)?.seconds.toFixed(1) ?? ''
+const width = Math.max(...x11Runs.map(({ file }) => file.length))
 console.log('\nTime per file, in seconds:')
-console.table(
-  Object.fromEntries(
-    x11Runs.map(({ file }) => [file, { X11: seconds(x11Runs, file), Wayland: seconds(waylandRuns, file) }]),
-  ),
-)
+console.log(`${'file'.padEnd(width)}  ${'X11'.padStart(7)}  ${'Wayland'.padStart(7)}`)
+for (const { file } of x11Runs) {
+  console.log(`${file.padEnd(width)}  ${seconds(x11Runs, file).padStart(7)}  ${seconds(waylandRuns, file).padStart(7)}`)
+}
 const allRuns = [...x11Runs, ...waylandRuns]
 const total = (key: keyof FileRun['counts']) => allRuns.reduce((sum, run) => sum + run.counts[key], 0)
 const minutes = (runs: FileRun[]) => (runs.reduce((sum, run) => sum + run.seconds, 0) / 60).toFixed(1)
