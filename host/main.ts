@@ -2,6 +2,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { webKitGtkPlugin } from '../browser/webkitgtk/plugin.ts'
+import { builtBrowserOptions } from './browser_options.ts'
 import { useRuntimePathsTheEngineCanHandle } from './runtime_folder.ts'
 import { runHost } from './shell.ts'
 import { refuseToStart } from './start_refusal.ts'
@@ -12,16 +13,6 @@ if (runtimeFault !== undefined) refuseToStart(runtimeFault)
 
 runHost({
   identity: { id: BUILD_SETTINGS.appId, name: BUILD_SETTINGS.appName, iconAsset: BUILD_SETTINGS.logoAssetPath },
-  plugins: [
-    webKitGtkPlugin({
-      // Each app keeps its browser data under its own id: two portals never share cookies or storage.
-      dataFolderName: BUILD_SETTINGS.appId,
-      trustedCertificate: BUILD_SETTINGS.trustedCertificate,
-      allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
-      firstAddress: BUILD_SETTINGS.startUrl,
-      blockedUrlPrefix: BUILD_SETTINGS.blockedUrlPrefix,
-      refuseToStart,
-    }),
-  ],
+  plugins: [webKitGtkPlugin(builtBrowserOptions())],
   assetRoot: path.dirname(fileURLToPath(import.meta.url)),
 })

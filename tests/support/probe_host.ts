@@ -11,7 +11,7 @@ import { WebKitBrowser } from '../../browser/webkitgtk/webkit_browser.ts'
 import { webKitGtkPlugin } from '../../browser/webkitgtk/plugin.ts'
 import type { WebKitTimeBounds } from '../../browser/webkitgtk/time_bounds.ts'
 import { runHost } from '../../host/shell.ts'
-import { refuseToStart } from '../../host/start_refusal.ts'
+import { builtBrowserOptions } from '../../host/browser_options.ts'
 import { Frame } from '../../toolkit/frame.ts'
 import { Gdk, Gtk } from '../../toolkit/gtk/gi.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
@@ -33,17 +33,12 @@ const { focusHandoverMs, ...timeBounds }: Partial<WebKitTimeBounds> & { focusHan
 )
 const plugins = [
   webKitGtkPlugin({
-    dataFolderName: BUILD_SETTINGS.appId,
-    trustedCertificate: BUILD_SETTINGS.trustedCertificate,
-    allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
-    firstAddress: BUILD_SETTINGS.startUrl,
-    blockedUrlPrefix: BUILD_SETTINGS.blockedUrlPrefix,
+    ...builtBrowserOptions(),
     bubblewrap: process.env.PORTAL_PROBE_BUBBLEWRAP,
     memoryLimitMB: process.env.PORTAL_PROBE_MEMORY_LIMIT_MB
       ? Number(process.env.PORTAL_PROBE_MEMORY_LIMIT_MB)
       : undefined,
     timeBounds,
-    refuseToStart,
   }),
 ]
 runHost({
