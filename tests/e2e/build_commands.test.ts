@@ -2,16 +2,16 @@
 // from anywhere, from flags, a settings file or both; and every bad input a newcomer hits, refused in one clear
 // message with status 1 and nothing left behind.
 import assert from 'node:assert/strict'
-import { execFile, spawn } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe } from 'node:test'
 import { promisify } from 'node:util'
 import { crc32, deflateSync } from 'node:zlib'
-import { projectRoot } from '../../build/build.ts'
 import { createLoopbackCertificate } from '../../tools/certificate.ts'
 import { test } from '../support/bounded_test.ts'
+import { runBuildScript } from '../support/build_script.ts'
 
 const run = promisify(execFile)
 // How GLib's warnings and criticals begin: "(process:123): GdkPixbuf-CRITICAL **: …".
@@ -34,20 +34,7 @@ async function command(
   out = path.join(shell, `out-${Math.random().toString(36).slice(2)}`),
 ): Promise<Outcome & { out: string }> {
   const tmp = await mkdtemp(path.join(scratch, 'tmp-'))
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(projectRoot, 'build', `${script}.ts`), ...args, '--out', out],
-    {
-      cwd: projectRoot,
-      env: { ...process.env, INIT_CWD: shell, TMPDIR: tmp },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  )
-  let stdout = ''
-  let stderr = ''
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk))
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
-  const status = await new Promise<number | null>((resolve) => child.on('exit', resolve))
+  const { status, stdout, stderr } = await runBuildScript(script, [...args, '--out', out], process.env, shell, tmp)
   assert.doesNotMatch(stderr, GLIB_MESSAGE, 'no GLib warning or critical on standard error')
   const left = [
     ...(await readdir(out).catch(() => [])).map((name) => `out/${name}`),

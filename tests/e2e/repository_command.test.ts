@@ -2,15 +2,15 @@
 // the two files a machine needs printed and written, and every bad input refused in one message, with the
 // repository left as it was. Keys are throw-away ones, made in a GnuPG home of the test's own.
 import assert from 'node:assert/strict'
-import { execFile, spawn } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe } from 'node:test'
 import { promisify } from 'node:util'
-import { projectRoot } from '../../build/build.ts'
 import { test } from '../support/bounded_test.ts'
+import { runBuildScript } from '../support/build_script.ts'
 
 const run = promisify(execFile)
 let scratch: string
@@ -29,17 +29,8 @@ interface Outcome {
 
 async function repository(args: string[], env: NodeJS.ProcessEnv = gnupg): Promise<Outcome> {
   const tmp = await mkdtemp(path.join(scratch, 'tmp-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'build/repository.ts'), ...args], {
-    cwd: projectRoot,
-    env: { ...env, INIT_CWD: scratch, TMPDIR: tmp },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let stdout = ''
-  let stderr = ''
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk))
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
-  const status = await new Promise<number | null>((resolve) => child.on('exit', resolve))
-  return { status, stdout, stderr, tmpLeft: (await readdir(tmp)).filter((name) => !name.startsWith('tsx-')) }
+  const outcome = await runBuildScript('repository', args, env, scratch, tmp)
+  return { ...outcome, tmpLeft: (await readdir(tmp)).filter((name) => !name.startsWith('tsx-')) }
 }
 
 /** A small package of the given version, as dpkg-deb makes one. */
