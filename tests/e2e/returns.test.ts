@@ -1,6 +1,7 @@
 // Returns to the app against pages that act as a real portal's: forms answered without a redirect, a login that
 // fails, a redirect that keeps the POST, a menu that is a drop-down list, the context menu, a login typed into and
-// not sent, an editor that guards its text. What the app sends is counted at the server.
+// not sent, fields that the page's script fills, editors that guard their text and hold a lock, a drawing pad that
+// asks before it goes. What the app sends is counted at the server.
 import assert from 'node:assert/strict'
 import { after, before, describe } from 'node:test'
 import { delay, eventually, type AppUnderTest } from '../support/app_under_test.ts'
@@ -18,8 +19,6 @@ const USER_FIELD = { x: 200, y: 45 }
 const PASSWORD_FIELD = { x: 200, y: 135 }
 const SUBMIT = { x: 200, y: 225 }
 const LINK = { x: 200, y: 400 }
-// WebKit's leave-page question, drawn across the middle of the page.
-const STAY_BUTTON = { x: 116, y: 520 }
 const SELECT = { x: 200, y: 45 }
 // The drop-down's list opens below the list's box, in GTK's menu rows: the row of its second item.
 const NEWS_ITEM = { x: 200, y: 136 }
@@ -75,16 +74,69 @@ before(async () => {
       <select onchange="location.href = this.value"><option value="/menu">Menu</option><option value="/news">News</option><option value="/contact">Contact</option></select>`),
     '/news': withLink('news'),
     '/contact': withLink('contact'),
+    // Its own script sets what it shows, as a database tool fills its search and filter fields from the address.
     '/preferences': html(`${STYLE}
       <form method="post" action="/preferences">
-        <input name="volume" type="range" min="0" max="10"><input name="colour" type="color"><input name="day" type="date">
-        <select name="size"><option>small<option>large</select><input name="news" type="checkbox"><textarea name="about">me</textarea>
-      </form>`),
+        <input name="volume" type="range" min="0" max="10"><input name="news" type="checkbox">
+        <select name="size" size="3" style="font-size: 20px"><option>small<option>medium<option>large</select><textarea name="about" style="display: block; width: 100%; height: 90px">me</textarea>
+      </form>
+      <script>
+        const form = document.forms[0]
+        form.volume.value = 7
+        form.news.checked = true
+        form.size.selectedIndex = 2
+        form.about.value = 'filled by the page'
+      </script>`),
+    // A block editor, as content systems have: its text lives in an editable element, it asks before the page goes
+    // with unsaved text, it gives up the user's lock on the post as the page goes, and it saves through its API.
     '/editor': html(`${STYLE}
       <div id="editor" contenteditable style="height: 300px; border: 1px solid">draft</div>
+      <button id="save" style="position: fixed; top: 350px">Save</button>
       <script>
         window.asked = 0
+        let saved = editor.textContent
+        const releaseLock = () => navigator.sendBeacon('/lock/release', 'post=1')
         addEventListener('beforeunload', (event) => {
+          if (editor.textContent === saved) return
+          asked++
+          event.preventDefault()
+          event.returnValue = ''
+        })
+        addEventListener('pagehide', releaseLock)
+        save.onclick = () => fetch('/api/save', { method: 'POST', body: editor.textContent }).then(() => (saved = editor.textContent))
+      </script>`),
+    '/api/save': (_request, response) => {
+      response.writeHead(204)
+      response.end()
+    },
+    '/lock/release': (_request, response) => {
+      response.writeHead(204)
+      response.end()
+    },
+    // An editor in a frame of the same site, as older rich editors are.
+    '/framed': html(`${STYLE}<iframe src="/framed/editor" style="width: 100%; height: 300px; border: 0"></iframe>`),
+    '/framed/editor': html(
+      `<body contenteditable style="margin: 0; height: 280px; font: 28px sans-serif">draft</body>`,
+    ),
+    // An editor whose text reaches its form's hidden field only when the user saves.
+    '/hidden': html(`${STYLE}
+      <form method="post" action="/hidden/save" onsubmit="content.value = editor.innerHTML">
+        <input type="hidden" name="content" id="content"><div id="editor" contenteditable style="height: 300px; border: 1px solid">draft</div>
+        <button>Save</button>
+      </form>`),
+    // A drawing pad: what the user draws is no input to any field, and the page asks before it goes with a drawing.
+    '/drawing': html(`${STYLE}
+      <canvas id="pad" width="400" height="300" style="border: 1px solid"></canvas>
+      <script>
+        window.asked = 0
+        window.shownAt = Date.now()
+        let drawn = false
+        pad.onpointerdown = (event) => {
+          drawn = true
+          pad.getContext('2d').fillRect(event.offsetX, event.offsetY, 20, 20)
+        }
+        addEventListener('beforeunload', (event) => {
+          if (!drawn) return
           asked++
           event.preventDefault()
           event.returnValue = ''
@@ -300,7 +352,7 @@ describe("the app's own pop-ups are no return", () => {
   }
 })
 
-describe('typed text survives a return', () => {
+describe('what the user put into the page survives a return', () => {
   test('a login form typed into and not sent keeps its text, and is not reloaded, through every kind of return', async () => {
     const { app, window } = await openAt('/login.php')
     await window.click(1, USER_FIELD.x, USER_FIELD.y)
@@ -321,47 +373,119 @@ describe('typed text survives a return', () => {
     assert.deepEqual(describeSent(sentSince(before)), [], 'the page was not reloaded')
   })
 
-  test('only changed fields keep the page: untouched ones of every kind still let a return reload it', async () => {
+  test("what the page's own script set is no input of the user's: the page reloads; each kind of the user's input keeps it", async () => {
+    // The fields, 90 px high each, from the top: the range, the box, the list, the text.
+    const RANGE = { x: 50, y: 45 }
+    const BOX = { x: 200, y: 135 }
+    // The list shows its three choices, one above the other, 24 px each, from 188 px down: the first.
+    const LIST = { x: 200, y: 200 }
+    const TEXT = { x: 200, y: 320 }
     const { app, window } = await openAt('/preferences')
     const reloads = async () => {
       const before = server.requests.length
       await returnTo(window, byFocus)
-      return describeSent(sentSince(before)).length > 0
+      return describeSent(sentSince(before)).includes('GET /preferences')
     }
-    assert.equal(await reloads(), true, 'a return reloads the page whose fields are as it gave them')
-    const changes = [
-      { what: 'a range moved', change: 'form.volume.value = 7' },
-      { what: 'a colour picked', change: 'form.colour.value = "#ff0000"' },
-      { what: "a list's other choice", change: 'form.size.selectedIndex = 1' },
-      { what: 'a box checked', change: 'form.news.checked = true' },
-      { what: 'a text changed', change: 'form.about.value += " and you"' },
+    assert.equal(await reloads(), true, 'a return reloads the page whose fields only its script has set')
+    await settled(app)
+    const inputs = [
+      { what: 'a range moved', give: () => window.click(1, RANGE.x, RANGE.y), seen: 'form.volume.value !== "7"' },
+      { what: 'a box unchecked', give: () => window.click(1, BOX.x, BOX.y), seen: '!form.news.checked' },
+      {
+        what: "a list's other choice",
+        seen: 'form.size.selectedIndex !== 2',
+        give: () => window.click(1, LIST.x, LIST.y),
+      },
+      {
+        what: 'a text typed',
+        seen: 'form.about.value.endsWith(" and me")',
+        async give() {
+          await window.click(1, TEXT.x, TEXT.y)
+          await window.type(' and me')
+        },
+      },
     ]
-    for (const { what, change } of changes) {
-      await app.probe('evaluate', { script: `{ const form = document.forms[0]; ${change} }; 1` })
+    for (const { what, give, seen } of inputs) {
+      const shown = await app.probe('evaluate', { script: 'String(performance.timeOrigin)' })
+      await give()
+      await eventually(
+        `the page has ${what}`,
+        () => app.probe('evaluate', { script: `{ const form = document.forms[0]; String(${seen}) }` }),
+        (given) => given === 'true',
+      )
       assert.equal(await reloads(), false, `${what} keeps the page`)
+      assert.equal(
+        await app.probe('evaluate', { script: 'String(performance.timeOrigin)' }),
+        shown,
+        `with ${what}, the page is the one the user changed`,
+      )
+      // A page of its own for the next input: what the user did here stays with this one.
       const before = app.lines.length
-      await app.probe('evaluate', { script: 'document.forms[0].reset(); 1' })
-      assert.equal(await reloads(), true, `with ${what} undone, a return reloads again`)
+      await app.probe('evaluate', { script: "location.href = '/preferences'; 1" })
       await app.waitForLine(/^Page finished loading: https:\/\/[^/]+\/preferences$/, { after: before })
+      await settled(app)
     }
   })
 
-  test('an editor that asks before leaving: "stay" keeps the page and its text, and nothing reloads until the next return', async () => {
+  const editors = [
+    { name: 'a block editor that guards its text and holds a lock', path: '/editor', text: 'editor.textContent' },
+    { name: 'an editor in a frame of the same site', path: '/framed', text: 'frames[0].document.body.textContent' },
+    { name: 'an editor that fills its hidden field only on save', path: '/hidden', text: 'editor.textContent' },
+  ]
+  for (const editor of editors) {
+    test(`${editor.name}: typed into, two returns ask nothing, load nothing and send nothing`, async () => {
+      const { app, window } = await openAt(editor.path)
+      await window.click(1, 200, 150)
+      await window.pressKeys('End')
+      await window.type(' unsaved words')
+      await eventually(
+        'the words are in the editor',
+        () => app.probe('evaluate', { script: editor.text }),
+        (text) => text === 'draft unsaved words',
+      )
+      const before = server.requests.length
+      for (const ret of returns) await returnTo(window, ret)
+      assert.deepEqual(await app.probe('dialogs'), [], 'no question waits on the user')
+      assert.deepEqual(describeSent(sentSince(before)), [], 'no reload, no lock given up, nothing sent')
+      assert.equal(await app.probe('evaluate', { script: editor.text }), 'draft unsaved words', 'the text is there')
+    })
+  }
+
+  test("an editor's text saved through its API: the page still does not reload, and its lock is kept, until it is left", async () => {
+    const SAVE_BUTTON = { x: 200, y: 395 }
     const { app, window } = await openAt('/editor')
     await window.click(1, 200, 150)
     await window.pressKeys('End')
-    await window.type('unsaved')
+    await window.type(' saved words')
     const before = server.requests.length
-    await returnTo(window, byRestore)
-    // The question is still open when the user comes back from another application.
-    await byFocus.make(window)
-    await window.click(1, STAY_BUTTON.x, STAY_BUTTON.y)
-    await delay(3000)
-    assert.equal(
-      await app.probe('evaluate', { script: '`${asked} ${editor.textContent}`' }),
-      '1 draftunsaved',
-      'asked once; the text stays',
+    await window.click(1, SAVE_BUTTON.x, SAVE_BUTTON.y)
+    await eventually(
+      'the editor has saved',
+      () => Promise.resolve(describeSent(sentSince(before))),
+      (sent) => sent.length > 0,
     )
+    for (const ret of returns) await returnTo(window, ret)
+    assert.deepEqual(describeSent(sentSince(before)), ['POST /api/save draft saved words'], 'only the save was sent')
+    assert.equal(await app.probe('evaluate', { script: 'editor.textContent' }), 'draft saved words')
+  })
+
+  test("a page that would ask before it goes, with nothing typed, is left as it is and never asks: the reload is no choice of the user's", async () => {
+    const PAD = { x: 100, y: 100 }
+    const { app, window } = await openAt('/drawing')
+    const shownAt = await app.probe('evaluate', { script: 'shownAt' })
+    await window.click(1, PAD.x, PAD.y)
+    const before = server.requests.length
+    for (const [round, ret] of returns.entries()) {
+      await returnTo(window, ret)
+      assert.deepEqual(await app.probe('dialogs'), [], `after ${ret.name}, no question waits on the user`)
+      // Answered by the app each time, so a question is never left open to stop the next return's try.
+      assert.equal(
+        await app.probe('evaluate', { script: 'asked' }),
+        String(round + 1),
+        `the page was asked ${round + 1} times`,
+      )
+    }
     assert.deepEqual(describeSent(sentSince(before)), [], 'nothing was loaded')
+    assert.equal(await app.probe('evaluate', { script: 'shownAt' }), shownAt, 'the page and its drawing stayed')
   })
 })

@@ -349,7 +349,7 @@ describe('a page waiting on the user', () => {
       () => app.probe('evaluate', { script: 'text.value' }),
       (value) => value === 'unsaved words',
     )
-    // What a return's reload does to the page: its script asks the user before it lets the page go.
+    // The page's own reload: its script asks the user before it lets the page go.
     await app.probe('evaluate', { script: `setTimeout(() => location.reload(), 0); 'ok'` })
     await eventually(
       'the leave-page question shows',

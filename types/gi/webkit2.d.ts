@@ -25,6 +25,14 @@ export declare enum ScriptDialogType {
   BEFORE_UNLOAD_CONFIRM,
 }
 
+export declare enum UserContentInjectedFrames {
+  ALL_FRAMES,
+}
+
+export declare enum UserScriptInjectionTime {
+  START,
+}
+
 export declare enum WebProcessTerminationReason {
   CRASHED,
   EXCEEDED_MEMORY_LIMIT,
@@ -116,6 +124,20 @@ export declare class UserContentFilterStore extends GObject.Object {
 export declare class UserContentManager extends GObject.Object {
   addFilter(filter: UserContentFilter): void
   removeFilter(filter: UserContentFilter): void
+  addScript(script: UserScript): void
+}
+
+/** A script that WebKit runs in each page and frame that it is made for. */
+export declare class UserScript {
+  /** Null lists: every address. */
+  static newForWorld(
+    source: string,
+    injectedFrames: UserContentInjectedFrames,
+    injectionTime: UserScriptInjectionTime,
+    worldName: string,
+    allowList: string[] | null,
+    blockList: string[] | null,
+  ): UserScript
 }
 
 export declare class URIRequest extends GObject.Object {
