@@ -20,7 +20,7 @@ import type { DesktopWindow } from '../support/desktop.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { portalInPlace } from '../support/settled_app.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
-import { windowOf } from '../support/x11.ts'
+import { windowOf } from '../support/desktop.ts'
 import { test } from '../support/bounded_test.ts'
 
 // A live page counts for as long as its web process runs.
@@ -79,6 +79,32 @@ const editor = html(
   <script>addEventListener('beforeunload', (event) => { if (text.value !== text.defaultValue) event.preventDefault() })</script>`,
   'Editor',
 )
+// A portal's compose form for its signed-in user, fields first: a title, a text, a password to confirm with and a box
+// to tick, and its button; it says whether its request carried the session cookie. Sent, its answer has a field of its own.
+const FIELD = 'display: block; width: 95vw; height: 60px'
+const composeForm = (request: IncomingMessage, response: ServerResponse) => {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+  response.end(
+    html(
+      `<form method="post" action="/compose/sent">
+        <input id="title" name="title" style="${FIELD}"><textarea id="body" name="body" style="${FIELD}"></textarea>
+        <input id="password" name="password" type="password" style="${FIELD}"><input id="urgent" name="urgent" type="checkbox"><button>Send</button>
+      </form><p id="who">${signedIn(request) ? 'signed in' : 'signed out'}</p>`,
+      'Compose',
+    ),
+  )
+}
+const composeAnswer = (request: IncomingMessage, response: ServerResponse) => {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+  response.end(
+    html(
+      `<textarea id="remark" style="${FIELD}"></textarea><p id="who">${signedIn(request) ? 'signed in' : 'signed out'}</p>`,
+      'Sent',
+    ),
+  )
+}
+// Where the compose form's title field is: the top bar, the body's margin, then the field.
+const TITLE_FIELD = { x: 100, y: 45 }
 // A page that prints as soon as it has loaded, on its first visit, and counts meanwhile.
 const printingOnce = () => {
   let visits = 0
@@ -118,6 +144,9 @@ before(async () => {
     '/print/kept': printingOnce(),
     '/print/ended': printingOnce(),
     '/rows': busyAfterClick,
+    '/compose': composeForm,
+    '/compose/new': composeForm,
+    '/compose/sent': composeAnswer,
     '/cookie': html(`<script>document.cookie = 'kept=yes; max-age=86400'</script>`),
   })
 })
@@ -332,6 +361,96 @@ describe('a web process that ends', () => {
     )
     assert.equal(webProcessOf(app), web, 'the same web process runs the page')
     assert.deepEqual(pageLines(app, before), [], 'no reload')
+  })
+})
+
+describe('what the user typed, when the web process ends', () => {
+  const fields = (app: AppUnderTest) =>
+    app.probe('evaluate', {
+      script: `JSON.stringify({ title: title.value, body: body.value, password: password.value, urgent: urgent.checked })`,
+    })
+  const typed = JSON.stringify({ title: 'Quarterly report', body: 'Figures attached.', password: '', urgent: true })
+  const nothingTyped = JSON.stringify({ title: '', body: '', password: '', urgent: false })
+  const who = (app: AppUnderTest) => app.probe('evaluate', { script: 'who.textContent' })
+  const fillIn = async (window: DesktopWindow) => {
+    await window.click(1, TITLE_FIELD.x, TITLE_FIELD.y)
+    await window.type('Quarterly report')
+    await window.pressKeys('Tab')
+    await window.type('Figures attached.')
+    await window.pressKeys('Tab')
+    await window.type('hunter2')
+    await window.pressKeys('Tab', 'space')
+  }
+
+  test('comes back in its fields with the page, but for the password, signed in and in the same history; on its page only', async () => {
+    const { app, window } = await openFocusedApp()
+    const sentBefore = server.requests.length
+    await goTo(app, '/sign-in')
+    await goTo(app, '/compose')
+    await fillIn(window)
+    assert.equal(
+      await fields(app),
+      JSON.stringify({ title: 'Quarterly report', body: 'Figures attached.', password: 'hunter2', urgent: true }),
+      'all typed',
+    )
+    const history = await app.probe('evaluate', { script: 'String(history.length)' })
+    for (const ending of ['first', 'second, with nothing typed since'] as const) {
+      const before = app.lines.length
+      process.kill(webProcessOf(app), 'SIGKILL')
+      await recovered(app, before, 'crashed', '/compose')
+      await eventually(
+        `${ending} ending: the fields are filled in again`,
+        () => fields(app),
+        (shown) => shown === typed,
+      )
+      assert.equal(await who(app), 'signed in', `${ending} ending: signed in`)
+      assert.equal(
+        await app.probe('evaluate', { script: 'String(history.length)' }),
+        history,
+        `${ending} ending: no history entry added`,
+      )
+    }
+    // The same form on another page starts empty, and so it comes back.
+    await goTo(app, '/compose/new')
+    const before = app.lines.length
+    process.kill(webProcessOf(app), 'SIGKILL')
+    await recovered(app, before, 'crashed', '/compose/new')
+    await delay(500)
+    assert.equal(await fields(app), nothingTyped, "another page's form gets nothing of the first's")
+    const sent = server.requests.slice(sentBefore).filter((request) => request.path.startsWith('/compose'))
+    assert.deepEqual(
+      sent.map((request) => `${request.method} ${request.path}`),
+      ['GET /compose', 'GET /compose', 'GET /compose', 'GET /compose/new', 'GET /compose/new'],
+      'each page loaded once, then once for each ending, and no form sent',
+    )
+  })
+
+  test('comes back in the answer to a sent form, loaded by GET, the form not sent again', async () => {
+    const { app, window } = await openFocusedApp()
+    await goTo(app, '/sign-in')
+    await goTo(app, '/compose')
+    const sentBefore = server.requests.length
+    await window.click(1, TITLE_FIELD.x, TITLE_FIELD.y)
+    await window.type('Sent once')
+    const submitted = app.lines.length
+    await window.pressKeys('Return')
+    await app.waitForLine(finished('/compose/sent'), { after: submitted })
+    await window.click(1, TITLE_FIELD.x, TITLE_FIELD.y)
+    await window.type('A remark')
+    const before = app.lines.length
+    process.kill(webProcessOf(app), 'SIGKILL')
+    await recovered(app, before, 'crashed', '/compose/sent')
+    await eventually(
+      'the remark is in its field again',
+      () => app.probe('evaluate', { script: 'remark.value' }),
+      (remark) => remark === 'A remark',
+    )
+    assert.equal(await who(app), 'signed in', 'signed in')
+    assert.deepEqual(
+      server.requests.slice(sentBefore).map((request) => `${request.method} ${request.path}`),
+      ['POST /compose/sent', 'GET /compose/sent'],
+      'the form sent once, its answer loaded again by GET',
+    )
   })
 })
 

@@ -14,6 +14,16 @@ export declare enum LoadEvent {
   FINISHED,
 }
 
+export declare enum UserContentInjectedFrames {
+  ALL_FRAMES,
+  TOP_FRAME,
+}
+
+export declare enum UserScriptInjectionTime {
+  START,
+  END,
+}
+
 export declare enum PolicyDecisionType {
   NEW_WINDOW_ACTION,
 }
@@ -113,9 +123,30 @@ export declare class UserContentFilterStore extends GObject.Object {
   saveFinish(result: Gio.AsyncResult): UserContentFilter
 }
 
+/** A script that WebKit runs in every page, in the world it is made for. */
+export declare class UserScript {
+  static newForWorld(
+    source: string,
+    injectedFrames: UserContentInjectedFrames,
+    injectionTime: UserScriptInjectionTime,
+    worldName: string,
+    allowList: string[] | null,
+    blockList: string[] | null,
+  ): UserScript
+}
+
+export interface UserContentManagerSignals extends GObject.ObjectSignals {
+  /** A message posted to the host world's handler of typed fields, the only one registered. */
+  'script-message-received::portal-typed-fields': (message: JavascriptResult) => void
+}
+
 export declare class UserContentManager extends GObject.Object {
+  readonly [GObject.signals]: UserContentManagerSignals
   addFilter(filter: UserContentFilter): void
   removeFilter(filter: UserContentFilter): void
+  addScript(script: UserScript): void
+  /** False where the name is already registered. */
+  registerScriptMessageHandlerInWorld(name: string, worldName: string): boolean
 }
 
 export declare class URIRequest extends GObject.Object {
@@ -205,7 +236,9 @@ export declare class ScriptDialog {
 /** A plain structure, not a GObject: a view's history, to be put back as it was. */
 export declare class WebViewSessionState {}
 
-export declare class JavascriptResult {}
+export declare class JavascriptResult {
+  getJsValue(): JavaScriptCore.Value
+}
 
 export declare class Download extends GObject.Object {
   getRequest(): URIRequest
