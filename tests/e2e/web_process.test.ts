@@ -16,11 +16,10 @@ import {
   type AppUnderTest,
   type LaunchOptions,
 } from '../support/app_under_test.ts'
-import type { DesktopWindow } from '../support/desktop.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { portalInPlace } from '../support/settled_app.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
-import { windowOf } from '../support/desktop.ts'
+import { desktopKind, windowOf, type DesktopWindow } from '../support/desktop.ts'
 import { test } from '../support/bounded_test.ts'
 
 // A live page counts for as long as its web process runs.
@@ -514,32 +513,39 @@ describe('a page waiting on the user', () => {
     assert.deepEqual(pageLines(app, before), [], 'the page stayed')
   })
 
-  test('a page that prints keeps its process while the print dialog is open, and runs on once it is closed', async () => {
-    const { app, window } = await openFocusedApp({ env: withBounds(SHORT_STUCK) })
-    const before = app.lines.length
-    await openPrintDialog(app, '/print/kept')
-    const web = webProcessOf(app)
-    await delay(PAST_SHORT_STUCK_MS)
-    assert.deepEqual(
-      app.lines.slice(before).filter((line) => line.startsWith('Error while')),
-      [],
-      'no process ended',
-    )
-    assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
-    assert.deepEqual(await dialogs(app), ['GtkPrintUnixDialog'], 'one print dialog, still open')
-    assert.deepEqual(
-      pageLines(app, before),
-      ['Page started loading: /print/kept', 'Page finished loading: /print/kept'],
-      'no reload behind it',
-    )
-    await window.pressKeys('Escape')
-    await eventually(
-      'the print dialog is closed',
-      () => dialogs(app),
-      (open) => open.length === 0,
-    )
-    assert.ok(await pageIsLive(app), 'the page runs on')
-  })
+  // Under the tests' headless sway no key or click reaches GTK's print dialog, focused as sway says it is, so
+  // nothing there closes it.
+  const printDialogAnswers = { skip: desktopKind !== 'x11' && 'X11 only: the print dialog takes no input under sway' }
+  test(
+    'a page that prints keeps its process while the print dialog is open, and runs on once it is closed',
+    printDialogAnswers,
+    async () => {
+      const { app, window } = await openFocusedApp({ env: withBounds(SHORT_STUCK) })
+      const before = app.lines.length
+      await openPrintDialog(app, '/print/kept')
+      const web = webProcessOf(app)
+      await delay(PAST_SHORT_STUCK_MS)
+      assert.deepEqual(
+        app.lines.slice(before).filter((line) => line.startsWith('Error while')),
+        [],
+        'no process ended',
+      )
+      assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
+      assert.deepEqual(await dialogs(app), ['GtkPrintUnixDialog'], 'one print dialog, still open')
+      assert.deepEqual(
+        pageLines(app, before),
+        ['Page started loading: /print/kept', 'Page finished loading: /print/kept'],
+        'no reload behind it',
+      )
+      await window.pressKeys('Escape')
+      await eventually(
+        'the print dialog is closed',
+        () => dialogs(app),
+        (open) => open.length === 0,
+      )
+      assert.ok(await pageIsLive(app), 'the page runs on')
+    },
+  )
 
   for (const [what, open, urlPath] of [
     ['the leave-page question', openQuestion, '/editor'],
