@@ -47,9 +47,14 @@ const WATCH = `(() => {
     if (field.localName === 'select') return [...field.options].flatMap((option, index) => (option.selected ? [index] : []))
     return field.value
   }
+  // Only what changes is sent: the app reads a message with a script engine of its own, some 6 MB, which input
+  // elsewhere (an editable element, a password field) then never starts. The fields put back count as sent.
+  window.sentTypedFields = '[]'
   const send = () => {
-    const typed = keyedFields().filter(([, field]) => changed(field)).map(([key, field]) => [key, stateOf(field)])
-    window.webkit.messageHandlers['${CHANNEL}'].postMessage(JSON.stringify(typed))
+    const typed = JSON.stringify(keyedFields().filter(([, field]) => changed(field)).map(([key, field]) => [key, stateOf(field)]))
+    if (typed === window.sentTypedFields) return
+    window.sentTypedFields = typed
+    window.webkit.messageHandlers['${CHANNEL}'].postMessage(typed)
   }
   const fromUser = (event) => { if (event.isTrusted) send() }
   addEventListener('input', fromUser, true)
@@ -68,6 +73,7 @@ const restoreScript = (typed: KeptField[]) => `((typed) => {
     else if (field.localName === 'select') for (const [index, option] of [...field.options].entries()) option.selected = Array.isArray(state) && state.includes(index)
     else if (typeof state === 'string') field.value = state
   }
+  window.sentTypedFields = ${JSON.stringify(JSON.stringify(typed))}
 })(new Map(${JSON.stringify(typed)}))`
 
 type KeptField = [key: string, state: string | boolean | number[]]

@@ -381,7 +381,7 @@ describe('what the user typed, when the web process ends', () => {
     await window.pressKeys('Tab', 'space')
   }
 
-  test('comes back in its fields with the page, but for the password, signed in and in the same history; on its page only', async () => {
+  test('comes back in its fields with the page, but for the password, signed in and in the same history; on its page only, as the user last left it', async () => {
     const { app, window } = await openFocusedApp()
     const sentBefore = server.requests.length
     await goTo(app, '/sign-in')
@@ -409,17 +409,34 @@ describe('what the user typed, when the web process ends', () => {
         `${ending} ending: no history entry added`,
       )
     }
-    // The same form on another page starts empty, and so it comes back.
+    // The same form on another page has only what is typed there; and a page whose fields are all as they came
+    // gets nothing put back.
     await goTo(app, '/compose/new')
-    const before = app.lines.length
-    process.kill(webProcessOf(app), 'SIGKILL')
-    await recovered(app, before, 'crashed', '/compose/new')
-    await delay(500)
-    assert.equal(await fields(app), nothingTyped, "another page's form gets nothing of the first's")
+    const tickTheBox = async () => {
+      await window.click(1, TITLE_FIELD.x, TITLE_FIELD.y)
+      await window.pressKeys('Tab', 'Tab', 'Tab', 'space')
+    }
+    for (const [what, shown] of [
+      ['the box ticked', JSON.stringify({ ...JSON.parse(nothingTyped), urgent: true })],
+      ['the box ticked off again', nothingTyped],
+    ] as const) {
+      await tickTheBox()
+      assert.equal(await fields(app), shown, `${what}: the fields before the ending`)
+      const before = app.lines.length
+      process.kill(webProcessOf(app), 'SIGKILL')
+      await recovered(app, before, 'crashed', '/compose/new')
+      await eventually(
+        `${what}: the fields after it`,
+        () => fields(app),
+        (after) => after === shown,
+      )
+      await delay(500)
+      assert.equal(await fields(app), shown, `${what}: nothing else put back`)
+    }
     const sent = server.requests.slice(sentBefore).filter((request) => request.path.startsWith('/compose'))
     assert.deepEqual(
       sent.map((request) => `${request.method} ${request.path}`),
-      ['GET /compose', 'GET /compose', 'GET /compose', 'GET /compose/new', 'GET /compose/new'],
+      ['GET /compose', 'GET /compose', 'GET /compose', 'GET /compose/new', 'GET /compose/new', 'GET /compose/new'],
       'each page loaded once, then once for each ending, and no form sent',
     )
   })
