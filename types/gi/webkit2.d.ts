@@ -15,13 +15,11 @@ export declare enum LoadEvent {
 }
 
 export declare enum UserContentInjectedFrames {
-  ALL_FRAMES,
   TOP_FRAME,
 }
 
 export declare enum UserScriptInjectionTime {
   START,
-  END,
 }
 
 export declare enum PolicyDecisionType {
