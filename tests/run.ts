@@ -66,6 +66,7 @@ const ON_BOTH_DISPLAY_SERVERS = narrowed(
     'page_requests',
     'zoom',
     'window_full_screen',
+    'web_process',
   ].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)),
 )
 

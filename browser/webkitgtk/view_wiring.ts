@@ -3,6 +3,7 @@
 // watches and timers too.
 import { connect, disconnectAll, disconnectOnDestroy } from '../../toolkit/gtk/connect.ts'
 import type { BlockedDocuments } from './blocked_documents.ts'
+import type { KeptFields } from './kept_fields.ts'
 import type { LoadsInPlace } from './load_in_place.ts'
 import { closedWindow } from './new_windows.ts'
 import type { PageEventWatchers } from './page_events.ts'
@@ -15,6 +16,7 @@ import type { WebProcessRecovery } from './web_process_recovery.ts'
 import type {
   AuthenticationRequest,
   Download,
+  JavascriptResult,
   FileChooserRequest,
   LoadEvent,
   NavigationAction,
@@ -35,6 +37,7 @@ export interface ViewWatchers {
   readonly recovery: WebProcessRecovery
   readonly stuck: StuckWebProcessWatch
   readonly loadsInPlace: LoadsInPlace
+  readonly keptFields: KeptFields
   /** The app's handlers, once it has set them; each set replaces the last. */
   pageEvents?: PageEventWatchers
   pageRequests?: PageRequestWatchers
@@ -59,6 +62,7 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
     watchers.stuck.loadChanged(event)
     watchers.pageEvents?.pageLoads(event)
     watchers.loadsInPlace.loadChanged(event)
+    watchers.keptFields.loadChanged(event)
   }
   // Here, as in WebKit's signals that answer, the first watcher to answer true has handled it, and the rest are not asked.
   // A refused document comes first: it gets no error page.
@@ -85,10 +89,12 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
   const scriptDialog = (dialog: ScriptDialog): boolean =>
     watchers.returnReload.scriptDialog(dialog) || Boolean(watchers.pageRequests?.scriptDialog(dialog))
   const webProcessTerminated = (reason: WebProcessTerminationReason) => {
+    watchers.keptFields.webProcessTerminated()
     watchers.returnReload.webProcessTerminated()
     watchers.recovery.webProcessTerminated(reason)
     watchers.stuck.webProcessTerminated()
   }
+  const typedFieldsReceived = (message: JavascriptResult) => watchers.keptFields.typedFieldsReceived(message)
   const responsivenessChanged = () => watchers.stuck.responsivenessChanged()
   const progressChanged = () => watchers.pageEvents?.progressChanged()
   // Unwatched, WebKit would ask the user for credentials itself.
@@ -121,6 +127,7 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
       connect(view, 'permission-request', permissionRequest),
       connect(view, 'run-file-chooser', runFileChooser),
       connect(view.getContext(), 'download-started', downloadStarted),
+      connect(view.getUserContentManager(), 'script-message-received::portal-typed-fields', typedFieldsReceived),
       mainResource.stop,
       () => watchers.pageEvents?.resources.stop(),
       () => watchers.pageRequests?.stop(),

@@ -4,6 +4,7 @@ import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
 import { refuseBlockedDocuments, type BlockedDocumentRule } from './blocked_documents.ts'
+import { keepTypedFields } from './kept_fields.ts'
 import { loadsInPlace } from './load_in_place.ts'
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
@@ -59,6 +60,7 @@ export class WebKitBrowser implements PlatformBrowser {
       recovery: recoverEndedWebProcesses(this.nativeView, bounds.recoveryWindowMs, (url) => this.loadShownAgain(url)),
       stuck: endStuckWebProcesses(this.nativeView, bounds),
       loadsInPlace: loadsInPlace(this.nativeView),
+      keptFields: keepTypedFields(this.nativeView),
     }
     wireWebView(this.nativeView, this.watchers)
   }

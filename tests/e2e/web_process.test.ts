@@ -16,11 +16,10 @@ import {
   type AppUnderTest,
   type LaunchOptions,
 } from '../support/app_under_test.ts'
-import type { DesktopWindow } from '../support/desktop.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { portalInPlace } from '../support/settled_app.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
-import { windowOf } from '../support/x11.ts'
+import { desktopKind, windowOf, type DesktopWindow } from '../support/desktop.ts'
 import { test } from '../support/bounded_test.ts'
 
 // A live page counts for as long as its web process runs.
@@ -79,6 +78,32 @@ const editor = html(
   <script>addEventListener('beforeunload', (event) => { if (text.value !== text.defaultValue) event.preventDefault() })</script>`,
   'Editor',
 )
+// A portal's compose form for its signed-in user, fields first: a title, a text, a password to confirm with and a box
+// to tick, and its button; it says whether its request carried the session cookie. Sent, its answer has a field of its own.
+const FIELD = 'display: block; width: 95vw; height: 60px'
+const composeForm = (request: IncomingMessage, response: ServerResponse) => {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+  response.end(
+    html(
+      `<form method="post" action="/compose/sent">
+        <input id="title" name="title" style="${FIELD}"><textarea id="body" name="body" style="${FIELD}"></textarea>
+        <input id="password" name="password" type="password" style="${FIELD}"><input id="urgent" name="urgent" type="checkbox"><button>Send</button>
+      </form><p id="who">${signedIn(request) ? 'signed in' : 'signed out'}</p>`,
+      'Compose',
+    ),
+  )
+}
+const composeAnswer = (request: IncomingMessage, response: ServerResponse) => {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+  response.end(
+    html(
+      `<textarea id="remark" style="${FIELD}"></textarea><p id="who">${signedIn(request) ? 'signed in' : 'signed out'}</p>`,
+      'Sent',
+    ),
+  )
+}
+// Where the compose form's title field is: the top bar, the body's margin, then the field.
+const TITLE_FIELD = { x: 100, y: 45 }
 // A page that prints as soon as it has loaded, on its first visit, and counts meanwhile.
 const printingOnce = () => {
   let visits = 0
@@ -118,6 +143,9 @@ before(async () => {
     '/print/kept': printingOnce(),
     '/print/ended': printingOnce(),
     '/rows': busyAfterClick,
+    '/compose': composeForm,
+    '/compose/new': composeForm,
+    '/compose/sent': composeAnswer,
     '/cookie': html(`<script>document.cookie = 'kept=yes; max-age=86400'</script>`),
   })
 })
@@ -335,6 +363,113 @@ describe('a web process that ends', () => {
   })
 })
 
+describe('what the user typed, when the web process ends', () => {
+  const fields = (app: AppUnderTest) =>
+    app.probe('evaluate', {
+      script: `JSON.stringify({ title: title.value, body: body.value, password: password.value, urgent: urgent.checked })`,
+    })
+  const typed = JSON.stringify({ title: 'Quarterly report', body: 'Figures attached.', password: '', urgent: true })
+  const nothingTyped = JSON.stringify({ title: '', body: '', password: '', urgent: false })
+  const who = (app: AppUnderTest) => app.probe('evaluate', { script: 'who.textContent' })
+  const fillIn = async (window: DesktopWindow) => {
+    await window.click(1, TITLE_FIELD.x, TITLE_FIELD.y)
+    await window.type('Quarterly report')
+    await window.pressKeys('Tab')
+    await window.type('Figures attached.')
+    await window.pressKeys('Tab')
+    await window.type('hunter2')
+    await window.pressKeys('Tab', 'space')
+  }
+
+  test('comes back in its fields with the page, but for the password, signed in and in the same history; on its page only, as the user last left it', async () => {
+    const { app, window } = await openFocusedApp()
+    const sentBefore = server.requests.length
+    await goTo(app, '/sign-in')
+    await goTo(app, '/compose')
+    await fillIn(window)
+    assert.equal(
+      await fields(app),
+      JSON.stringify({ title: 'Quarterly report', body: 'Figures attached.', password: 'hunter2', urgent: true }),
+      'all typed',
+    )
+    const history = await app.probe('evaluate', { script: 'String(history.length)' })
+    for (const ending of ['first', 'second, with nothing typed since'] as const) {
+      const before = app.lines.length
+      process.kill(webProcessOf(app), 'SIGKILL')
+      await recovered(app, before, 'crashed', '/compose')
+      await eventually(
+        `${ending} ending: the fields are filled in again`,
+        () => fields(app),
+        (shown) => shown === typed,
+      )
+      assert.equal(await who(app), 'signed in', `${ending} ending: signed in`)
+      assert.equal(
+        await app.probe('evaluate', { script: 'String(history.length)' }),
+        history,
+        `${ending} ending: no history entry added`,
+      )
+    }
+    // The same form on another page has only what is typed there; and a page whose fields are all as they came
+    // gets nothing put back.
+    await goTo(app, '/compose/new')
+    const tickTheBox = async () => {
+      await window.click(1, TITLE_FIELD.x, TITLE_FIELD.y)
+      await window.pressKeys('Tab', 'Tab', 'Tab', 'space')
+    }
+    for (const [what, shown] of [
+      ['the box ticked', JSON.stringify({ ...JSON.parse(nothingTyped), urgent: true })],
+      ['the box ticked off again', nothingTyped],
+    ] as const) {
+      await tickTheBox()
+      assert.equal(await fields(app), shown, `${what}: the fields before the ending`)
+      const before = app.lines.length
+      process.kill(webProcessOf(app), 'SIGKILL')
+      await recovered(app, before, 'crashed', '/compose/new')
+      await eventually(
+        `${what}: the fields after it`,
+        () => fields(app),
+        (after) => after === shown,
+      )
+      await delay(500)
+      assert.equal(await fields(app), shown, `${what}: nothing else put back`)
+    }
+    const sent = server.requests.slice(sentBefore).filter((request) => request.path.startsWith('/compose'))
+    assert.deepEqual(
+      sent.map((request) => `${request.method} ${request.path}`),
+      ['GET /compose', 'GET /compose', 'GET /compose', 'GET /compose/new', 'GET /compose/new', 'GET /compose/new'],
+      'each page loaded once, then once for each ending, and no form sent',
+    )
+  })
+
+  test('comes back in the answer to a sent form, loaded by GET, the form not sent again', async () => {
+    const { app, window } = await openFocusedApp()
+    await goTo(app, '/sign-in')
+    await goTo(app, '/compose')
+    const sentBefore = server.requests.length
+    await window.click(1, TITLE_FIELD.x, TITLE_FIELD.y)
+    await window.type('Sent once')
+    const submitted = app.lines.length
+    await window.pressKeys('Return')
+    await app.waitForLine(finished('/compose/sent'), { after: submitted })
+    await window.click(1, TITLE_FIELD.x, TITLE_FIELD.y)
+    await window.type('A remark')
+    const before = app.lines.length
+    process.kill(webProcessOf(app), 'SIGKILL')
+    await recovered(app, before, 'crashed', '/compose/sent')
+    await eventually(
+      'the remark is in its field again',
+      () => app.probe('evaluate', { script: 'remark.value' }),
+      (remark) => remark === 'A remark',
+    )
+    assert.equal(await who(app), 'signed in', 'signed in')
+    assert.deepEqual(
+      server.requests.slice(sentBefore).map((request) => `${request.method} ${request.path}`),
+      ['POST /compose/sent', 'GET /compose/sent'],
+      'the form sent once, its answer loaded again by GET',
+    )
+  })
+})
+
 describe('a page waiting on the user', () => {
   const dialogs = (app: AppUnderTest) => app.probe<string[]>('dialogs')
   const openQuestion = async (
@@ -395,32 +530,39 @@ describe('a page waiting on the user', () => {
     assert.deepEqual(pageLines(app, before), [], 'the page stayed')
   })
 
-  test('a page that prints keeps its process while the print dialog is open, and runs on once it is closed', async () => {
-    const { app, window } = await openFocusedApp({ env: withBounds(SHORT_STUCK) })
-    const before = app.lines.length
-    await openPrintDialog(app, '/print/kept')
-    const web = webProcessOf(app)
-    await delay(PAST_SHORT_STUCK_MS)
-    assert.deepEqual(
-      app.lines.slice(before).filter((line) => line.startsWith('Error while')),
-      [],
-      'no process ended',
-    )
-    assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
-    assert.deepEqual(await dialogs(app), ['GtkPrintUnixDialog'], 'one print dialog, still open')
-    assert.deepEqual(
-      pageLines(app, before),
-      ['Page started loading: /print/kept', 'Page finished loading: /print/kept'],
-      'no reload behind it',
-    )
-    await window.pressKeys('Escape')
-    await eventually(
-      'the print dialog is closed',
-      () => dialogs(app),
-      (open) => open.length === 0,
-    )
-    assert.ok(await pageIsLive(app), 'the page runs on')
-  })
+  // Under the tests' headless sway no key or click reaches GTK's print dialog, focused as sway says it is, so
+  // nothing there closes it.
+  const printDialogAnswers = { skip: desktopKind !== 'x11' && 'X11 only: the print dialog takes no input under sway' }
+  test(
+    'a page that prints keeps its process while the print dialog is open, and runs on once it is closed',
+    printDialogAnswers,
+    async () => {
+      const { app, window } = await openFocusedApp({ env: withBounds(SHORT_STUCK) })
+      const before = app.lines.length
+      await openPrintDialog(app, '/print/kept')
+      const web = webProcessOf(app)
+      await delay(PAST_SHORT_STUCK_MS)
+      assert.deepEqual(
+        app.lines.slice(before).filter((line) => line.startsWith('Error while')),
+        [],
+        'no process ended',
+      )
+      assert.equal(webProcessOf(app), web, 'the same web process waits on the user')
+      assert.deepEqual(await dialogs(app), ['GtkPrintUnixDialog'], 'one print dialog, still open')
+      assert.deepEqual(
+        pageLines(app, before),
+        ['Page started loading: /print/kept', 'Page finished loading: /print/kept'],
+        'no reload behind it',
+      )
+      await window.pressKeys('Escape')
+      await eventually(
+        'the print dialog is closed',
+        () => dialogs(app),
+        (open) => open.length === 0,
+      )
+      assert.ok(await pageIsLive(app), 'the page runs on')
+    },
+  )
 
   for (const [what, open, urlPath] of [
     ['the leave-page question', openQuestion, '/editor'],

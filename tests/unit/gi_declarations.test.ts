@@ -104,11 +104,10 @@ function faultsOfClass(library: Library, declaration: ts.ClassDeclaration, klass
     if (isSignalMap(member)) {
       const signalMap = checker.getTypeOfSymbolAtLocation(member, declaration)
       for (const signal of checker.getPropertiesOfType(signalMap).map((symbol) => symbol.name)) {
-        const [signalName, property] = signal.split('::')
+        const [signalName, detail] = signal.split('::')
+        // A detail names a property for notify; for other signals it is the code's own name (a message handler's).
         const known =
-          property === undefined
-            ? hasSignal(gtype, signalName!)
-            : signalName === 'notify' && hasProperty(gtype, property)
+          signalName === 'notify' && detail !== undefined ? hasProperty(gtype, detail) : hasSignal(gtype, signalName!)
         if (!known) fault(`no signal ${signal}`)
       }
     } else if (memberDeclaration && ts.isMethodDeclaration(memberDeclaration)) {

@@ -27,6 +27,7 @@ export declare enum ScriptDialogType {
 
 export declare enum UserContentInjectedFrames {
   ALL_FRAMES,
+  TOP_FRAME,
 }
 
 export declare enum UserScriptInjectionTime {
@@ -121,15 +122,8 @@ export declare class UserContentFilterStore extends GObject.Object {
   saveFinish(result: Gio.AsyncResult): UserContentFilter
 }
 
-export declare class UserContentManager extends GObject.Object {
-  addFilter(filter: UserContentFilter): void
-  removeFilter(filter: UserContentFilter): void
-  addScript(script: UserScript): void
-}
-
-/** A script that WebKit runs in each page and frame that it is made for. */
+/** A script that WebKit runs in each page or frame it is made for, in its world; null lists: every address. */
 export declare class UserScript {
-  /** Null lists: every address. */
   static newForWorld(
     source: string,
     injectedFrames: UserContentInjectedFrames,
@@ -138,6 +132,20 @@ export declare class UserScript {
     allowList: string[] | null,
     blockList: string[] | null,
   ): UserScript
+}
+
+export interface UserContentManagerSignals extends GObject.ObjectSignals {
+  /** A message posted to the host world's handler of typed fields, the only one registered. */
+  'script-message-received::portal-typed-fields': (message: JavascriptResult) => void
+}
+
+export declare class UserContentManager extends GObject.Object {
+  readonly [GObject.signals]: UserContentManagerSignals
+  addFilter(filter: UserContentFilter): void
+  removeFilter(filter: UserContentFilter): void
+  addScript(script: UserScript): void
+  /** False where the name is already registered. */
+  registerScriptMessageHandlerInWorld(name: string, worldName: string): boolean
 }
 
 export declare class URIRequest extends GObject.Object {
@@ -227,7 +235,9 @@ export declare class ScriptDialog {
 /** A plain structure, not a GObject: a view's history, to be put back as it was. */
 export declare class WebViewSessionState {}
 
-export declare class JavascriptResult {}
+export declare class JavascriptResult {
+  getJsValue(): JavaScriptCore.Value
+}
 
 export declare class Download extends GObject.Object {
   getRequest(): URIRequest
