@@ -4,6 +4,7 @@ import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
 import { refuseBlockedDocuments, type BlockedDocumentRule } from './blocked_documents.ts'
+import { reloadCancelledLoads } from './cancelled_loads.ts'
 import { loadsInPlace } from './load_in_place.ts'
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
@@ -49,12 +50,10 @@ export class WebKitBrowser implements PlatformBrowser {
       blockedDocuments: refuseBlockedDocuments(this.nativeView, rule),
       postedEntries,
       returnReload: reloadOnReturn(this.nativeView, postedEntries, {
-        reload: () => {
-          this.expectOwnLoad(this.nativeView.getUri())
-          this.nativeView.reload()
-        },
+        reload: () => this.reloadShown(),
         load: (url) => this.loadShownAgain(url),
       }),
+      cancelledLoads: reloadCancelledLoads(() => this.reloadShown()),
       // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
       recovery: recoverEndedWebProcesses(this.nativeView, bounds.recoveryWindowMs, (url) => this.loadShownAgain(url)),
       stuck: endStuckWebProcesses(this.nativeView, bounds),
@@ -103,6 +102,11 @@ export class WebKitBrowser implements PlatformBrowser {
   async reload(): Promise<void> {
     this.watchers.recovery.renew()
     this.watchers.returnReload.reload()
+  }
+
+  private reloadShown(): void {
+    this.expectOwnLoad(this.nativeView.getUri())
+    this.nativeView.reload()
   }
 
   private loadShownAgain(url: string): void {
