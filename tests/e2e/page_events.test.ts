@@ -294,24 +294,22 @@ describe('the page-event log', () => {
     })
   }
 
-  // Now and then WebKit reports a refused main document as a load its network process cancelled, with no
-  // certificate error to log; the page is refused all the same.
-  test("a page from a host with an untrusted certificate is refused, and any error line it gives is the certificate's", async () => {
-    await goHome(app)
-    const from = app.lines.length
-    await click(app, 'untrusted-page')
-    await app.waitForLine(`Page finished loading: https://localhost:${server.port}/next`, { after: from })
-    const errors = app.lines.slice(from).filter((line) => /^(HTTP|Web resource) error: /.test(line))
-    assert.ok(
-      errors.length <= 1 && errors.every((line) => line === 'Web resource error: Unacceptable TLS certificate'),
-      errors.join(' | '),
-    )
+  // A page's own navigations connect nothing ahead, so each refusal meets the certificate itself: every time.
+  test("a page from a host with an untrusted certificate is refused, each time with the certificate's error line", async () => {
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await goHome(app)
+      const from = app.lines.length
+      await click(app, 'untrusted-page')
+      await app.waitForLine(`Page finished loading: https://localhost:${server.port}/next`, { after: from })
+      const errors = app.lines.slice(from).filter((line) => /^(HTTP|Web resource) error: /.test(line))
+      assert.deepEqual(errors, ['Web resource error: Unacceptable TLS certificate'], `attempt ${attempt}`)
+      assert.notEqual(await app.probe('evaluate', { script: `document.title` }), 'Next')
+    }
     assert.deepEqual(
       server.requests.filter((request) => request.host.startsWith('localhost')),
       [],
       'nothing was asked of the untrusted host',
     )
-    assert.notEqual(await app.probe('evaluate', { script: `document.title` }), 'Next')
   })
 
   test('a history update logs nothing', async () => {
