@@ -50,10 +50,14 @@ export class WebKitBrowser implements PlatformBrowser {
       blockedDocuments: refuseBlockedDocuments(this.nativeView, rule),
       postedEntries,
       returnReload: reloadOnReturn(this.nativeView, postedEntries, {
-        reload: () => this.reloadShown(),
+        reload: () => {
+          this.expectOwnLoad(this.nativeView.getUri())
+          this.nativeView.reload()
+        },
         load: (url) => this.loadShownAgain(url),
       }),
-      cancelledLoads: reloadCancelledLoads(() => this.reloadShown()),
+      // Put to the policy as the load it repeats may have been: a page's navigation is the page's.
+      cancelledLoads: reloadCancelledLoads(() => this.nativeView.reload()),
       // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
       recovery: recoverEndedWebProcesses(this.nativeView, bounds.recoveryWindowMs, (url) => this.loadShownAgain(url)),
       stuck: endStuckWebProcesses(this.nativeView, bounds),
@@ -102,11 +106,6 @@ export class WebKitBrowser implements PlatformBrowser {
   async reload(): Promise<void> {
     this.watchers.recovery.renew()
     this.watchers.returnReload.reload()
-  }
-
-  private reloadShown(): void {
-    this.expectOwnLoad(this.nativeView.getUri())
-    this.nativeView.reload()
   }
 
   private loadShownAgain(url: string): void {
