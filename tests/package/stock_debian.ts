@@ -99,6 +99,8 @@ try {
   // The refusal says why at every start, not only at most: each of twenty starts in a row writes the line.
   const refusalStarted = Date.now()
   const unexplained: string[] = []
+  // Starts whose first load the engine cancelled, and the app loaded again.
+  let loadedAgain = 0
   for (let start = 1; start <= REFUSED_STARTS; start++) {
     const refused = startAsUser(intranetPackage)
     const finished = `Page finished loading: ${intranetUrl}`
@@ -116,6 +118,7 @@ try {
     await until('the refusal says why', explained, REFUSAL_SAYS_WHY_MS).catch(() =>
       unexplained.push(`start ${start}:\n${refused.output.text}`),
     )
+    if (refused.output.text.indexOf(finished) < refused.output.text.indexOf(REFUSED_LINE)) loadedAgain++
     assert.equal(await stop(refused.app), 0, 'SIGTERM ends the app with status 0')
   }
   assert.equal(
@@ -125,7 +128,7 @@ try {
   )
   assert.deepEqual(unexplained, [], `every start logs "${REFUSED_LINE}"`)
   step(
-    `${intranetPackage} refused ${intranetUrl}, whose authority the root does not trust, with "${REFUSED_LINE}" at each of ${REFUSED_STARTS} starts in a row (${seconds(refusalStarted)})`,
+    `${intranetPackage} refused ${intranetUrl}, whose authority the root does not trust, with "${REFUSED_LINE}" at each of ${REFUSED_STARTS} starts in a row, ${loadedAgain} of them loaded again after a cancel (${seconds(refusalStarted)})`,
   )
 
   await writeFile(
