@@ -93,6 +93,7 @@ describe('the app as it ships, watched from outside', () => {
     const startUrl = `https://localhost:${server.port}/login.php`
     const unexplained: string[] = []
     for (let start = 1; start <= STARTS; start++) {
+      // A splash long enough for the warm-up's web process, as the installed app's is; the tests' short one is not.
       const app = await launchApp({ server, shipped: true, startUrl, splashDelayMs: 1000 })
       try {
         // Within the test's bound for ten starts that all miss it.
