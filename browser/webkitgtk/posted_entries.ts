@@ -9,6 +9,8 @@ import type { LoadEvent, URIRequest, WebResource, WebView } from '../../types/gi
 export interface PostedEntries {
   /** Whether the entry shown is the answer to a sent form. */
   showsPosted(): boolean
+  /** Whether the page's load under way, or the one that has just failed, sends a form. */
+  sendsForm(): boolean
   /** Follows the method of each request of the page's main resource. */
   readonly mainResource: MainResourceFollower
   readonly loadChanged: (event: LoadEvent) => void
@@ -42,6 +44,7 @@ export function followPostedEntries(view: WebView): PostedEntries {
       const entry = view.getBackForwardList().getCurrentItem()
       return Boolean(entry && posted.has(entry))
     },
+    sendsForm: () => method === 'POST',
     mainResource: { started: noteMethod, sent: noteMethod },
     loadChanged: guarded('following which entry shows a sent form', loadChanged),
   }

@@ -3,6 +3,7 @@
 // watches and timers too.
 import { connect, disconnectAll, disconnectOnDestroy } from '../../toolkit/gtk/connect.ts'
 import type { BlockedDocuments } from './blocked_documents.ts'
+import type { CancelledLoads } from './cancelled_loads.ts'
 import type { KeptFields } from './kept_fields.ts'
 import type { LoadsInPlace } from './load_in_place.ts'
 import { closedWindow } from './new_windows.ts'
@@ -38,6 +39,7 @@ export interface ViewWatchers {
   readonly stuck: StuckWebProcessWatch
   readonly loadsInPlace: LoadsInPlace
   readonly keptFields: KeptFields
+  readonly cancelledLoads: CancelledLoads
   /** The app's handlers, once it has set them; each set replaces the last. */
   pageEvents?: PageEventWatchers
   pageRequests?: PageRequestWatchers
@@ -63,6 +65,7 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
     watchers.pageEvents?.pageLoads(event)
     watchers.loadsInPlace.loadChanged(event)
     watchers.keptFields.loadChanged(event)
+    watchers.cancelledLoads.loadChanged(event)
   }
   // Here, as in WebKit's signals that answer, the first watcher to answer true has handled it, and the rest are not asked.
   // A refused document comes first: it gets no error page.
@@ -70,7 +73,9 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
     Boolean(
       watchers.pageEvents?.refused.loadFailed(event, url, error) ||
       watchers.pageEvents?.navigation.loadFailed(event, url),
-    ) || watchers.loadsInPlace.loadFailed()
+    ) ||
+    watchers.cancelledLoads.loadFailed(event, url, error) ||
+    watchers.loadsInPlace.loadFailed()
   // An address the engine cannot show is left before a new window's request would load it in the view.
   const decidePolicy = (decision: PolicyDecision, type: PolicyDecisionType): boolean => {
     const events = watchers.pageEvents

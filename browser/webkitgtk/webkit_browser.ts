@@ -4,6 +4,7 @@ import type { PageRequestHandlers } from '../page_request_handlers.ts'
 import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
 import { refuseBlockedDocuments, type BlockedDocumentRule } from './blocked_documents.ts'
+import { reloadCancelledLoads } from './cancelled_loads.ts'
 import { keepTypedFields } from './kept_fields.ts'
 import { loadsInPlace } from './load_in_place.ts'
 import { OwnLoads } from './own_loads.ts'
@@ -56,6 +57,11 @@ export class WebKitBrowser implements PlatformBrowser {
         },
         load: (url) => this.loadShownAgain(url),
       }),
+      // Put to the policy as the load it repeats may have been: a page's navigation is the page's.
+      cancelledLoads: reloadCancelledLoads(
+        () => this.nativeView.reload(),
+        () => postedEntries.sendsForm(),
+      ),
       // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
       recovery: recoverEndedWebProcesses(this.nativeView, bounds.recoveryWindowMs, (url) => this.loadShownAgain(url)),
       stuck: endStuckWebProcesses(this.nativeView, bounds),

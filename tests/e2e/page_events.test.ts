@@ -12,6 +12,7 @@ import { html, startTestServer, type Route, type TestServer } from '../support/t
 import { findWidget } from '../support/widget_tree.ts'
 import { test } from '../support/bounded_test.ts'
 import { blockingLine } from '../support/blocking_line.ts'
+import { clickElement } from '../support/pointer.ts'
 
 const UNREACHABLE_BLOCKED_PREFIX = 'https://youtube.invalid/'
 // Addresses the engine has no loader for: the mail and phone apps' schemes, its own source view, another app's.
@@ -294,25 +295,31 @@ describe('the page-event log', () => {
     })
   }
 
-  // Now and then WebKit reports a refused main document as a load its network process cancelled, with no
-  // certificate error to log; the page is refused all the same.
-  test("a page from a host with an untrusted certificate is refused, and any error line it gives is the certificate's", async () => {
-    await goHome(app)
-    const from = app.lines.length
-    await click(app, 'untrusted-page')
-    await app.waitForLine(`Page finished loading: https://localhost:${server.port}/next`, { after: from })
-    const errors = app.lines.slice(from).filter((line) => /^(HTTP|Web resource) error: /.test(line))
-    assert.ok(
-      errors.length <= 1 && errors.every((line) => line === 'Web resource error: Unacceptable TLS certificate'),
-      errors.join(' | '),
-    )
-    assert.deepEqual(
-      server.requests.filter((request) => request.host.startsWith('localhost')),
-      [],
-      'nothing was asked of the untrusted host',
-    )
-    assert.notEqual(await app.probe('evaluate', { script: `document.title` }), 'Next')
-  })
+  // A link pressed by the pointer has the engine connect ahead to its host, as the app's own loads do; a script's
+  // click does not. Either way each refusal says why.
+  const untrustedClicks = [
+    { name: "a script's click", click: (app: AppUnderTest) => click(app, 'untrusted-page') },
+    { name: "the user's click", click: (app: AppUnderTest) => clickElement(app, 'untrusted-page') },
+  ]
+  for (const { name, click: clickLink } of untrustedClicks) {
+    test(`a page from a host with an untrusted certificate, opened by ${name}, is refused with the certificate's error line each time`, async () => {
+      for (let attempt = 1; attempt <= 5; attempt++) {
+        await goHome(app)
+        const from = app.lines.length
+        await clickLink(app)
+        const refused = await app.waitForLine('Web resource error: Unacceptable TLS certificate', { after: from })
+        await app.waitForLine(`Page finished loading: https://localhost:${server.port}/next`, { after: refused })
+        const errors = app.lines.slice(from).filter((line) => /^(HTTP|Web resource) error: /.test(line))
+        assert.deepEqual(errors, ['Web resource error: Unacceptable TLS certificate'], `attempt ${attempt}`)
+        assert.notEqual(await app.probe('evaluate', { script: `document.title` }), 'Next')
+      }
+      assert.deepEqual(
+        server.requests.filter((request) => request.host.startsWith('localhost')),
+        [],
+        'nothing was asked of the untrusted host',
+      )
+    })
+  }
 
   test('a history update logs nothing', async () => {
     await goHome(app)

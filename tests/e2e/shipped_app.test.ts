@@ -86,6 +86,33 @@ describe('the app as it ships, watched from outside', () => {
     }
   })
 
+  // The warm-up's web process takes the first load at once, while the engine still connects ahead to its host.
+  test('a portal refused for its certificate says why at every start', async () => {
+    const STARTS = 10
+    // The server's certificate is trusted for its loopback address only, not for this name of it.
+    const startUrl = `https://localhost:${server.port}/login.php`
+    const unexplained: string[] = []
+    for (let start = 1; start <= STARTS; start++) {
+      // A splash long enough for the warm-up's web process, as the installed app's is; the tests' short one is not.
+      const app = await launchApp({ server, shipped: true, startUrl, splashDelayMs: 1000 })
+      try {
+        // Within the test's bound for ten starts that all miss it.
+        const line = await app.waitForLine('Web resource error: Unacceptable TLS certificate', { timeoutMs: 8000 })
+        await app.waitForLine(`Page finished loading: ${startUrl}`, { after: line })
+      } catch {
+        unexplained.push(`start ${start}: ${app.lines.join(' | ')}`)
+      } finally {
+        await app.close()
+      }
+    }
+    assert.deepEqual(unexplained, [], `each of ${STARTS} starts logs the certificate's fault`)
+    assert.deepEqual(
+      server.requests.filter((request) => request.host.startsWith('localhost')),
+      [],
+      'nothing was asked of the untrusted host',
+    )
+  })
+
   test('a killed web process is replaced and the page loaded again', async () => {
     const { app } = await openShippedApp()
     const [killed, ...others] = webProcessesOf(app.process.pid!).map((found) => found.pid)

@@ -41,6 +41,9 @@ const run = promisify(execFile)
 const INTRANET_HOST = 'portal.localhost'
 const INTRANET_ID = 'org.example.IntranetPortal'
 const REFUSED_LINE = 'Web resource error: Unacceptable TLS certificate'
+const REFUSED_STARTS = 20
+// From the first page finished to the line, when the app had to load the refused portal again.
+const REFUSAL_SAYS_WHY_MS = 5000
 
 const certificate = await createLoopbackCertificate([DEMO_HOST])
 const server = await startDemoServer(certificate)
@@ -93,24 +96,40 @@ try {
   assert.equal(await stop(demo.app), 0, 'SIGTERM ends the app with status 0')
   step(`its web process ran sandboxed; SIGTERM closed it with status 0 within ${SIGTERM_EXIT_MS} ms`)
 
-  const refused = startAsUser(intranetPackage)
-  await until(
-    'the intranet portal has been refused and the error page shown',
-    () => refused.output.text.includes(`Page finished loading: ${intranetUrl}`),
-    undefined,
-    () => `${refused.output.text}(the portal was asked for: ${intranetRequests.join(', ') || 'nothing'})`,
-  )
-  assert.equal(await stop(refused.app), 0, 'SIGTERM ends the app with status 0')
+  // The refusal says why at every start, not only at most: each of twenty starts in a row writes the line.
+  const refusalStarted = Date.now()
+  const unexplained: string[] = []
+  // Starts whose first load the engine cancelled, and the app loaded again.
+  let loadedAgain = 0
+  for (let start = 1; start <= REFUSED_STARTS; start++) {
+    const refused = startAsUser(intranetPackage)
+    const finished = `Page finished loading: ${intranetUrl}`
+    // The error page that says why is the last page; a page finished before the line is no refusal that says why.
+    const explained = () => {
+      const line = refused.output.text.indexOf(REFUSED_LINE)
+      return line >= 0 && refused.output.text.includes(finished, line)
+    }
+    await until(
+      'the intranet portal has been refused and the error page shown',
+      () => refused.output.text.includes(finished),
+      undefined,
+      () => `${refused.output.text}(the portal was asked for: ${intranetRequests.join(', ') || 'nothing'})`,
+    )
+    await until('the refusal says why', explained, REFUSAL_SAYS_WHY_MS).catch(() =>
+      unexplained.push(`start ${start}:\n${refused.output.text}`),
+    )
+    if (refused.output.text.indexOf(finished) < refused.output.text.indexOf(REFUSED_LINE)) loadedAgain++
+    assert.equal(await stop(refused.app), 0, 'SIGTERM ends the app with status 0')
+  }
   assert.equal(
     intranetRequests.length,
     0,
     `no request reaches the portal over a certificate the app does not trust: ${intranetRequests.join(', ')}`,
   )
-  // Now and then WebKit's network process reports the refusal as a load it cancelled (GIO's "Operation was
-  // cancelled"), which is no error to log; the portal is refused all the same.
-  if (!refused.output.text.includes(REFUSED_LINE))
-    step(`WebKit reported the refusal as a cancelled load this time, so the log has no "${REFUSED_LINE}" line`)
-  step(`${intranetPackage} refused ${intranetUrl}, whose authority the root does not trust`)
+  assert.deepEqual(unexplained, [], `every start logs "${REFUSED_LINE}"`)
+  step(
+    `${intranetPackage} refused ${intranetUrl}, whose authority the root does not trust, with "${REFUSED_LINE}" at each of ${REFUSED_STARTS} starts in a row, ${loadedAgain} of them loaded again after a cancel (${seconds(refusalStarted)})`,
+  )
 
   await writeFile(
     path.join(root.folder, 'usr/local/share/ca-certificates/example-intranet-ca.crt'),

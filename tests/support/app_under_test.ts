@@ -15,6 +15,8 @@ import { screenshotOf } from './wayland.ts'
 
 export interface LaunchOptions {
   readonly server: TestServer
+  /** The portal's address, `/login.php` of the server's trusted host unless given. */
+  readonly startUrl?: string
   readonly blockedUrlPrefix?: string
   readonly splashDelayMs?: number
   /** The logo file to build the app with; the demo's unless given. */
@@ -77,7 +79,7 @@ async function buildFor(settings: BuildSettings, shipped: boolean): Promise<stri
 export async function builtEntry(options: LaunchOptions): Promise<string> {
   const { server } = options
   const settings: BuildSettings = {
-    startUrl: server.portalUrl('/login.php'),
+    startUrl: options.startUrl ?? server.portalUrl('/login.php'),
     appId: TEST_APP_ID,
     appName: TEST_APP_NAME,
     blockedUrlPrefix: options.blockedUrlPrefix ?? `https://${BLOCKED_HOST}:${server.port}/`,
