@@ -5,6 +5,7 @@
 // Password fields, and fields that ask not to be remembered, are not kept, as browsers do not restore them.
 import { guarded, reportError } from '../../toolkit/index.ts'
 import { HOST_WORLD } from './host_world.ts'
+import { countAsUserInput } from './user_input.ts'
 import { WebKit2 } from './webkit.ts'
 import type { JavascriptResult, LoadEvent, WebView } from '../../types/gi/webkit2.js'
 
@@ -63,7 +64,8 @@ const WATCH = `(() => {
   addEventListener('reset', (event) => { if (event.isTrusted) setTimeout(send, 0) }, true)
 })()`
 
-// Puts the kept fields back as browsers restore a form, with no event: the page finds them filled in.
+// Puts the kept fields back as browsers restore a form, with no event: the page finds them filled in, and a return
+// keeps them as it keeps what the user typed.
 const restoreScript = (typed: KeptField[]) => `((typed) => {
   ${KEYED_FIELDS}
   for (const [key, field] of keyedFields()) {
@@ -72,6 +74,7 @@ const restoreScript = (typed: KeptField[]) => `((typed) => {
     if (field.type === 'checkbox' || field.type === 'radio') field.checked = state === true
     else if (field.localName === 'select') for (const [index, option] of [...field.options].entries()) option.selected = Array.isArray(state) && state.includes(index)
     else if (typeof state === 'string') field.value = state
+    ${countAsUserInput('field')}
   }
   window.sentTypedFields = ${JSON.stringify(JSON.stringify(typed))}
 })(new Map(${JSON.stringify(typed)}))`

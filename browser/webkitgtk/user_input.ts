@@ -10,6 +10,9 @@ import type { WebView } from '../../types/gi/webkit2.js'
 // Where each frame's document keeps, in the host's world alone, the elements the user put something into.
 const RECORD = '__portalHostUserInput'
 
+/** A script's statement that counts `element` (an expression) as holding the user's input, as if they had made it. */
+export const countAsUserInput = (element: string): string => `window['${RECORD}']?.add(${element})`
+
 // Every frame, before the page's first script: the host's listeners come first on the window.
 const WATCH = `(() => {
   const touched = new Set()

@@ -441,7 +441,7 @@ describe('what the user typed, when the web process ends', () => {
     )
   })
 
-  test('comes back in the answer to a sent form, loaded by GET, the form not sent again', async () => {
+  test('comes back in the answer to a sent form, loaded by GET, the form not sent again, and a return keeps it', async () => {
     const { app, window } = await openFocusedApp()
     await goTo(app, '/sign-in')
     await goTo(app, '/compose')
@@ -462,10 +462,15 @@ describe('what the user typed, when the web process ends', () => {
       (remark) => remark === 'A remark',
     )
     assert.equal(await who(app), 'signed in', 'signed in')
+    // What came back is the user's as what they typed was: a return keeps it.
+    await window.minimise()
+    await window.activate()
+    await delay(1000)
+    assert.equal(await app.probe('evaluate', { script: 'remark.value' }), 'A remark', 'a return keeps the remark')
     assert.deepEqual(
       server.requests.slice(sentBefore).map((request) => `${request.method} ${request.path}`),
       ['POST /compose/sent', 'GET /compose/sent'],
-      'the form sent once, its answer loaded again by GET',
+      'the form sent once, its answer loaded again by GET, and not reloaded by the return',
     )
   })
 })
