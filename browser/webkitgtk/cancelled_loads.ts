@@ -1,9 +1,8 @@
-// WebKit connects ahead to the host of a load it is about to make: each load the app asks for, a link as it is
-// pressed. With a web process ready, as after the warm-up, the load can take that connection over while it is
-// still being made; when the connection is then refused for its certificate, the load fails as one cancelled by
-// GIO, with no word of the certificate. WebKit's own cancellations come as its network error, never as GIO's. Its
-// reload connects nothing ahead: the error page's address loaded again that way meets the certificate itself, and
-// the refusal says why.
+// WebKit connects ahead to the host of each load that the app asks for itself. With a web process ready, as after
+// the warm-up, the load can take that connection over while it is still being made; when the connection is then
+// refused for its certificate, the load fails as one cancelled by GIO, with no word of the certificate. WebKit's own
+// cancellations come as its network error, never as GIO's. Its reload connects nothing ahead: the error page's
+// address loaded again that way meets the certificate itself, and the refusal says why.
 import { guarded } from '../../toolkit/index.ts'
 import { Gio, WebKit2 } from './webkit.ts'
 import type { LoadEvent } from '../../types/gi/webkit2.js'

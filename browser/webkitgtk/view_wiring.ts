@@ -17,8 +17,8 @@ import type { WebProcessRecovery } from './web_process_recovery.ts'
 import type {
   AuthenticationRequest,
   Download,
-  JavascriptResult,
   FileChooserRequest,
+  JavascriptResult,
   LoadEvent,
   NavigationAction,
   PermissionRequest,
