@@ -315,6 +315,26 @@ describe('no runtime folder and no session bus, as su, a service or a plain X se
   )
 
   test(
+    'a start after one ended with SIGKILL reaches the portal page, and the killed one left nothing in /tmp',
+    { timeout: 60000 },
+    async () => {
+      const env = await noSession()
+      const before = await usersEntriesInTmp()
+      const killed = await launchApp({ server, shipped: true, uid: NOBODY, env })
+      try {
+        await killed.waitForLine(FINISHED, { timeoutMs: 20000 })
+        killed.process.kill('SIGKILL')
+        await killed.exited()
+      } finally {
+        await killed.close()
+      }
+      await startAndClose({ server, shipped: true, uid: NOBODY, env })
+      assert.deepEqual(await leftInTmpSince(before), [], 'nothing else left in /tmp')
+      assert.deepEqual(await leftByApp(), [], 'no folder of its own left')
+    },
+  )
+
+  test(
     'two apps started at once each reach their portal page and leave only what the services keep',
     { timeout: 60000 },
     async () => {
