@@ -2,10 +2,12 @@
 // cannot hand to its bus proxies as it is ("@", a space, "+"), or who has no runtime folder, as an app started
 // outside a login session (su, a service) has none: it starts, or says in one line why it cannot. It runs as a
 // user who is not root, with a session bus of that user's own started in the same folders, as a desktop's is: the
-// fault shows only so. Watched from outside: its log, its exit, its standard error and the folders it leaves.
+// fault shows only so; or with no session bus at all, where D-Bus autolaunches one for the display, whose services
+// outlive the app. Watched from outside: its log, its exit, its standard error, the folders it leaves, the services
+// left running.
 import assert from 'node:assert/strict'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { chmod, chown, copyFile, lstat, mkdir, mkdtemp, readdir, readlink, rm } from 'node:fs/promises'
+import { chmod, chown, copyFile, lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe } from 'node:test'
@@ -15,8 +17,8 @@ import { test } from '../support/bounded_test.ts'
 
 const NOBODY = 65534
 const FINISHED = /^Page finished loading: https:\/\/[^/]+\/login\.php$/
-// Where the app makes its own runtime folder when it needs one: the system's temporary folder.
-const PRIVATE_RUNTIME = new RegExp(`^${TEST_APP_ID.replaceAll('.', '\\.')}-runtime-`)
+// The runtime folder the app makes for the user where it needs one, and keeps for the user's later starts.
+const USERS_RUNTIME = `/tmp/runtime-${NOBODY}`
 let server: TestServer
 let scratch: string
 let xauthority: string | undefined
@@ -102,9 +104,10 @@ async function sessionBusFor(env: Record<string, string | undefined>): Promise<{
   return { address, stop: () => daemon.kill() }
 }
 
-const privateRuntimes = async () => (await readdir(os.tmpdir())).filter((name) => PRIVATE_RUNTIME.test(name))
+/** What the app left in the system's temporary folder under its own name. */
+const leftByApp = async () => (await readdir('/tmp')).filter((name) => name.startsWith(TEST_APP_ID))
 
-/** Each case, and whether the app makes a runtime folder of its own for it. */
+/** Each case, and whether the app uses the user's runtime folder in the system's temporary folder for it. */
 const cases: [string, Folders, boolean][] = [
   ['a home folder with "@" and no runtime folder', { home: 'jane@example.com' }, true],
   ['a home folder with a space and no runtime folder', { home: 'Jane Doe' }, true],
@@ -123,7 +126,7 @@ const cases: [string, Folders, boolean][] = [
 ]
 
 describe('any home, cache and runtime folder: the app starts', () => {
-  for (const [name, folders, ownRuntime] of cases) {
+  for (const [name, folders, usersRuntime] of cases) {
     test(name, { timeout: 60000 }, async () => {
       const { env, runtime } = await environmentOf(folders)
       const bus = await sessionBusFor(env)
@@ -136,17 +139,14 @@ describe('any home, cache and runtime folder: the app starts', () => {
       const app = await launchApp(options)
       try {
         await app.waitForLine(FINISHED, { timeoutMs: 20000 })
-        const made = await privateRuntimes()
-        if (!ownRuntime) {
-          assert.deepEqual(made, [], 'a plain runtime folder is used as it is')
-        } else {
-          assert.equal(made.length, 1, `one runtime folder of the app's own: ${made.join(', ')}`)
-          const stats = await lstat(path.join(os.tmpdir(), made[0]!))
+        if (usersRuntime) {
+          const stats = await lstat(USERS_RUNTIME)
+          assert.ok(stats.isDirectory(), `${USERS_RUNTIME} is a folder`)
           assert.equal(stats.uid, NOBODY, 'owned by the user')
           assert.equal(stats.mode & 0o777, 0o700, 'mode 0700')
           if (runtime)
             assert.equal(
-              await readlink(path.join(os.tmpdir(), made[0]!, 'session')),
+              await readlink(path.join(USERS_RUNTIME, 'session')),
               runtime,
               "the session's own runtime folder reached through it",
             )
@@ -155,7 +155,8 @@ describe('any home, cache and runtime folder: the app starts', () => {
         const status = await Promise.race([app.exited(), delay(5000).then(() => 'still running')])
         assert.equal(status, 0, `closed with status 0; stderr:\n${app.stderr()}`)
         assert.doesNotMatch(app.stderr(), /dbus-proxy|ERROR|CRITICAL/, 'no fault of the engine on standard error')
-        assert.deepEqual(await privateRuntimes(), [], 'its runtime folder removed as it ends')
+        assert.deepEqual(await leftByApp(), [], 'no folder of its own left')
+        if (usersRuntime) assert.ok((await lstat(USERS_RUNTIME)).isDirectory(), "the user's runtime folder kept")
       } finally {
         await app.close()
         bus.stop()
@@ -163,36 +164,191 @@ describe('any home, cache and runtime folder: the app starts', () => {
     })
   }
 
+  /** Each temporary folder the user's runtime folder cannot be had in: how it is laid out, and what the app says. */
+  const refusals: [string, string, string][] = [
+    ['read-only', 'mount -o remount,ro /tmp', 'EROFS'],
+    [
+      'holding a link by that name',
+      `mkdir /tmp/elsewhere && ln -s /tmp/elsewhere ${USERS_RUNTIME}`,
+      'a symbolic link, not a folder',
+    ],
+    ['holding a file by that name', `touch ${USERS_RUNTIME}`, 'not a folder'],
+    [
+      "holding another user's folder by that name",
+      `mkdir -m 700 ${USERS_RUNTIME}`,
+      `owned by user 0, not by this user (${NOBODY})`,
+    ],
+    [
+      'holding a folder of the user open to others',
+      `mkdir -m 755 ${USERS_RUNTIME} && chown ${NOBODY} ${USERS_RUNTIME}`,
+      'mode 0755, not 0700',
+    ],
+  ]
+  for (const [layout, prepare, fault] of refusals) {
+    test(
+      `with no runtime folder and a temporary folder ${layout}, it says so in one line and ends with status 1`,
+      { timeout: 60000 },
+      async () => {
+        const { env } = await environmentOf({ home: 'jane@example.com' })
+        const entry = await builtEntry({ server, shipped: true })
+        // An empty temporary folder, laid out for the case, in a mount namespace of the app's own.
+        const script = `mount -t tmpfs tmpfs /tmp && ${prepare} && exec setpriv --reuid=$0 --regid=$0 --clear-groups "$1" "$2"`
+        const child = spawn(
+          'unshare',
+          ['--mount', '--propagation', 'private', 'sh', '-c', script, String(NOBODY), process.execPath, entry],
+          {
+            env: Object.fromEntries(
+              Object.entries({ ...process.env, ...env }).filter(([, value]) => value !== undefined),
+            ),
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        )
+        let stderr = ''
+        child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
+        // An app that starts after all is ended, so that it fails this test alone.
+        const started = setTimeout(() => child.kill('SIGKILL'), 15000)
+        const status = await new Promise<number | null>((resolve) => child.on('exit', resolve))
+        clearTimeout(started)
+        assert.equal(status, 1, `status 1; stderr:\n${stderr}`)
+        assert.equal(
+          stderr,
+          `The app does not start: it has no runtime folder (XDG_RUNTIME_DIR is not set), and none can be made in its place (${USERS_RUNTIME}: ${fault})\n`,
+        )
+      },
+    )
+  }
+})
+
+/** The commands of the user's processes that run with `folder` as their runtime folder, on the tests' display. */
+async function servicesIn(folder: string): Promise<string[]> {
+  const found: string[] = []
+  for (const pid of (await readdir('/proc')).filter((name) => /^\d+$/.test(name))) {
+    try {
+      if ((await lstat(`/proc/${pid}`)).uid !== NOBODY) continue
+      const environment = (await readFile(`/proc/${pid}/environ`, 'utf8')).split('\0')
+      if (!environment.includes(`XDG_RUNTIME_DIR=${folder}`)) continue
+      if (!environment.includes(`DISPLAY=${process.env.DISPLAY}`)) continue
+      found.push((await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0')[0]!)
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return found
+}
+
+/** The user's new entries in the temporary folder, besides the tests' own scratch folders. */
+async function usersEntriesInTmp(): Promise<Set<string>> {
+  const entries = new Set<string>()
+  for (const name of await readdir('/tmp')) {
+    if (name.startsWith('portal-')) continue
+    const stats = await lstat(path.join('/tmp', name)).catch(() => undefined)
+    if (stats?.uid === NOBODY) entries.add(path.join('/tmp', name))
+  }
+  return entries
+}
+
+/** The paths of the sockets that a running process listens on. */
+async function listeningSockets(): Promise<Set<string>> {
+  const table = await readFile('/proc/net/unix', 'utf8')
+  return new Set(
+    table
+      .split('\n')
+      .slice(1)
+      .map((line) => line.trim().split(/\s+/)[7])
+      .filter((socket): socket is string => socket?.startsWith('/') ?? false),
+  )
+}
+
+/** What the user left in the temporary folder since `before`, beyond its runtime folder and running services' sockets. */
+async function leftInTmpSince(before: Set<string>): Promise<string[]> {
+  const listening = await listeningSockets()
+  return [...(await usersEntriesInTmp())].filter(
+    (entry) => !before.has(entry) && entry !== USERS_RUNTIME && !listening.has(entry),
+  )
+}
+
+describe('no runtime folder and no session bus, as su, a service or a plain X session starts it: any start starts', () => {
+  const noSession = async () => {
+    const { env } = await environmentOf({ home: 'jane' })
+    return { ...env, DBUS_SESSION_BUS_ADDRESS: undefined, AT_SPI_BUS_ADDRESS: undefined }
+  }
+
+  /** One start to the portal page and a clean exit, quiet on standard error. */
+  async function startAndClose(options: LaunchOptions): Promise<void> {
+    const app = await launchApp(options)
+    try {
+      await app.waitForLine(FINISHED, { timeoutMs: 20000 })
+      app.process.kill('SIGTERM')
+      const status = await Promise.race([app.exited(), delay(5000).then(() => 'still running')])
+      assert.equal(status, 0, `closed with status 0; stderr:\n${app.stderr()}`)
+      assert.equal(app.stderr(), '', 'nothing on standard error')
+      const records = await readdir(path.join(USERS_RUNTIME, '.flatpak')).catch(() => [])
+      assert.deepEqual(
+        records.filter((name) => name.startsWith(`webkit-${app.process.pid}-`)),
+        [],
+        "no record of the app's sandboxes left in the runtime folder",
+      )
+    } finally {
+      await app.close()
+    }
+  }
+
   test(
-    'with no runtime folder and none that can be made, it says so in one line and ends with status 1',
+    'three starts in a row each reach the portal page and leave only what the services keep',
+    { timeout: 120000 },
+    async () => {
+      const env = await noSession()
+      const before = await usersEntriesInTmp()
+      for (let start = 1; start <= 3; start++) {
+        await startAndClose({ server, shipped: true, uid: NOBODY, env }).catch((error: Error) => {
+          throw new Error(`start ${start} of 3: ${error.message}`)
+        })
+      }
+      // Started for the first start by the session bus that D-Bus autolaunched for the display, and kept for the others.
+      assert.ok(
+        (await servicesIn(USERS_RUNTIME)).some((command) => command.endsWith('/at-spi-bus-launcher')),
+        `the accessibility bus lives on in ${USERS_RUNTIME} (D-Bus autolaunch, dbus-x11, is needed for this test)`,
+      )
+      assert.deepEqual(await leftInTmpSince(before), [], 'nothing else left in /tmp')
+      assert.deepEqual(await leftByApp(), [], 'no folder of its own left')
+    },
+  )
+
+  test(
+    'a start after one ended with SIGKILL reaches the portal page, and the killed one left nothing in /tmp',
     { timeout: 60000 },
     async () => {
-      const { env } = await environmentOf({ home: 'jane@example.com' })
-      const entry = await builtEntry({ server, shipped: true })
-      // The system's temporary folder read-only, in a mount namespace of the app's own.
-      const script =
-        'mount --bind /tmp /tmp && mount -o remount,bind,ro /tmp && exec setpriv --reuid=$0 --regid=$0 --clear-groups "$1" "$2"'
-      const child = spawn(
-        'unshare',
-        ['--mount', '--propagation', 'private', 'sh', '-c', script, String(NOBODY), process.execPath, entry],
-        {
-          env: Object.fromEntries(
-            Object.entries({ ...process.env, ...env }).filter(([, value]) => value !== undefined),
-          ),
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
+      const env = await noSession()
+      const before = await usersEntriesInTmp()
+      const killed = await launchApp({ server, shipped: true, uid: NOBODY, env })
+      try {
+        await killed.waitForLine(FINISHED, { timeoutMs: 20000 })
+        killed.process.kill('SIGKILL')
+        await killed.exited()
+      } finally {
+        await killed.close()
+      }
+      await startAndClose({ server, shipped: true, uid: NOBODY, env })
+      assert.deepEqual(await leftInTmpSince(before), [], 'nothing else left in /tmp')
+      assert.deepEqual(await leftByApp(), [], 'no folder of its own left')
+    },
+  )
+
+  test(
+    'two apps started at once each reach their portal page and leave only what the services keep',
+    { timeout: 60000 },
+    async () => {
+      const env = await noSession()
+      const before = await usersEntriesInTmp()
+      await Promise.all(
+        [TEST_APP_ID, `${TEST_APP_ID}.Second`].map((appId) =>
+          startAndClose({ server, shipped: true, uid: NOBODY, env, appId }).catch((error: Error) => {
+            throw new Error(`${appId}: ${error.message}`)
+          }),
+        ),
       )
-      let stderr = ''
-      child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
-      // An app that starts after all is ended, so that it fails this test alone.
-      const started = setTimeout(() => child.kill('SIGKILL'), 15000)
-      const status = await new Promise<number | null>((resolve) => child.on('exit', resolve))
-      clearTimeout(started)
-      assert.equal(status, 1, `status 1; stderr:\n${stderr}`)
-      assert.match(
-        stderr,
-        /^The app does not start: it has no runtime folder \(XDG_RUNTIME_DIR is not set\), and none can be made in its place \(\/tmp: EROFS\)\n$/,
-      )
+      assert.deepEqual(await leftInTmpSince(before), [], 'nothing else left in /tmp')
+      assert.deepEqual(await leftByApp(), [], 'no folder of its own left')
     },
   )
 })

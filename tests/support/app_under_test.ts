@@ -17,6 +17,8 @@ export interface LaunchOptions {
   readonly server: TestServer
   /** The portal's address, `/login.php` of the server's trusted host unless given. */
   readonly startUrl?: string
+  /** The app's id, `TEST_APP_ID` unless given: another app of the same portal's organisation. */
+  readonly appId?: string
   readonly blockedUrlPrefix?: string
   readonly splashDelayMs?: number
   /** The logo file to build the app with; the demo's unless given. */
@@ -80,7 +82,7 @@ export async function builtEntry(options: LaunchOptions): Promise<string> {
   const { server } = options
   const settings: BuildSettings = {
     startUrl: options.startUrl ?? server.portalUrl('/login.php'),
-    appId: TEST_APP_ID,
+    appId: options.appId ?? TEST_APP_ID,
     appName: TEST_APP_NAME,
     blockedUrlPrefix: options.blockedUrlPrefix ?? `https://${BLOCKED_HOST}:${server.port}/`,
     splashDelayMs: options.splashDelayMs ?? 200,
