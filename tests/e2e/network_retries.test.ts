@@ -154,36 +154,45 @@ describe('a page that failed for the network', () => {
     const back = app.lines.length
     await app.probe('back')
     await app.waitForLine(/^Page finished loading: .*\/login\.php$/, { after: back })
+    const shown = app.lines.length
     const portal = await bringBack(downPort)
     await delay(SEVERAL_TRIES_MS)
     assert.equal(await title(app), 'Home', 'the page gone back to stays')
     assert.deepEqual(portal.requests, [], 'the page left is not tried again')
+    assert.deepEqual(pageLoadLines(app.lines.slice(shown)), [], 'nor anything else loaded in its place')
   })
 
-  const notTried: { name: string; element: string; sent: (request: TestServer['requests'][number]) => boolean }[] = [
+  const notTried = [
     {
       name: 'a form sent with POST whose connection was dropped is not sent again',
       element: 'send',
-      sent: (request) => request.method === 'POST' && request.path === '/dropped',
+      method: 'POST',
+      path: '/dropped',
     },
     {
       name: 'an HTTP error answer, as a portal down for maintenance gives, is not asked for again',
       element: 'maintenance',
-      sent: (request) => request.path === '/maintenance',
+      method: 'GET',
+      path: '/maintenance',
     },
   ]
-  for (const { name, element, sent } of notTried) {
+  for (const { name, element, method, path } of notTried) {
     test(name, async () => {
       const { app } = await openSettledApp({ server, env: SHORT_TRIES })
       const before = server.requests.length
+      const asked = () => server.requests.slice(before).filter((request) => request.path === path)
       await clickElement(app, element)
       await eventually(
         'the request reaches the server',
-        async () => server.requests.slice(before).filter(sent),
+        async () => asked(),
         (seen) => seen.length > 0,
       )
       await delay(SEVERAL_TRIES_MS)
-      assert.equal(server.requests.slice(before).filter(sent).length, 1, 'sent once')
+      assert.deepEqual(
+        asked().map((request) => request.method),
+        [method],
+        'asked for once, and not again by any method',
+      )
     })
   }
 
