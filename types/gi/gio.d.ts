@@ -49,14 +49,14 @@ export declare class Application extends GObject.Object {
   run(argv: readonly string[] | null): number
 }
 
-export interface NetworkMonitorSignals extends GObject.ObjectSignals {
+export interface NetworkMonitorSignals {
   'network-changed': (networkAvailable: boolean) => void
 }
 
-/** An interface: the default monitor is of a class of the platform's that implements it. */
-export declare abstract class NetworkMonitor extends GObject.Object {
+/** An interface: the default monitor is an object of a class of the platform's that implements it. */
+export declare abstract class NetworkMonitor {
   readonly [GObject.signals]: NetworkMonitorSignals
-  static getDefault(): NetworkMonitor
+  static getDefault(): NetworkMonitor & GObject.Object
 }
 
 export declare function ioErrorQuark(): number
