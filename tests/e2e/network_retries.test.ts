@@ -4,6 +4,7 @@ import assert from 'node:assert/strict'
 import net from 'node:net'
 import { after, before, describe } from 'node:test'
 import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
+import { openOtherWindow, SETTLE_MS, windowOf } from '../support/desktop.ts'
 import { openNetworkLink } from '../support/network_namespace.ts'
 import { clickElement } from '../support/pointer.ts'
 import { openSettledApp } from '../support/settled_app.ts'
@@ -160,6 +161,30 @@ describe('a page that failed for the network', () => {
     assert.equal(await title(app), 'Home', 'the page gone back to stays')
     assert.deepEqual(portal.requests, [], 'the page left is not tried again')
     assert.deepEqual(pageLoadLines(app.lines.slice(shown)), [], 'nor anything else loaded in its place')
+  })
+
+  test('a return to the error page asks for the page at once', async () => {
+    downPort = await freePort()
+    const startUrl = `https://${PORTAL_HOST}:${downPort}/login.php`
+    const app = await launchApp({ server, startUrl, env: FAR_TRIES })
+    const failed = await app.waitForLine(REFUSED)
+    await app.waitForLine(`Page finished loading: ${startUrl}`, { after: failed })
+    await bringBack(downPort)
+    const window = await windowOf(app.process.pid!)
+    const other = await openOtherWindow()
+    try {
+      await other.activate()
+      await delay(SETTLE_MS)
+      await window.activate()
+    } finally {
+      await other.close()
+    }
+    await eventually(
+      'the portal loads on the return',
+      () => title(app),
+      (shown) => shown === 'Sign in',
+      5000,
+    )
   })
 
   const notTried = [
