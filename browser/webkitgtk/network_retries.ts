@@ -50,7 +50,7 @@ function failuresOfTheNetwork(): ReadonlyMap<number, ReadonlySet<number> | 'all'
   ])
 }
 
-export function isNetworkFailure(error: { domain: number; code: number }): boolean {
+function isNetworkFailure(error: { domain: number; code: number }): boolean {
   networkFailures ??= failuresOfTheNetwork()
   const codes = networkFailures.get(error.domain)
   return codes === 'all' || Boolean(codes?.has(error.code))
@@ -66,8 +66,10 @@ export function retryNetworkFailures(
   bounds: NetworkTryBounds,
 ): NetworkRetries {
   let phase: Phase = 'idle'
-  // The tries that have failed since the schedule started.
-  let tries = 0
+  // The waits of the schedule so far; each is longer than the last.
+  let waits = 0
+  // A change of the network while a try or its error page was under way, taken once the error page is in.
+  let changedMeanwhile = false
   let cancelWait: CancelTimer = () => {}
 
   const tryNow = () => {
@@ -79,7 +81,15 @@ export function retryNetworkFailures(
   const startAfresh = () => {
     cancelWait()
     phase = 'idle'
-    tries = 0
+    waits = 0
+    changedMeanwhile = false
+  }
+
+  // The network may be back: the try comes at once, and the waits after it start short again.
+  const tryAsChanged = () => {
+    changedMeanwhile = false
+    waits = 0
+    tryNow()
   }
 
   return {
@@ -97,15 +107,14 @@ export function retryNetworkFailures(
         else if (phase !== 'failed') startAfresh()
       } else if (event === WebKit2.LoadEvent.COMMITTED && phase === 'failed') phase = 'error page'
       else if (event === WebKit2.LoadEvent.FINISHED && phase === 'error page') {
+        if (changedMeanwhile) return tryAsChanged()
         phase = 'waiting'
-        cancelWait = startTimer(networkTryDelayMs(tries++, bounds), tryNow, 'trying a page again')
+        cancelWait = startTimer(networkTryDelayMs(waits++, bounds), tryNow, 'trying a page again')
       } else if (event === WebKit2.LoadEvent.FINISHED && phase === 'trying') startAfresh()
     }),
     networkChanged: guarded('trying a page again as the network changed', () => {
-      if (phase !== 'waiting') return
-      // The network may be back: the tries after this one start soon again.
-      tries = 0
-      tryNow()
+      if (phase === 'waiting') tryAsChanged()
+      else if (phase !== 'idle') changedMeanwhile = true
     }),
     stop: startAfresh,
   }

@@ -5,7 +5,7 @@ export interface NetworkTryBounds {
   readonly longestNetworkTryMs: number
 }
 
-/** The wait before try `tries + 1`, when `tries` tries have failed since the schedule started. */
-export function networkTryDelayMs(tries: number, bounds: NetworkTryBounds): number {
-  return Math.min(bounds.firstNetworkTryMs * 2 ** tries, bounds.longestNetworkTryMs)
+/** The wait that follows `earlierWaits` waits of the schedule. */
+export function networkTryDelayMs(earlierWaits: number, bounds: NetworkTryBounds): number {
+  return Math.min(bounds.firstNetworkTryMs * 2 ** earlierWaits, bounds.longestNetworkTryMs)
 }
