@@ -33,9 +33,18 @@ const noIcon: Route = (_request, response) => {
 // The server takes the request, then drops the connection without an answer.
 const dropped: Route = (request) => request.socket.destroy()
 
+// Each answer closes its connection, so that a request after the link went down needs a new one: on one kept
+// open, the request would wait for TCP's timeout, minutes, before it failed.
+const closing =
+  (body: string, title: string): Route =>
+  (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', connection: 'close' })
+    response.end(html(body, title))
+  }
+
 const downRoutes = (): Record<string, Route | string> => ({
-  '/login.php': html('<p>Sign in</p>', 'Sign in'),
-  '/away': html('<p>Away</p>', 'Away'),
+  '/login.php': closing('<a id="away" href="/away">away</a>', 'Sign in'),
+  '/away': closing('<p>Away</p>', 'Away'),
   '/favicon.ico': noIcon,
 })
 
@@ -252,29 +261,33 @@ describe('a page that failed for the network', () => {
     const link = await openNetworkLink()
     const portal = await startTestServer(downRoutes(), { privateHost: link.machineAddress })
     closeAtTestEnd(portal)
-    const startUrl = `https://${link.machineAddress}:${portal.port}/login.php`
     const app = await launchApp({
       server: portal,
-      startUrl,
+      startUrl: `https://${link.machineAddress}:${portal.port}/login.php`,
       netns: link.namespace,
       env: { ...FAR_TRIES, PORTAL_PROBE_PRIVATE_HOST: link.machineAddress },
     })
-    const unreachable = await app.waitForLine(/^Web resource error: .*Network is unreachable$/)
-    await app.waitForLine(`Page finished loading: ${startUrl}`, { after: unreachable })
-    await link.setUp(true)
-    const up = performance.now()
-    await eventually(
-      'the portal loads',
-      () => title(app),
-      (shown) => shown === 'Sign in',
-      10_000,
-    )
-    assert.ok(performance.now() - up < 10_000, 'loaded well before the next step of the schedule')
-    assert.deepEqual(
-      portal.requests.filter((request) => request.path === '/login.php').length,
-      1,
-      'one try, when the link came up',
-    )
+    const asked = (path: string) => portal.requests.filter((request) => request.path === path).length
+    // As a kiosk that starts before its network, and then as a page whose link was pulled after a click.
+    const steps = [
+      { name: 'the start page', path: '/login.php', title: 'Sign in', ask: async () => {} },
+      { name: "the link's page", path: '/away', title: 'Away', ask: () => clickElement(app, 'away') },
+    ]
+    for (const { name, path, title: shown, ask } of steps) {
+      const from = app.lines.length
+      await ask()
+      const unreachable = await app.waitForLine(/^Web resource error: .*Network is unreachable$/, { after: from })
+      await app.waitForLine(/^Page finished loading: /, { after: unreachable })
+      await link.setUp(true)
+      await eventually(
+        `${name} loads as the link comes up`,
+        () => title(app),
+        (now) => now === shown,
+        10_000,
+      )
+      assert.equal(asked(path), 1, `one try of ${name}, when the link came up`)
+      await link.setUp(false)
+    }
   })
 })
 
