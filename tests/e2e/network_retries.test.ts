@@ -18,7 +18,7 @@ const SHORT_TRIES = { PORTAL_PROBE_TIME_BOUNDS: JSON.stringify({ firstNetworkTry
 const FAR_TRIES = {
   PORTAL_PROBE_TIME_BOUNDS: JSON.stringify({ firstNetworkTryMs: 60_000, longestNetworkTryMs: 60_000 }),
 }
-// Long enough for at least three tries on the short schedule: 0.3 s, 0.6 s and 1.2 s after each failure.
+// Long enough for three tries on the short schedule, after waits of 0.3 s, 0.6 s and 1.2 s.
 const SEVERAL_TRIES_MS = 3000
 const REFUSED = `Web resource error: Could not connect to ${PORTAL_HOST}: Connection refused`
 
@@ -34,7 +34,7 @@ const noIcon: Route = (_request, response) => {
 const dropped: Route = (request) => request.socket.destroy()
 
 // Each answer closes its connection, so that a request after the link went down needs a new one: on one kept
-// open, the request would wait for TCP's timeout, minutes, before it failed.
+// open, the request would wait until the kernel gave the connection up, minutes, before it failed.
 const closing =
   (body: string, title: string): Route =>
   (_request, response) => {
