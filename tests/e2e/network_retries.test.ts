@@ -112,28 +112,31 @@ async function waitForLines(app: AppUnderTest, line: string, count: number, from
 }
 
 describe('a page that failed for the network', () => {
-  test('the portal down at start loads by itself once it is back, and each try is logged as a page load', async () => {
-    downPort = await freePort()
-    const startUrl = `https://${PORTAL_HOST}:${downPort}/login.php`
-    const app = await launchApp({ server, startUrl, env: SHORT_TRIES })
-    await waitForLines(app, REFUSED, 3)
-    await bringBack(downPort)
-    await eventually(
-      'the portal loads by itself',
-      () => title(app),
-      (shown) => shown === 'Sign in',
-    )
-    await eventually('its load has finished', async () => app.lines, showsLoadedPage)
+  for (const kiosk of [false, true]) {
+    test(`the portal down at start of a ${kiosk ? 'kiosk' : 'desktop'} build loads by itself once it is back, each try logged as a page load`, async () => {
+      downPort = await freePort()
+      const startUrl = `https://${PORTAL_HOST}:${downPort}/login.php`
+      const app = await launchApp({ server, startUrl, kiosk, env: SHORT_TRIES })
+      await waitForLines(app, REFUSED, 3)
+      await bringBack(downPort)
+      await eventually(
+        'the portal loads by itself',
+        () => title(app),
+        (shown) => shown === 'Sign in',
+      )
+      await eventually('its load has finished', async () => app.lines, showsLoadedPage)
 
-    // Each failure shows WebKit's error page at the address; the try after the portal is back is the page itself.
-    const loads = pageLoadLines(app.lines)
-    const page = [`Page started loading: ${startUrl}`, `Page finished loading: ${startUrl}`]
-    const failures = loads.filter((line) => line === REFUSED).length
-    assert.ok(failures >= 3, `${failures} tries failed`)
-    assert.deepEqual(loads, [...Array.from({ length: failures }, () => [REFUSED, ...page]).flat(), ...page])
-    const tries = app.lines.filter((line) => line === 'Loading progress: 10%').length
-    assert.ok(tries > failures, `each try reports its progress (${tries} for ${failures} failures and the load)`)
-  })
+      // Each failure shows WebKit's error page at the address; the try after the portal is back is the page itself.
+      const loads = pageLoadLines(app.lines)
+      const page = [`Page started loading: ${startUrl}`, `Page finished loading: ${startUrl}`]
+      const failures = loads.filter((line) => line === REFUSED).length
+      assert.ok(failures >= 3, `${failures} tries failed`)
+      assert.deepEqual(loads, [...Array.from({ length: failures }, () => [REFUSED, ...page]).flat(), ...page])
+      const tries = app.lines.filter((line) => line === 'Loading progress: 10%').length
+      assert.ok(tries > failures, `each try reports its progress (${tries} for ${failures} failures and the load)`)
+      assert.equal(await app.probe('evaluate', { script: 'history.length' }), '1', 'the tries add no history')
+    })
+  }
 
   test("a link to a server that is down loads the link's page by itself once the server is back", async () => {
     downPort = await freePort()
