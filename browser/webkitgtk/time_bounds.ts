@@ -15,6 +15,9 @@ export interface WebKitTimeBounds {
   readonly networkProcessMemoryLookS: number
   /** The time within which too many endings of web processes stop their recovery; a stuck page takes seconds a round. */
   readonly recoveryWindowMs: number
+  /** The wait before a page that failed for the network is tried again; each next wait is twice the last, up to the longest. */
+  readonly firstNetworkTryMs: number
+  readonly longestNetworkTryMs: number
 }
 
 export const WEBKIT_TIME_BOUNDS: WebKitTimeBounds = {
@@ -24,4 +27,6 @@ export const WEBKIT_TIME_BOUNDS: WebKitTimeBounds = {
   webProcessMemoryLookS: 30,
   networkProcessMemoryLookS: 120,
   recoveryWindowMs: 60_000,
+  firstNetworkTryMs: 1000,
+  longestNetworkTryMs: 30_000,
 }

@@ -6,6 +6,7 @@ import type { BlockedDocuments } from './blocked_documents.ts'
 import type { CancelledLoads } from './cancelled_loads.ts'
 import type { KeptFields } from './kept_fields.ts'
 import type { LoadsInPlace } from './load_in_place.ts'
+import type { NetworkRetries } from './network_retries.ts'
 import { closedWindow } from './new_windows.ts'
 import type { PageEventWatchers } from './page_events.ts'
 import type { PageRequestWatchers } from './page_requests.ts'
@@ -14,6 +15,7 @@ import { watchMainResource } from './resource_watch.ts'
 import type { ReturnReload } from './return_reload.ts'
 import type { StuckWebProcessWatch } from './stuck_web_process.ts'
 import type { WebProcessRecovery } from './web_process_recovery.ts'
+import { Gio } from './webkit.ts'
 import type {
   AuthenticationRequest,
   Download,
@@ -40,6 +42,7 @@ export interface ViewWatchers {
   readonly loadsInPlace: LoadsInPlace
   readonly keptFields: KeptFields
   readonly cancelledLoads: CancelledLoads
+  readonly networkRetries: NetworkRetries
   /** The app's handlers, once it has set them; each set replaces the last. */
   pageEvents?: PageEventWatchers
   pageRequests?: PageRequestWatchers
@@ -66,6 +69,7 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
     watchers.loadsInPlace.loadChanged(event)
     watchers.keptFields.loadChanged(event)
     watchers.cancelledLoads.loadChanged(event)
+    watchers.networkRetries.loadChanged(event)
   }
   // Here, as in WebKit's signals that answer, the first watcher to answer true has handled it, and the rest are not asked.
   // A refused document comes first: it gets no error page.
@@ -75,6 +79,7 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
       watchers.pageEvents?.navigation.loadFailed(event, url),
     ) ||
     watchers.cancelledLoads.loadFailed(event, url, error) ||
+    watchers.networkRetries.loadFailed(event, url, error) ||
     watchers.loadsInPlace.loadFailed()
   // An address the engine cannot show is left before a new window's request would load it in the view.
   const decidePolicy = (decision: PolicyDecision, type: PolicyDecisionType): boolean => {
@@ -100,6 +105,7 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
     watchers.stuck.webProcessTerminated()
   }
   const typedFieldsReceived = (message: JavascriptResult) => watchers.keptFields.typedFieldsReceived(message)
+  const networkChanged = () => watchers.networkRetries.networkChanged()
   const responsivenessChanged = () => watchers.stuck.responsivenessChanged()
   const progressChanged = () => watchers.pageEvents?.progressChanged()
   // Unwatched, WebKit would ask the user for credentials itself.
@@ -133,11 +139,13 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
       connect(view, 'run-file-chooser', runFileChooser),
       connect(view.getContext(), 'download-started', downloadStarted),
       connect(view.getUserContentManager(), 'script-message-received::portal-typed-fields', typedFieldsReceived),
+      connect(Gio.NetworkMonitor.getDefault(), 'network-changed', networkChanged),
       mainResource.stop,
       () => watchers.pageEvents?.resources.stop(),
       () => watchers.pageRequests?.stop(),
       watchers.recovery.stop,
       watchers.stuck.stop,
+      watchers.networkRetries.stop,
     ]),
   )
 }

@@ -7,6 +7,7 @@ import { refuseBlockedDocuments, type BlockedDocumentRule } from './blocked_docu
 import { reloadCancelledLoads } from './cancelled_loads.ts'
 import { keepTypedFields } from './kept_fields.ts'
 import { loadsInPlace } from './load_in_place.ts'
+import { retryNetworkFailures } from './network_retries.ts'
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
@@ -61,6 +62,12 @@ export class WebKitBrowser implements PlatformBrowser {
       cancelledLoads: reloadCancelledLoads(
         () => this.nativeView.reload(),
         () => postedEntries.sendsForm(),
+      ),
+      // Put to the policy as the cancelled load's reload is.
+      networkRetries: retryNetworkFailures(
+        () => this.nativeView.reload(),
+        () => postedEntries.sendsForm(),
+        bounds,
       ),
       // The engine's own failures are mended here, unseen by the app: a web process that ends or hangs.
       recovery: recoverEndedWebProcesses(this.nativeView, bounds.recoveryWindowMs, (url) => this.loadShownAgain(url)),

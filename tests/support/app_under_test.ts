@@ -33,6 +33,8 @@ export interface LaunchOptions {
   readonly env?: Readonly<Record<string, string | undefined>>
   /** Runs the app as this user (and its group) rather than the tests' own, as a user who is not root. */
   readonly uid?: number
+  /** Runs the app in this network namespace (`ip netns`), on a network of the test's own. */
+  readonly netns?: string
   /** The app as `npm run build` makes it, from its own entry point, without the probe: watched from outside only. */
   readonly shipped?: boolean
 }
@@ -109,11 +111,17 @@ export async function launchApp(options: LaunchOptions): Promise<AppUnderTest> {
     ...options.env,
   })
   if (options.uid !== undefined) await chown(scratch, options.uid, options.uid)
-  // setpriv execs the app, so that the child is the app itself.
-  const command = (args: string[]): [string, string[]] =>
+  // setpriv and ip exec the app, so that the child is the app itself.
+  const asUser = (args: string[]): [string, string[]] =>
     options.uid === undefined
       ? [process.execPath, args]
       : ['setpriv', [`--reuid=${options.uid}`, `--regid=${options.uid}`, '--clear-groups', process.execPath, ...args]]
+  const command = (args: string[]): [string, string[]] => {
+    const [program, programArgs] = asUser(args)
+    return options.netns === undefined
+      ? [program, programArgs]
+      : ['ip', ['netns', 'exec', options.netns, program, ...programArgs]]
+  }
   const child = spawn(...command([entry]), { env, stdio: ['ignore', 'pipe', 'pipe'] })
   const lines: string[] = []
   const waiters = new Set<() => void>()

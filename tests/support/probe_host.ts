@@ -31,9 +31,14 @@ const failingPlugin: BrowserPlugin = {
 const { focusHandoverMs, ...timeBounds }: Partial<WebKitTimeBounds> & { focusHandoverMs?: number } = JSON.parse(
   process.env.PORTAL_PROBE_TIME_BOUNDS ?? '{}',
 )
+const builtOptions = builtBrowserOptions()
+// A test may also trust the portal's certificate on a private address across a network link of its own.
+const privateHost = process.env.PORTAL_PROBE_PRIVATE_HOST
+const trusted = builtOptions.trustedCertificate
 const plugins = [
   webKitGtkPlugin({
-    ...builtBrowserOptions(),
+    ...builtOptions,
+    trustedCertificate: trusted && privateHost ? { ...trusted, hosts: [...trusted.hosts, privateHost] } : trusted,
     bubblewrap: process.env.PORTAL_PROBE_BUBBLEWRAP,
     memoryLimitMB: process.env.PORTAL_PROBE_MEMORY_LIMIT_MB
       ? Number(process.env.PORTAL_PROBE_MEMORY_LIMIT_MB)

@@ -33,11 +33,25 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+export interface TestServerOptions {
+  /** The port to listen on, as for a portal that comes back where it was; a free one unless given. */
+  readonly port?: number
+  /**
+   * A private address, reached across a network link of the test's own, on which the portal is served too, with a
+   * certificate of its own that names it.
+   */
+  readonly privateHost?: string
+}
+
 let sharedCertificate: Promise<LoopbackCertificate> | undefined
 
-export async function startTestServer(routes: Record<string, Route | string>): Promise<TestServer> {
-  sharedCertificate ??= createLoopbackCertificate([PORTAL_HOST, BLOCKED_HOST])
-  const certificate = await sharedCertificate
+export async function startTestServer(
+  routes: Record<string, Route | string>,
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  const certificate = await (options.privateHost
+    ? createLoopbackCertificate([PORTAL_HOST, BLOCKED_HOST, options.privateHost])
+    : (sharedCertificate ??= createLoopbackCertificate([PORTAL_HOST, BLOCKED_HOST])))
   const requests: SeenRequest[] = []
   const server = https.createServer({ cert: certificate.certificate, key: certificate.key }, (request, response) => {
     let body = ''
@@ -59,10 +73,13 @@ export async function startTestServer(routes: Record<string, Route | string>): P
       }
     })
   })
-  // Listening on both loopback addresses, and nothing else.
-  const second = https.createServer({ cert: certificate.certificate, key: certificate.key }, (request, response) =>
-    server.emit('request', request, response),
-  )
+  // Listening on both loopback addresses, and on the private one where there is one, and nothing else.
+  const alsoServing = () =>
+    https.createServer({ cert: certificate.certificate, key: certificate.key }, (request, response) =>
+      server.emit('request', request, response),
+    )
+  const second = alsoServing()
+  const privateListener = options.privateHost ? alsoServing() : undefined
   const connections: SeenConnection[] = []
   for (const [listener, host] of [
     [server, PORTAL_HOST],
@@ -79,9 +96,10 @@ export async function startTestServer(routes: Record<string, Route | string>): P
       if (connection) connection.handshaken = true
     })
   }
-  await new Promise<void>((resolve) => server.listen(0, PORTAL_HOST, resolve))
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, PORTAL_HOST, resolve))
   const port = (server.address() as AddressInfo).port
   await new Promise<void>((resolve) => second.listen(port, BLOCKED_HOST, resolve))
+  if (privateListener) await new Promise<void>((resolve) => privateListener.listen(port, options.privateHost, resolve))
   return {
     certificate,
     port,
@@ -90,9 +108,9 @@ export async function startTestServer(routes: Record<string, Route | string>): P
     portalUrl: (path) => `https://${PORTAL_HOST}:${port}${path}`,
     blockedUrl: (path) => `https://${BLOCKED_HOST}:${port}${path}`,
     close: async () => {
-      server.closeAllConnections()
-      second.closeAllConnections()
-      await Promise.all([new Promise((r) => server.close(r)), new Promise((r) => second.close(r))])
+      const listeners = [server, second, ...(privateListener ? [privateListener] : [])]
+      for (const listener of listeners) listener.closeAllConnections()
+      await Promise.all(listeners.map((listener) => new Promise((r) => listener.close(r))))
     },
   }
 }

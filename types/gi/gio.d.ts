@@ -49,6 +49,16 @@ export declare class Application extends GObject.Object {
   run(argv: readonly string[] | null): number
 }
 
+export interface NetworkMonitorSignals {
+  'network-changed': (networkAvailable: boolean) => void
+}
+
+/** An interface: the default monitor is an object of a class of the platform's that implements it. */
+export declare abstract class NetworkMonitor {
+  readonly [GObject.signals]: NetworkMonitorSignals
+  static getDefault(): NetworkMonitor & GObject.Object
+}
+
 export declare function ioErrorQuark(): number
 export declare function tlsErrorQuark(): number
 export declare function resolverErrorQuark(): number
@@ -70,11 +80,14 @@ export declare enum IOErrorEnum {
   PROXY_NOT_ALLOWED,
   NOT_CONNECTED,
   CONNECTION_CLOSED,
+  PARTIAL_INPUT,
 }
 
 export declare enum TlsError {
   BAD_CERTIFICATE,
   HANDSHAKE,
+  NOT_TLS,
+  EOF,
 }
 
 export declare enum ResolverError {
