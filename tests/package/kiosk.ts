@@ -2,8 +2,9 @@
 // under a headless sway as an unprivileged user: the portal painted full screen and repainted as it changes, the
 // leaving keys doing nothing, the app back after the last back and after a kill, and SIGTERM ending the app, then
 // sway. Then the package on a stock Debian 12 root: installed with apt, its unit verified by that root's
-// systemd-analyze and enabled, its user made, and all of it gone on purge. Mounts and installs, so CI runs it
-// as root.
+// systemd-analyze and enabled, its user made; the root booted with its own systemd five times, each boot's unit
+// painting the portal soon after its session's start; in the last, the unit's restarts, an upgrade to a package
+// whose unit differs, and its stop; and all of it gone on purge. Mounts and installs, so CI runs it as root.
 import assert from 'node:assert/strict'
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -75,12 +76,15 @@ const cleanups: (() => unknown)[] = [
   () => rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
 ]
 try {
-  // The next version renames the portal, which its unit's description names.
-  const [deb, nextDeb] = await Promise.all([
-    buildPackage(settings, scratch),
-    buildPackage(checkBuildSettings({ ...settings, appName: NEXT_NAME, version: '1.1.0' }), path.join(scratch, 'next')),
-  ])
-  step(`built ${path.basename(deb)} and ${path.basename(nextDeb)} in ${seconds(started)}`)
+  const deb = await buildPackage(settings, scratch)
+  step(`built ${path.basename(deb)} in ${seconds(started)}`)
+  // The next version renames the portal, which its unit names. It is built while the session runs, and later than
+  // the first, as a next version is: systemd tells a unit file's change by its time.
+  const next = buildPackage(
+    checkBuildSettings({ ...settings, appName: NEXT_NAME, version: '1.1.0' }),
+    path.join(scratch, 'next'),
+  )
+  next.catch(() => {})
   // Its maintainer scripts and unit are the package's own, so lintian looks at them while the session runs.
   const lintian = run('lintian', ['--fail-on', 'error,warning', deb]).then(
     () => undefined,
@@ -89,6 +93,8 @@ try {
   await checkSession(deb)
   assert.equal(await lintian, undefined, 'lintian finds no error or warning')
   step('lintian finds no error or warning')
+  const nextDeb = await next
+  step(`built ${path.basename(nextDeb)}, ${seconds(started)} in`)
   await checkOnStockDebian(deb, nextDeb)
   step(`the whole check took ${seconds(started)}`)
 } finally {
@@ -332,7 +338,11 @@ async function checkOnStockDebian(deb: string, nextDeb: string): Promise<void> {
       `installed on a stock Debian 12 root with apt-get, with sway, systemd and the desktop portal from Debian's archive, in ${seconds(since)}`,
     )
 
-    const unit = `/lib/systemd/system/${packageName}.service`
+    // Where debhelper put it for this release of Debian.
+    const unit = (await root.exec(['dpkg-query', '--listfiles', packageName]))
+      .split('\n')
+      .find((file) => file.endsWith(`/systemd/system/${packageName}.service`))
+    assert.ok(unit, 'the package installs its unit')
     // The root has no man to look its Documentation= page up with; the page is the package's own.
     assert.ok(
       existsSync(path.join(root.folder, `usr/share/man/man1/${packageName}.1.gz`)),
@@ -368,7 +378,7 @@ async function checkOnStockDebian(deb: string, nextDeb: string): Promise<void> {
       `systemd-analyze verify passes the unit, enabled for graphical.target; the package made the system user ${kioskUser} (uid ${uid})`,
     )
 
-    await checkBoots(root, nextDeb, Number(uid))
+    await checkBoots(root, nextDeb, Number(uid), unit)
 
     await apt(['purge', packageName])
     const left = await root.exec([
@@ -389,7 +399,7 @@ async function checkOnStockDebian(deb: string, nextDeb: string): Promise<void> {
  * fresh user manager, and the portal is painted soon after the session's start. The last boot goes on with the
  * unit's restarts, an upgrade that changes it, and its stop.
  */
-async function checkBoots(root: DebianRoot, nextDeb: string, uid: number): Promise<void> {
+async function checkBoots(root: DebianRoot, nextDeb: string, uid: number, unitFile: string): Promise<void> {
   const unit = `${packageName}.service`
   // This machine has no screen or input devices: sway draws on its headless backend, by a drop-in such as an
   // administrator adds to a unit.
@@ -421,7 +431,7 @@ async function checkBoots(root: DebianRoot, nextDeb: string, uid: number): Promi
         painted <= PAINTED_WITHIN_MS,
         `boot ${boot} paints the portal within ${PAINTED_WITHIN_MS} ms of the session's start (took ${painted} ms)`,
       )
-      if (boot === BOOTS) await checkUnit(root, booted, nextDeb, uid, since)
+      if (boot === BOOTS) await checkUnit(root, booted, nextDeb, uid, unitFile, since)
     } finally {
       await booted.shutdown()
     }
@@ -489,6 +499,7 @@ async function checkUnit(
   booted: BootedRoot,
   nextDeb: string,
   uid: number,
+  unitFile: string,
   bootedAt: number,
 ): Promise<void> {
   const since = Date.now()
@@ -554,14 +565,14 @@ async function checkUnit(
     keyValues(await booted.exec(['systemctl', 'show', '-p', 'NeedDaemonReload,FragmentPath,Description', unit])),
     {
       NeedDaemonReload: 'no',
-      FragmentPath: `/lib/systemd/system/${unit}`,
+      FragmentPath: unitFile,
       Description: `${NEXT_NAME} as this machine's kiosk`,
     },
     "systemd runs the upgraded unit, read again from the package's file",
   )
   const unitText = await booted.exec(['systemctl', 'cat', unit])
   assert.ok(
-    unitText.startsWith(`# /lib/systemd/system/${unit}\n[Unit]\nDescription=${NEXT_NAME} as this machine's kiosk\n`),
+    unitText.startsWith(`# ${unitFile}\n[Unit]\nDescription=${NEXT_NAME} as this machine's kiosk\n`),
     `systemd's unit is the new package's:\n${unitText}`,
   )
   step(
