@@ -18,7 +18,7 @@ mount -t tmpfs -o mode=755 tmpfs "$root/run"
 cd "$root"
 pivot_root . .
 umount -l .
-exec env -i container=portal-check PATH=${ROOT_PATH} /lib/systemd/systemd --system --unit="$2"
+exec env -i container=portal-check PATH=${ROOT_PATH} /lib/systemd/systemd --system
 `
 
 export interface BootedRoot {
@@ -30,11 +30,11 @@ export interface BootedRoot {
   shutdown(): Promise<void>
 }
 
-/** Boots `root` (a root no other process is in) into `target` and waits until systemd says it is up. */
-export async function bootDebianRoot(root: DebianRoot, target = 'multi-user.target'): Promise<BootedRoot> {
+/** Boots `root` (a root no other process is in) into its default target and waits until systemd says it is up. */
+export async function bootDebianRoot(root: DebianRoot): Promise<BootedRoot> {
   const unshare = spawn(
     'unshare',
-    ['--mount', '--pid', '--fork', '--uts', '--', 'sh', '-c', BOOT, 'boot', root.folder, target],
+    ['--mount', '--pid', '--fork', '--uts', '--', 'sh', '-c', BOOT, 'boot', root.folder],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   )
   let log = ''

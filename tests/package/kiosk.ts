@@ -412,7 +412,7 @@ async function checkBoots(root: DebianRoot, nextDeb: string, uid: number, unitFi
   const taken: string[] = []
   for (let boot = 1; boot <= BOOTS; boot++) {
     const since = Date.now()
-    const booted = await bootDebianRoot(root, 'default.target')
+    const booted = await bootDebianRoot(root)
     try {
       const painted = await portalPaintedAfterStart(booted, uid)
       taken.push(`${(painted / 1000).toFixed(1)} s`)
@@ -422,10 +422,10 @@ async function checkBoots(root: DebianRoot, nextDeb: string, uid: number, unitFi
         'is-active',
         'xdg-desktop-portal.service',
         'xdg-desktop-portal-gtk.service',
-      ])
+      ]).catch((error: { stdout?: string }) => error.stdout ?? '')
       assert.equal(portals, 'active\nactive\n', "the desktop portal and its GTK backend run in the user's manager")
       step(
-        `boot ${boot}: the unit started at boot, and the portal was painted ${taken.at(-1)} after the session's start, with the desktop portal and its GTK backend running; the boot took ${seconds(since)} to there`,
+        `boot ${boot}: the unit started at boot, and the portal was painted ${taken.at(-1)} after the session's start (${seconds(since)} after the boot's), with the desktop portal and its GTK backend running`,
       )
       assert.ok(
         painted <= PAINTED_WITHIN_MS,
@@ -446,10 +446,12 @@ async function portalPaintedAfterStart(booted: BootedRoot, uid: number): Promise
   const runtimeDir = booted.outside(`/run/user/${uid}`)
   const deadline = Date.now() + 60000
   let last = 'no session yet'
+  // The boot's first session: one that failed and was started again counts from the first one's start.
+  let startedUs = 0
   for (let attempt = 0; Date.now() < deadline; attempt++) {
     await delay(100)
     // systemd's monotonic time stamps and Node's high-resolution clock are the same kernel clock.
-    const startedUs = Number(
+    startedUs ||= Number(
       (await booted.exec(['systemctl', 'show', '--value', '-p', 'ExecMainStartTimestampMonotonic', unit])).trim(),
     )
     const display =
