@@ -53,9 +53,20 @@ export function changelog(identity: PackageIdentity): string {
   return fill('changelog', { ...commonValues(identity), TIME: identity.made.toUTCString().replace('GMT', '+0000') })
 }
 
-/** The debian/control that dh_gencontrol completes with the package's dependencies and size. */
-export function control(identity: PackageIdentity): string {
-  return fill('control', commonValues(identity))
+export interface PackageRelations {
+  readonly depends: readonly string[]
+  readonly recommends: readonly string[]
+  readonly conflicts: readonly string[]
+}
+
+/** The debian/control that dh_gencontrol completes with the libraries' packages, debhelper's own and the size. */
+export function control(identity: PackageIdentity, relations: PackageRelations): string {
+  return fill('control', {
+    ...commonValues(identity),
+    DEPENDS: relations.depends.join(', '),
+    RECOMMENDS: relations.recommends.join(', '),
+    CONFLICTS: relations.conflicts.length > 0 ? `\nConflicts: ${relations.conflicts.join(', ')}` : '',
+  })
 }
 
 /** A Debian machine-readable copyright file: the app, the Node it carries, then each npm package shipped with it. */

@@ -9,9 +9,11 @@ import { buildApp, projectRoot } from './build.ts'
 import { runCommand } from './command.ts'
 import {
   changelog,
+  commonValues,
   control,
   copyright,
   desktopEntry,
+  fill,
   launcher,
   lintianOverrides,
   manualPage,
@@ -60,7 +62,10 @@ export async function buildPackage(
   }
 }
 
-/** Stages the package's files as debhelper's `debian/<package>` tree and has debhelper make the package of it. */
+/**
+ * Stages the built app in a source tree's files/, beside the debian/ folder that says how to package it, and has
+ * dpkg-buildpackage make the binary package of it, through debian/rules and debhelper's sequence.
+ */
 async function makePackage(settings: BuildSettings, staging: string, onNote: (note: string) => void): Promise<string> {
   const identity: PackageIdentity = {
     settings,
@@ -70,31 +75,38 @@ async function makePackage(settings: BuildSettings, staging: string, onNote: (no
   }
   const { packageName } = identity
   const logo = inspectLogo(path.resolve(settings.logo))
-  const debian = path.join(staging, 'debian')
-  const root = path.join(debian, packageName)
-  const appFolder = path.join(root, 'usr/lib', packageName)
+  // dpkg-buildpackage writes the package beside the source tree.
+  const source = path.join(staging, packageName)
+  const debian = path.join(source, 'debian')
+  const files = path.join(source, 'files')
+  const appFolder = path.join(files, 'usr/lib', packageName)
 
   await buildApp({ settings, outDir: appFolder, standalone: true, onNote })
   await copyFile(process.execPath, path.join(appFolder, 'node'))
-  await write(path.join(root, 'usr/bin', packageName), launcher(identity))
-  await write(path.join(root, 'usr/share/applications', `${settings.appId}.desktop`), desktopEntry(identity))
-  await write(path.join(root, 'usr/share/metainfo', `${settings.appId}.metainfo.xml`), metainfo(identity))
+  await write(path.join(files, 'usr/bin', packageName), launcher(identity))
+  await write(path.join(files, 'usr/share/applications', `${settings.appId}.desktop`), desktopEntry(identity))
+  await write(path.join(files, 'usr/share/metainfo', `${settings.appId}.metainfo.xml`), metainfo(identity))
   for (const size of ICON_SIZES) {
-    const folder = path.join(root, `usr/share/icons/hicolor/${size}x${size}/apps`)
+    const folder = path.join(files, `usr/share/icons/hicolor/${size}x${size}/apps`)
     await mkdir(folder, { recursive: true })
     writeIcon(logo, size, path.join(folder, `${settings.appId}.png`))
   }
 
   if (settings.kiosk) {
     for (const file of kioskFiles(identity)) {
-      const where = file.path.startsWith('debian/') ? path.join(staging, file.path) : path.join(root, file.path)
+      const where = file.path.startsWith('debian/') ? path.join(source, file.path) : path.join(files, file.path)
       await write(where, file.content)
       if (file.executable) await chmod(where, 0o755)
     }
   }
 
-  // What debhelper installs from debian/: the changelog, the copyright file, the manual page, the overrides.
-  await write(path.join(debian, 'control'), control(identity))
+  const relations = {
+    depends: [...(await readPackageSection('run')), ...(settings.kiosk ? await readPackageSection('kiosk') : [])],
+    recommends: await readPackageSection('recommends'),
+    // The two share the desktop file and icons, named by the app id.
+    conflicts: settings.kiosk ? [packageNameOf(settings.appId)] : [],
+  }
+  await write(path.join(debian, 'control'), control(identity, relations))
   await write(path.join(debian, 'changelog'), changelog(identity))
   await write(
     path.join(debian, 'copyright'),
@@ -103,33 +115,22 @@ async function makePackage(settings: BuildSettings, staging: string, onNote: (no
   await write(path.join(debian, `${packageName}.1`), manualPage(identity))
   await write(path.join(debian, `${packageName}.manpages`), `debian/${packageName}.1\n`)
   await write(path.join(debian, `${packageName}.lintian-overrides`), lintianOverrides(identity))
+  await write(path.join(debian, `${packageName}.install`), fill('install', commonValues(identity)))
+  await write(path.join(debian, 'rules'), fill('rules', commonValues(identity)))
+  await chmod(path.join(debian, 'rules'), 0o755)
 
-  const dh = (command: string, ...args: string[]) =>
-    run(command, args, { cwd: staging, env: debhelperEnv(), maxBuffer: 16 * 1024 * 1024 })
-  for (const command of ['dh_installdocs', 'dh_installchangelogs', 'dh_installman', 'dh_lintian']) await dh(command)
-  // A debug symbols package is of no use to a portal's users.
-  await dh('dh_strip', '--no-automatic-dbgsym')
-  await checkBindingLoads(path.join(appFolder, 'node'), appFolder)
-  // The kiosk's unit is enabled, to start at the next boot; started at once it would take the first terminal
-  // from whoever installs the package there. An upgrade leaves it running, and its postinst restarts it.
-  if (settings.kiosk) await dh('dh_installsystemd', '--no-start', '--no-stop-on-upgrade')
-  for (const command of ['dh_compress', 'dh_fixperms', 'dh_installdeb']) await dh(command)
-  await dh('dh_shlibdeps', '--', '--warnings=0')
-  const depends = [...(await readPackageSection('run')), ...(settings.kiosk ? await readPackageSection('kiosk') : [])]
-  // The two share the desktop file and icons, named by the app id.
-  const conflicts = settings.kiosk ? packageNameOf(settings.appId) : ''
-  await dh(
-    'dh_gencontrol',
-    '--',
-    `-Vportal:Depends=${depends.join(', ')}`,
-    `-Vportal:Recommends=${(await readPackageSection('recommends')).join(', ')}`,
-    `-Vportal:Conflicts=${conflicts}`,
-  )
-  await dh('dh_md5sums')
-  await dh('dh_builddeb', `--destdir=${staging}`)
+  await run('dpkg-buildpackage', ['--build=binary', '--no-sign'], {
+    cwd: source,
+    env: debhelperEnv(),
+    maxBuffer: 64 * 1024 * 1024,
+  }).catch((error: Error & { stdout?: string; stderr?: string }) => {
+    throw new Error(`dpkg-buildpackage failed in ${source}:\n${(error.stdout ?? '').slice(-4000)}${error.stderr ?? ''}`)
+  })
+  const packaged = path.join(debian, packageName, 'usr/lib', packageName)
+  await checkBindingLoads(path.join(packaged, 'node'), packaged)
   const [deb, ...others] = (await readdir(staging)).filter((file) => file.endsWith('.deb'))
   if (!deb || others.length > 0)
-    throw new Error(`dh_builddeb made ${others.length + (deb ? 1 : 0)} packages in ${staging}, not one`)
+    throw new Error(`dpkg-buildpackage made ${others.length + (deb ? 1 : 0)} packages in ${staging}, not one`)
   return path.join(staging, deb)
 }
 
@@ -142,7 +143,7 @@ function debhelperEnv(): NodeJS.ProcessEnv {
 }
 
 // node-gtk's binding is compiled for this Node's ABI, so the package carries this Node; fail here, not on a
-// user's machine, if the two do not fit.
+// user's machine, if the two do not fit once stripped.
 async function checkBindingLoads(node: string, appFolder: string): Promise<void> {
   await run(node, ['--input-type=module', '-e', "await import('node-gtk')"], { cwd: appFolder }).catch(
     (error: Error & { stderr?: string }) => {

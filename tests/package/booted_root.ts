@@ -18,17 +18,19 @@ mount -t tmpfs -o mode=755 tmpfs "$root/run"
 cd "$root"
 pivot_root . .
 umount -l .
-exec env -i container=portal-check PATH=${ROOT_PATH} /lib/systemd/systemd --system --unit=multi-user.target
+exec env -i container=portal-check PATH=${ROOT_PATH} /lib/systemd/systemd --system
 `
 
 export interface BootedRoot {
+  /** Where a path of the booted root is seen from outside: through its init's root, as its /run is its own. */
+  outside(inside: string): string
   /** Runs a command inside the booted root, as root, and returns its standard output. */
   exec(command: string[]): Promise<string>
   /** Powers the root off: systemd stops its units and ends. */
   shutdown(): Promise<void>
 }
 
-/** Boots `root` (a root no other process is in) and waits until systemd says it is up. */
+/** Boots `root` (a root no other process is in) into its default target and waits until systemd says it is up. */
 export async function bootDebianRoot(root: DebianRoot): Promise<BootedRoot> {
   const unshare = spawn(
     'unshare',
@@ -43,6 +45,7 @@ export async function bootDebianRoot(root: DebianRoot): Promise<BootedRoot> {
     (await run('nsenter', ['-t', String(init), '-m', '-p', '-u', '--', ...command], { maxBuffer: 16 * 1024 * 1024 }))
       .stdout
   const booted: BootedRoot = {
+    outside: (inside) => `/proc/${init}/root${inside}`,
     exec,
     async shutdown() {
       if (unshare.exitCode !== null) return

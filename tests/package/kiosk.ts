@@ -2,8 +2,9 @@
 // under a headless sway as an unprivileged user: the portal painted full screen and repainted as it changes, the
 // leaving keys doing nothing, the app back after the last back and after a kill, and SIGTERM ending the app, then
 // sway. Then the package on a stock Debian 12 root: installed with apt, its unit verified by that root's
-// systemd-analyze and enabled, its user made, and all of it gone on purge. Mounts and installs, so CI runs it
-// as root.
+// systemd-analyze and enabled, its user made; the root booted with its own systemd five times, each boot's unit
+// painting the portal soon after its session's start; in the last, the unit's restarts, an upgrade to a package
+// whose unit differs, and its stop; and all of it gone on purge. Mounts and installs, so CI runs it as root.
 import assert from 'node:assert/strict'
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -37,6 +38,9 @@ const NOBODY = 65534
 const SPLASH_MS = 2000
 // The app back on screen after it ended: its own start, then its splash, then its page.
 const BACK_ON_SCREEN_MS = 3000 + SPLASH_MS
+const BOOTS = 5
+const PAINTED_WITHIN_MS = 15000
+const NEXT_NAME = 'Kiosk Portal Plus'
 
 // A portal whose page changes colour twice a second, as a live page keeps changing.
 const COLOURS = ['srgb(200,30,30)', 'srgb(30,160,60)', 'srgb(30,60,200)']
@@ -74,6 +78,13 @@ const cleanups: (() => unknown)[] = [
 try {
   const deb = await buildPackage(settings, scratch)
   step(`built ${path.basename(deb)} in ${seconds(started)}`)
+  // The next version renames the portal, which its unit names. It is built while the session runs, and later than
+  // the first, as a next version is: systemd tells a unit file's change by its time.
+  const next = buildPackage(
+    checkBuildSettings({ ...settings, appName: NEXT_NAME, version: '1.1.0' }),
+    path.join(scratch, 'next'),
+  )
+  next.catch(() => {})
   // Its maintainer scripts and unit are the package's own, so lintian looks at them while the session runs.
   const lintian = run('lintian', ['--fail-on', 'error,warning', deb]).then(
     () => undefined,
@@ -82,7 +93,9 @@ try {
   await checkSession(deb)
   assert.equal(await lintian, undefined, 'lintian finds no error or warning')
   step('lintian finds no error or warning')
-  await checkOnStockDebian(deb)
+  const nextDeb = await next
+  step(`built ${path.basename(nextDeb)}, ${seconds(started)} in`)
+  await checkOnStockDebian(deb, nextDeb)
   step(`the whole check took ${seconds(started)}`)
 } finally {
   for (const cleanup of cleanups.reverse()) await cleanup()
@@ -298,7 +311,7 @@ async function checkSession(deb: string): Promise<void> {
 }
 
 /** The package installed from Debian's archive on a stock Debian 12, its unit and user, and its purge. */
-async function checkOnStockDebian(deb: string): Promise<void> {
+async function checkOnStockDebian(deb: string, nextDeb: string): Promise<void> {
   const since = Date.now()
   const root = await openDebianRoot()
   try {
@@ -319,12 +332,17 @@ async function checkOnStockDebian(deb: string): Promise<void> {
     }
     await run('cp', [deb, path.join(root.folder, 'tmp')])
     await apt(['update'])
-    await apt(['install', '--no-install-recommends', `/tmp/${path.basename(deb)}`])
+    // With the desktop portal's GTK backend, which WebKitGTK recommends and apt installs with it by default.
+    await apt(['install', '--no-install-recommends', `/tmp/${path.basename(deb)}`, 'xdg-desktop-portal-gtk'])
     step(
-      `installed on a stock Debian 12 root with apt-get, with sway and systemd from Debian's archive, in ${seconds(since)}`,
+      `installed on a stock Debian 12 root with apt-get, with sway, systemd and the desktop portal from Debian's archive, in ${seconds(since)}`,
     )
 
-    const unit = `/lib/systemd/system/${packageName}.service`
+    // Where debhelper put it for this release of Debian.
+    const unit = (await root.exec(['dpkg-query', '--listfiles', packageName]))
+      .split('\n')
+      .find((file) => file.endsWith(`/systemd/system/${packageName}.service`))
+    assert.ok(unit, 'the package installs its unit')
     // The root has no man to look its Documentation= page up with; the page is the package's own.
     assert.ok(
       existsSync(path.join(root.folder, `usr/share/man/man1/${packageName}.1.gz`)),
@@ -360,12 +378,7 @@ async function checkOnStockDebian(deb: string): Promise<void> {
       `systemd-analyze verify passes the unit, enabled for graphical.target; the package made the system user ${kioskUser} (uid ${uid})`,
     )
 
-    const booted = await bootDebianRoot(root)
-    try {
-      await checkUnit(root, booted, deb, Number(uid))
-    } finally {
-      await booted.shutdown()
-    }
+    await checkBoots(root, nextDeb, Number(uid), unit)
 
     await apt(['purge', packageName])
     const left = await root.exec([
@@ -381,9 +394,12 @@ async function checkOnStockDebian(deb: string): Promise<void> {
   }
 }
 
-/** The unit, started by the root's own systemd: its login session, the app, its restarts, an upgrade's, and its stop. */
-async function checkUnit(root: DebianRoot, booted: BootedRoot, deb: string, uid: number): Promise<void> {
-  const since = Date.now()
+/**
+ * The root booted into its default target, again and again: each boot starts the unit, whose login session has a
+ * fresh user manager, and the portal is painted soon after the session's start. The last boot goes on with the
+ * unit's restarts, an upgrade that changes it, and its stop.
+ */
+async function checkBoots(root: DebianRoot, nextDeb: string, uid: number, unitFile: string): Promise<void> {
   const unit = `${packageName}.service`
   // This machine has no screen or input devices: sway draws on its headless backend, by a drop-in such as an
   // administrator adds to a unit.
@@ -393,8 +409,112 @@ async function checkUnit(root: DebianRoot, booted: BootedRoot, deb: string, uid:
     path.join(dropIn, 'headless.conf'),
     '[Service]\nEnvironment=WLR_BACKENDS=headless WLR_RENDERER=pixman WLR_LIBINPUT_NO_DEVICES=1\n',
   )
-  await booted.exec(['systemctl', 'daemon-reload'])
-  const journal = () => booted.exec(['journalctl', '--quiet', '--output=cat', `--identifier=${packageName}`])
+  const taken: string[] = []
+  for (let boot = 1; boot <= BOOTS; boot++) {
+    const since = Date.now()
+    const booted = await bootDebianRoot(root)
+    try {
+      const painted = await portalPaintedAfterStart(booted, uid)
+      taken.push(`${(painted / 1000).toFixed(1)} s`)
+      const portals = await asKiosk(booted, uid, [
+        'systemctl',
+        '--user',
+        'is-active',
+        'xdg-desktop-portal.service',
+        'xdg-desktop-portal-gtk.service',
+      ]).catch((error: { stdout?: string }) => error.stdout ?? '')
+      assert.equal(portals, 'active\nactive\n', "the desktop portal and its GTK backend run in the user's manager")
+      step(
+        `boot ${boot}: the unit started at boot, and the portal was painted ${taken.at(-1)} after the session's start (${seconds(since)} after the boot's), with the desktop portal and its GTK backend running`,
+      )
+      assert.ok(
+        painted <= PAINTED_WITHIN_MS,
+        `boot ${boot} paints the portal within ${PAINTED_WITHIN_MS} ms of the session's start (took ${painted} ms)`,
+      )
+      if (boot === BOOTS) await checkUnit(root, booted, nextDeb, uid, unitFile, since)
+    } finally {
+      await booted.shutdown()
+    }
+  }
+  step(`${BOOTS} boots in a row painted the portal ${taken.join(', ')} after the session's start`)
+  await rm(dropIn, { recursive: true })
+}
+
+/** How long after the unit's session started the portal is on its screen, read from outside with grim. */
+async function portalPaintedAfterStart(booted: BootedRoot, uid: number): Promise<number> {
+  const unit = `${packageName}.service`
+  const runtimeDir = booted.outside(`/run/user/${uid}`)
+  const deadline = Date.now() + 60000
+  let last = 'no session yet'
+  // The boot's first session: one that failed and was started again counts from the first one's start.
+  let startedUs = 0
+  for (let attempt = 0; Date.now() < deadline; attempt++) {
+    await delay(100)
+    // systemd's monotonic time stamps and Node's high-resolution clock are the same kernel clock.
+    startedUs ||= Number(
+      (await booted.exec(['systemctl', 'show', '--value', '-p', 'ExecMainStartTimestampMonotonic', unit])).trim(),
+    )
+    const display =
+      startedUs > 0 && existsSync(runtimeDir)
+        ? (await readdir(runtimeDir)).find((name) => /^wayland-\d+$/.test(name))
+        : undefined
+    if (!display) continue
+    const file = path.join(scratch, `boot-${attempt}.png`)
+    const shot = await run('grim', [file], {
+      env: { ...process.env, WAYLAND_DISPLAY: path.join(runtimeDir, display) },
+      timeout: 10000,
+    }).then(
+      () => undefined,
+      (error: Error) => error.message,
+    )
+    const seenAt = Number(process.hrtime.bigint() / 1000n)
+    if (shot) {
+      last = shot
+      continue
+    }
+    const colour = await pixelAt(file, 50, 50)
+    await rm(file)
+    if (COLOURS.includes(colour)) return Math.round((seenAt - startedUs) / 1000)
+    last = `the screen shows ${colour}`
+  }
+  throw new Error(
+    `Timed out waiting until the portal is painted after boot (${last}); the unit wrote:\n${(await booted.exec(['journalctl', '--quiet', '--output=cat', `--identifier=${packageName}`])).slice(-4000)}`,
+  )
+}
+
+/** A command run in the booted root as the kiosk's user, in its login session's environment. */
+function asKiosk(booted: BootedRoot, uid: number, command: string[]): Promise<string> {
+  return booted.exec([
+    'setpriv',
+    `--reuid=${uid}`,
+    `--regid=${uid}`,
+    '--init-groups',
+    'env',
+    `XDG_RUNTIME_DIR=/run/user/${uid}`,
+    ...command,
+  ])
+}
+
+/** The unit, started at boot by the root's own systemd: its login session, the app, its restarts, an upgrade's, and its stop. */
+async function checkUnit(
+  root: DebianRoot,
+  booted: BootedRoot,
+  nextDeb: string,
+  uid: number,
+  unitFile: string,
+  bootedAt: number,
+): Promise<void> {
+  const since = Date.now()
+  const unit = `${packageName}.service`
+  // The journal of this boot alone, as the machine's earlier boots may have kept theirs.
+  const journal = () =>
+    booted.exec([
+      'journalctl',
+      '--quiet',
+      '--output=cat',
+      `--identifier=${packageName}`,
+      `--since=@${(bootedAt / 1000).toFixed(3)}`,
+    ])
   const count = (text: string, line: string) => text.split(line).length - 1
   const loaded = `Page finished loading: ${settings.startUrl}`
   const lastStart = (text: string) => [...text.matchAll(/kiosk: started the app \(pid (\d+)\)/g)].at(-1)
@@ -407,33 +527,16 @@ async function checkUnit(root: DebianRoot, booted: BootedRoot, deb: string, uid:
     return Number(lastStart(text)![1])
   }
 
-  await booted.exec(['systemctl', 'start', unit])
   const first = await appStarted("the unit's app has loaded the portal")
   const sessions = (await booted.exec(['loginctl', 'list-sessions', '--no-legend'])).trim().split('\n')
   assert.equal(sessions.length, 1, `one login session: ${sessions.join('; ')}`)
-  const session = Object.fromEntries(
-    (
-      await booted.exec([
-        'loginctl',
-        'show-session',
-        sessions[0]!.trim().split(/\s+/)[0]!,
-        '-p',
-        'Name',
-        '-p',
-        'Type',
-        '-p',
-        'Class',
-        '-p',
-        'Seat',
-        '-p',
-        'VTNr',
-        '-p',
-        'Active',
-      ])
-    )
-      .trim()
-      .split('\n')
-      .map((line) => line.split('=') as [string, string]),
+  const session = keyValues(
+    await booted.exec([
+      'loginctl',
+      'show-session',
+      sessions[0]!.trim().split(/\s+/)[0]!,
+      ...['Name', 'Type', 'Class', 'Seat', 'VTNr', 'Active'].flatMap((name) => ['-p', name]),
+    ]),
   )
   assert.deepEqual(
     session,
@@ -446,13 +549,13 @@ async function checkUnit(root: DebianRoot, booted: BootedRoot, deb: string, uid:
     'the session has its runtime folder',
   )
   step(
-    `systemd started the unit: logind's Wayland session of ${kioskUser} on seat0 and tty1, its runtime folder, and the app loaded the portal, in ${seconds(since)}`,
+    `systemd started the unit: logind's Wayland session of ${kioskUser} on seat0 and tty1, its runtime folder, and the app loaded the portal, ${seconds(bootedAt)} after the boot's start`,
   )
 
   await booted.exec(['sh', '-c', `kill -KILL ${first}`])
   const second = await appStarted('the app has loaded the portal again after its kill', first)
-  // The booted root's /tmp is a file system of its own.
-  await run('cp', [deb, path.join(root.folder, 'root/upgrade.deb')])
+  // The next version, whose unit differs; the booted root's /tmp is a file system of its own.
+  await run('cp', [nextDeb, path.join(root.folder, 'root/upgrade.deb')])
   await booted.exec(['dpkg', '--install', '/root/upgrade.deb'])
   await appStarted('the app has loaded the portal again after the upgrade', second)
   assert.equal(
@@ -460,7 +563,23 @@ async function checkUnit(root: DebianRoot, booted: BootedRoot, deb: string, uid:
     1,
     'the upgrade restarted the unit, its sway ending with status 0',
   )
-  step('killed, the app came back; installed again, as an upgrade is, the package restarted the unit and its app')
+  assert.deepEqual(
+    keyValues(await booted.exec(['systemctl', 'show', '-p', 'NeedDaemonReload,FragmentPath,Description', unit])),
+    {
+      NeedDaemonReload: 'no',
+      FragmentPath: unitFile,
+      Description: `${NEXT_NAME} as this machine's kiosk`,
+    },
+    "systemd runs the upgraded unit, read again from the package's file",
+  )
+  const unitText = await booted.exec(['systemctl', 'cat', unit])
+  assert.ok(
+    unitText.startsWith(`# ${unitFile}\n[Unit]\nDescription=${NEXT_NAME} as this machine's kiosk\n`),
+    `systemd's unit is the new package's:\n${unitText}`,
+  )
+  step(
+    "killed, the app came back; upgraded to a version whose unit differs, the unit restarted with the new unit's text, and systemd needs no reload",
+  )
 
   const before = (await journal()).length
   await booted.exec(['systemctl', 'stop', unit])
@@ -479,9 +598,18 @@ async function checkUnit(root: DebianRoot, booted: BootedRoot, deb: string, uid:
     () => booted.exec(['loginctl', 'list-sessions', '--no-legend']),
     (text) => text.trim() === '',
   )
-  await rm(dropIn, { recursive: true })
   step(
     `systemctl stop ended the app, then sway, both with status 0, and the login session; the unit's part took ${seconds(since)}`,
+  )
+}
+
+/** The `name=value` lines that systemctl and loginctl show. */
+function keyValues(text: string): Record<string, string> {
+  return Object.fromEntries(
+    text
+      .trim()
+      .split('\n')
+      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
   )
 }
 
