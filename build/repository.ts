@@ -94,6 +94,8 @@ export async function addToRepository(request: AddRequest): Promise<Added> {
       const architectures = [...new Set([...(existing?.architectures ?? []), architecture])]
       await writeDistribution(work, { origin, architectures, signWith: key.fingerprint })
       await reprepro(work, key, ['includedeb', CODENAME, deb])
+      // An architecture new to the repository gets the packages for all that it has, the keyring's among them.
+      await reprepro(work, key, ['flood', CODENAME])
       // The key as it is now (extended, say), beside the others machines trust; a repository signed with a new
       // key trusts it alone from then on.
       const published = switched ? undefined : await publishedKeyring(work)

@@ -86,9 +86,10 @@ export async function reprepro(dir: string, key: SigningKey, args: string[]): Pr
   return result.stdout
 }
 
-/** What the repository holds, as "package version" lines. */
+/** What the repository holds, as "package version" lines, once each for all its architectures. */
 export async function holdings(dir: string, key: SigningKey): Promise<string[]> {
-  return (await reprepro(dir, key, ['--list-format', '${package} ${version}\\n', 'list', CODENAME])).trim().split('\n')
+  const listed = await reprepro(dir, key, ['--list-format', '${package} ${version}\\n', 'list', CODENAME])
+  return [...new Set(listed.trim().split('\n'))]
 }
 
 /** The keys that machines trust the repository by: its keyring package's, or the one key it was made with before it had one. */

@@ -128,7 +128,8 @@ export function parseListing(listing: string): Listed[] {
     capabilities: string
     expired: boolean
     expires: Date | undefined
-    signingSubkeys: (Date | undefined)[]
+    /** The ends of the (sub)keys it can sign with. */
+    signers: (Date | undefined)[]
   }[] = []
   let primary = false
   for (const fields of listing.split('\n').map((line) => line.split(':'))) {
@@ -139,7 +140,7 @@ export function parseListing(listing: string): Listed[] {
         capabilities: fields[11] ?? '',
         expired: fields[1] === 'e',
         expires: epoch(fields[6]),
-        signingSubkeys: (fields[11] ?? '').includes('s') ? [epoch(fields[6])] : [],
+        signers: (fields[11] ?? '').includes('s') ? [epoch(fields[6])] : [],
       })
       primary = true
     } else if (fields[0] === 'fpr' && primary) {
@@ -151,10 +152,10 @@ export function parseListing(listing: string): Listed[] {
       primary = false
       // gpg signs with the signing subkey that lasts longest of those still valid.
       if ((fields[11] ?? '').includes('s') && !['e', 'r'].includes(fields[1] ?? ''))
-        keys.at(-1)?.signingSubkeys.push(epoch(fields[6]))
+        keys.at(-1)?.signers.push(epoch(fields[6]))
     }
   }
-  return keys.map(({ signingSubkeys, ...key }) => ({ ...key, expires: earlier(key.expires, latest(signingSubkeys)) }))
+  return keys.map(({ signers, ...key }) => ({ ...key, expires: earlier(key.expires, latest(signers)) }))
 }
 
 /** The last of the dates; none if one of them is none (never). */

@@ -38,14 +38,14 @@ async function repository(args: string[], env: NodeJS.ProcessEnv = gnupg): Promi
 }
 
 /** A small package of the given version, as dpkg-deb makes one. */
-async function fixturePackage(version: string): Promise<string> {
+async function fixturePackage(version: string, architecture = 'amd64'): Promise<string> {
   const root = await mkdtemp(path.join(scratch, 'package-'))
   await mkdir(path.join(root, 'DEBIAN'))
   await writeFile(
     path.join(root, 'DEBIAN/control'),
-    `Package: org.example.fixture\nVersion: ${version}\nArchitecture: amd64\nMaintainer: ${ADMIN}\nSection: web\nPriority: optional\nDescription: a fixture\n`,
+    `Package: org.example.fixture\nVersion: ${version}\nArchitecture: ${architecture}\nMaintainer: ${ADMIN}\nSection: web\nPriority: optional\nDescription: a fixture\n`,
   )
-  const deb = path.join(scratch, `org.example.fixture_${version}_amd64.deb`)
+  const deb = path.join(scratch, `org.example.fixture_${version}_${architecture}.deb`)
   await run('dpkg-deb', ['--root-owner-group', '--build', root, deb])
   return path.basename(deb)
 }
@@ -219,6 +219,25 @@ describe('a signed repository, added to version by version', { timeout: 120_000 
     assert.deepEqual(second.tmpLeft, [], 'no keyring of the command stays')
     assert.deepEqual(await readdir(emptyHome), [], "the user's own keyring is left alone")
     await run('gpgv', ['--keyring', keyringFile, path.join(scratch, 'repo/dists/bookworm/InRelease')])
+
+    // Machines of an architecture new to the repository find its keyring package too.
+    const arm = await repository([
+      'add',
+      await fixturePackage('1.2.0', 'arm64'),
+      '--dir',
+      'repo',
+      '--key',
+      'apps@example.com',
+    ])
+    assert.equal(arm.status, 0, arm.stderr)
+    assert.match(
+      arm.stdout,
+      /it holds org\.example\.fixture 1\.1\.0, portal-apps-keyring 1, org\.example\.fixture 1\.2\.0$/m,
+    )
+    assert.match(
+      await readFile(path.join(scratch, 'repo/dists/bookworm/main/binary-arm64/Packages'), 'utf8'),
+      /^Package: portal-apps-keyring$/m,
+    )
   })
 })
 

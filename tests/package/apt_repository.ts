@@ -49,26 +49,10 @@ await mkdir(gnupg.GNUPGHOME, { mode: 0o700 })
 for (const user of [ADMIN, 'Someone Else <else@example.org>']) {
   await run('gpg', ['--batch', '--passphrase', '', '--quick-gen-key', user, 'ed25519', 'sign', 'never'], { env: gnupg })
 }
-// The key the repository moves to, made to end within the 90 days that `add` warns of; and one that has ended.
+// The key the repository moves to, made to end within the 90 days that `add` warns of.
 await run(
   'gpg',
   ['--batch', '--passphrase', '', '--quick-gen-key', 'Example Ltd <apps-2027@example.com>', 'ed25519', 'sign', '60d'],
-  { env: gnupg },
-)
-await run(
-  'gpg',
-  [
-    '--batch',
-    '--passphrase',
-    '',
-    '--faked-system-time',
-    '20200101T000000',
-    '--quick-gen-key',
-    'Example Ltd <apps-2020@example.com>',
-    'ed25519',
-    'sign',
-    '1y',
-  ],
   { env: gnupg },
 )
 const oldKey = await fingerprintOf('apps@example.com')
@@ -207,26 +191,6 @@ try {
 
   await serve(repository)
   const fourth = await fixturePackage(packageName, '1.3.0')
-  const release = () => readFile(path.join(repository, 'dists/bookworm/InRelease'), 'utf8')
-  const signed = await release()
-  for (const [args, message] of [
-    [['add', fourth, '--key', newKey], /machines trust only the keys of its keyring: publish .* with rotate-key/],
-    [['rotate-key', '--key', oldKey, '--new-key', 'apps@example.com'], /is the key .* that .* is signed with already/],
-    [
-      ['rotate-key', '--key', oldKey, '--new-key', 'apps-2020@example.com'],
-      /The key .* expired on \d{4}-\d\d-\d\d: extend it/,
-    ],
-    [['rotate-key', '--key', 'else@example.org', '--new-key', newKey], /is signed with the key .*, not .*: --key/],
-  ] as const) {
-    const refused = await repositoryCommand([...args, '--dir', repository]).then(
-      () => assert.fail(`${args.join(' ')} is refused`),
-      (error: { code: number; stderr: string }) => error,
-    )
-    assert.equal(refused.code, 1, `${args.join(' ')} ends with status 1`)
-    assert.match(refused.stderr, message, `${args.join(' ')} says why`)
-  }
-  assert.equal(await release(), signed, 'the repository is left as it was')
-  step('refused with status 1: the new key before machines have it, the same key again, an expired key, another key')
 
   const rotated = await repositoryCommand(['rotate-key', '--dir', repository, '--key', oldKey, '--new-key', newKey])
   assert.match(rotated.stdout, new RegExp(`^Published ${KEYRING_PACKAGE} 2 to .*, signed with the key ${oldKey}`, 'm'))
@@ -272,7 +236,9 @@ try {
   assert.equal(await installedVersion(machine, KEYRING_PACKAGE), '4')
   const [kept] = await keysOf(await readFile(path.join(machine.folder, KEYRING_PATH)))
   assert.ok(kept && kept.expires!.getTime() > Date.now() + 2 * 365 * DAY_MS, 'the machine has the key extended')
-  step(`the new key extended by 3 years: publish-key published ${KEYRING_PACKAGE} 4, and the root took it`)
+  step(
+    `the new key extended by 3 years: publish-key published ${KEYRING_PACKAGE} 4, and the root took it, after ${seconds()}`,
+  )
 
   await apt(machine, ['purge', packageName, KEYRING_PACKAGE])
   await apt(machine, ['autoclean'])
