@@ -41,6 +41,7 @@ const ADMIN = 'Example Ltd <apps@example.com>'
 const DAY_MS = 24 * 60 * 60 * 1000
 // The roots share one download folder, and with it apt's lock on it, with the other checks that may run meanwhile.
 const ARCHIVES_LOCK_WAIT_MS = 180_000
+const REPOSITORY_COMMAND_MS = 60_000
 
 const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-apt-repository-'))
 const gnupg = { ...process.env, GNUPGHOME: path.join(scratch, 'gnupg') }
@@ -205,15 +206,17 @@ try {
   assert.equal(await installedVersion(machine, KEYRING_PACKAGE), '2')
   assert.deepEqual(await machineKeys(machine), [oldKey, newKey], 'the machine trusts both keys')
   step(
-    `rotate-key published ${KEYRING_PACKAGE} 2 with both keys; unattended-upgrades would take it, apt-get upgrade did`,
+    `rotate-key published ${KEYRING_PACKAGE} 2 with both keys; unattended-upgrades would take it, apt-get upgrade did, after ${seconds()}`,
   )
 
   const switched = await repositoryCommand(['add', fourth, '--dir', repository, '--key', newKey])
   assert.match(switched.stdout, new RegExp(`signed with the key ${newKey}; it holds .*${KEYRING_PACKAGE} 3`))
-  const ends = new Date(Date.now() + 60 * DAY_MS).toISOString().slice(0, 10)
+  const expires = (await keysOf(await readFile(await exportedKey(newKey))))[0]?.expires
+  assert.ok(expires, 'the new key ends')
+  const ends = expires.toISOString().slice(0, 10)
   assert.match(
     switched.stderr,
-    new RegExp(`^Warning: the key ${newKey} expires on (${ends}|.*in 59 days)`, 'm'),
+    new RegExp(`^Warning: the key ${newKey} expires on ${ends}, in 59 days\\.`, 'm'),
     'add warns of a key that ends within 90 days, with the date',
   )
   for (const [key, good] of [
@@ -225,7 +228,9 @@ try {
   await apt(machine, ['upgrade'])
   assert.equal(await installedVersion(machine, packageName), '1.3.0', 'the version signed by the new key is installed')
   assert.deepEqual(await machineKeys(machine), [newKey], 'the machine trusts the new key alone')
-  step(`1.3.0 added with the new key, which warned that it ends on ${ends}: signed by it alone, and the root took it`)
+  step(
+    `1.3.0 added with the new key, which warned that it ends on ${ends}: signed by it alone, and the root took it, after ${seconds()}`,
+  )
 
   await run('gpg', ['--batch', '--quick-set-expire', newKey, '3y'], { env: gnupg })
   const extended = await repositoryCommand(['publish-key', '--dir', repository, '--key', newKey])
@@ -307,6 +312,7 @@ function repositoryCommand(args: string[]): Promise<{ stdout: string; stderr: st
   return run('npm', ['--prefix', projectRoot, 'run', '--silent', 'repository', '--', ...args], {
     env: gnupg,
     cwd: scratch,
+    timeout: REPOSITORY_COMMAND_MS,
   })
 }
 
