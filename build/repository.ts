@@ -26,7 +26,14 @@ import {
   writeDistribution,
   type Published,
 } from './repository_folder.ts'
-import { expiryWarning, printKeysPublished, printPublished, publishKey, rotateKey } from './repository_keys.ts'
+import {
+  expiryWarning,
+  printKeysPublished,
+  printPublished,
+  publishKey,
+  rotateKey,
+  type KeyRequest,
+} from './repository_keys.ts'
 import { shellFolder } from './settings_input.ts'
 import { openSigningKey } from './signing_key.ts'
 
@@ -78,7 +85,10 @@ export async function addToRepository(request: AddRequest): Promise<Added> {
         `${request.dir} has the Origin "${existing.origin}", which the machines' unattended-upgrades match: it stays`,
       )
     }
-    if (existing) await checkNewer(dir, fields, request.dir)
+    // A package for all architectures goes into each the repository has, this machine's at least.
+    const architecture =
+      fields.Architecture === 'all' ? (await run('dpkg', ['--print-architecture'])).stdout.trim() : fields.Architecture
+    if (existing?.architectures.includes(architecture)) await checkNewer(dir, fields, architecture, request.dir)
     const url = request.url ?? (await sourcesUrl(dir))
     if (!url)
       throw new CommandInputError(`A new repository needs --url, the address machines fetch ${request.dir} from`)
@@ -86,11 +96,6 @@ export async function addToRepository(request: AddRequest): Promise<Added> {
     const origin = existing?.origin ?? request.origin ?? fields.Maintainer.replace(/\s*<.*$/, '')
 
     return await changeRepository(dir, Boolean(existing), async (work) => {
-      // A package for all architectures goes into each the repository has, this machine's at least.
-      const architecture =
-        fields.Architecture === 'all'
-          ? (await run('dpkg', ['--print-architecture'])).stdout.trim()
-          : fields.Architecture
       const architectures = [...new Set([...(existing?.architectures ?? []), architecture])]
       await writeDistribution(work, { origin, architectures, signWith: key.fingerprint })
       await reprepro(work, key, ['includedeb', CODENAME, deb])
@@ -159,8 +164,8 @@ async function packageFields(deb: string, shown: string): Promise<PackageFields>
 }
 
 /** Refuses a version that the repository has, or one lower than it has, which apt would never install. */
-async function checkNewer(dir: string, fields: PackageFields, shown: string): Promise<void> {
-  const listed = await heldVersion(dir, fields.Package)
+async function checkNewer(dir: string, fields: PackageFields, architecture: string, shown: string): Promise<void> {
+  const listed = await heldVersion(dir, fields.Package, architecture)
   if (!listed) return
   if (listed === fields.Version)
     throw new CommandInputError(
@@ -243,8 +248,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
 
 type Command =
   | ({ readonly action: 'add' } & AddRequest)
-  | { readonly action: 'rotate-key'; dir: string; key: string; newKey: string; shellDir: string }
-  | { readonly action: 'publish-key'; dir: string; key: string; shellDir: string }
+  | ({ readonly action: 'rotate-key'; readonly newKey: string } & KeyRequest)
+  | ({ readonly action: 'publish-key' } & KeyRequest)
 
 function commandLine(args: string[]): Command {
   let parsed

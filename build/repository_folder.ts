@@ -68,10 +68,26 @@ export async function writeDistribution(
   )
 }
 
-/** The version of a package that the repository holds, if it holds it. */
-export async function heldVersion(dir: string, packageName: string): Promise<string | undefined> {
-  const { stdout } = await run('reprepro', ['-b', dir, '--list-format', '${version}\\n', 'list', CODENAME, packageName])
-  return stdout.trim() || undefined
+/**
+ * The version of a package that the repository holds for an architecture, if it holds it; a package for all
+ * architectures has the same version in each.
+ */
+export async function heldVersion(
+  dir: string,
+  packageName: string,
+  architecture?: string,
+): Promise<string | undefined> {
+  const { stdout } = await run('reprepro', [
+    '-b',
+    dir,
+    ...(architecture ? ['-A', architecture] : []),
+    '--list-format',
+    '${version}\\n',
+    'list',
+    CODENAME,
+    packageName,
+  ])
+  return stdout.split('\n')[0] || undefined
 }
 
 export async function reprepro(dir: string, key: SigningKey, args: string[]): Promise<string> {

@@ -238,6 +238,29 @@ describe('a signed repository, added to version by version', { timeout: 120_000 
       await readFile(path.join(scratch, 'repo/dists/bookworm/main/binary-arm64/Packages'), 'utf8'),
       /^Package: portal-apps-keyring$/m,
     )
+    // Its next version goes into both, and each architecture has its own versions of a package.
+    const rotated = await repository([
+      'rotate-key',
+      '--dir',
+      'repo',
+      '--key',
+      'apps@example.com',
+      '--new-key',
+      'else@example.org',
+    ])
+    assert.equal(rotated.status, 0, rotated.stderr)
+    assert.match(
+      rotated.stdout,
+      /^Published portal-apps-keyring 2 to repo, signed with the key [0-9A-F]{40}, with the keys:$/m,
+    )
+    for (const architecture of ['amd64', 'arm64'])
+      assert.match(
+        await readFile(path.join(scratch, `repo/dists/bookworm/main/binary-${architecture}/Packages`), 'utf8'),
+        /^Package: portal-apps-keyring\nVersion: 2$/m,
+      )
+    const amd = await repository(['add', await fixturePackage('1.2.0'), '--dir', 'repo', '--key', 'apps@example.com'])
+    assert.equal(amd.status, 0, amd.stderr)
+    assert.match(amd.stdout, /it holds org\.example\.fixture 1\.2\.0, portal-apps-keyring 2$/m)
   })
 })
 
