@@ -43,6 +43,9 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const ARCHIVES_LOCK_WAIT_MS = 180_000
 const REPOSITORY_COMMAND_MS = 60_000
 
+// The demo portal first: its port may be taken, and then nothing of the check's own is left behind.
+const certificate = await createLoopbackCertificate([DEMO_HOST])
+const portal = await startDemoServer(certificate)
 const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-apt-repository-'))
 const gnupg = { ...process.env, GNUPGHOME: path.join(scratch, 'gnupg') }
 await mkdir(gnupg.GNUPGHOME, { mode: 0o700 })
@@ -69,8 +72,6 @@ const serve = async (repository: string) => {
   await rm(path.join(site, 'portal-apps'), { force: true })
   await symlink(repository, path.join(site, 'portal-apps'))
 }
-const certificate = await createLoopbackCertificate([DEMO_HOST])
-const portal = await startDemoServer(certificate)
 let root: DebianRoot | undefined
 let user: RootUser | undefined
 
