@@ -1,25 +1,46 @@
 // `npm run repository -- add PACKAGE.deb --dir REPO --key KEY [--url URL] [--origin NAME]`: an organisation's
-// signed apt repository of its portal apps, kept by reprepro, and the two files that set a machine up to use it.
-// The repository is changed in a copy that takes its place only once whole, so a failure leaves it as it was.
+// signed apt repository of its portal apps, kept by reprepro, with its keyring as a package of its own and the
+// files that set a machine up to use it; `rotate-key` and `publish-key` (repository_keys.ts) change its keys.
 import { execFile } from 'node:child_process'
-import { cp, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
+import { readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { parseArgs, promisify } from 'node:util'
 import { CommandInputError, runCommand } from './command.ts'
+import { mergeKeyrings } from './keyring.ts'
+import { KEYRING_PATH } from './keyring_package.ts'
+import {
+  changeRepository,
+  CODENAME,
+  COMPONENT,
+  heldVersion,
+  holdings,
+  KEYRING_DEB,
+  publishedKeyring,
+  publishKeyring,
+  readDistribution,
+  reprepro,
+  SOURCES_FILE,
+  trustedKeys,
+  UPGRADES_FILE,
+  writeDistribution,
+  type Published,
+} from './repository_folder.ts'
+import {
+  expiryWarning,
+  printKeysPublished,
+  printPublished,
+  publishKey,
+  rotateKey,
+  type KeyRequest,
+} from './repository_keys.ts'
 import { shellFolder } from './settings_input.ts'
-import { openSigningKey, type SigningKey } from './signing_key.ts'
+import { openSigningKey } from './signing_key.ts'
 
 const run = promisify(execFile)
 
-/** The packages are built on Debian 12 and depend on its libraries: the repository is for that release. */
-const CODENAME = 'bookworm'
-const COMPONENT = 'main'
-/** The names of the two files a machine is set up with, in /etc/apt/keyrings/ and /etc/apt/sources.list.d/. */
-const KEYRING_FILE = 'portal-apps.asc'
-const SOURCES_FILE = 'portal-apps.sources'
-/** unattended-upgrades' pattern for the repository, a file of /etc/apt/apt.conf.d/. */
-const UPGRADES_FILE = '52portal-apps'
+/** The armoured key that machines were set up with before the repository had its keyring package. */
+const OLD_KEYRING_FILE = 'portal-apps.asc'
 
 export interface AddRequest {
   readonly deb: string
@@ -36,7 +57,10 @@ export interface Added {
   readonly packageName: string
   readonly version: string
   readonly fingerprint: string
-  readonly keyring: string
+  /** When the signing key expires, if it does. */
+  readonly expires: Date | undefined
+  /** The keyring package's new version, when the keys it holds changed. */
+  readonly keyring: Published | undefined
   readonly sources: string
   readonly originsPattern: string
   /** What the repository holds afterwards, as "package version" lines. */
@@ -50,9 +74,10 @@ export async function addToRepository(request: AddRequest): Promise<Added> {
   const key = await openSigningKey(request.key, request.shellDir)
   try {
     const existing = await readDistribution(dir, request.dir)
-    if (existing && existing.signWith !== key.fingerprint) {
+    const switched = existing !== undefined && existing.signWith !== key.fingerprint
+    if (existing && switched && !(await trustedKeys(dir, existing)).includes(key.fingerprint)) {
       throw new CommandInputError(
-        `${request.dir} is signed with the key ${existing.signWith}, not ${key.fingerprint}: machines trust that one`,
+        `${request.dir} is signed with the key ${existing.signWith}, and machines trust only the keys of its keyring: publish ${key.fingerprint} to them first, with rotate-key --key ${existing.signWith} --new-key ${key.fingerprint}`,
       )
     }
     if (existing && request.origin !== undefined && request.origin !== existing.origin) {
@@ -60,47 +85,46 @@ export async function addToRepository(request: AddRequest): Promise<Added> {
         `${request.dir} has the Origin "${existing.origin}", which the machines' unattended-upgrades match: it stays`,
       )
     }
-    if (existing) await checkNewer(dir, fields, request.dir)
+    // A package for all architectures goes into each the repository has, this machine's at least.
+    const architecture =
+      fields.Architecture === 'all' ? (await run('dpkg', ['--print-architecture'])).stdout.trim() : fields.Architecture
+    if (existing?.architectures.includes(architecture)) await checkNewer(dir, fields, architecture, request.dir)
     const url = request.url ?? (await sourcesUrl(dir))
     if (!url)
       throw new CommandInputError(`A new repository needs --url, the address machines fetch ${request.dir} from`)
     checkUrl(url)
     const origin = existing?.origin ?? request.origin ?? fields.Maintainer.replace(/\s*<.*$/, '')
 
-    const work = `${dir}.adding-${process.pid}`
-    await rm(work, { recursive: true, force: true })
-    try {
-      if (existing) await cp(dir, work, { recursive: true, preserveTimestamps: true })
-      // A package for all architectures goes into each the repository has, this machine's at least.
-      const architecture =
-        fields.Architecture === 'all'
-          ? (await run('dpkg', ['--print-architecture'])).stdout.trim()
-          : fields.Architecture
+    return await changeRepository(dir, Boolean(existing), async (work) => {
       const architectures = [...new Set([...(existing?.architectures ?? []), architecture])]
-      await mkdir(path.join(work, 'conf'), { recursive: true })
-      await writeFile(path.join(work, 'conf/distributions'), distribution(origin, architectures, key.fingerprint))
+      await writeDistribution(work, { origin, architectures, signWith: key.fingerprint })
       await reprepro(work, key, ['includedeb', CODENAME, deb])
-      const keyring = await key.publicKey()
+      // An architecture new to the repository gets the packages for all that it has, the keyring's among them.
+      await reprepro(work, key, ['flood', CODENAME])
+      // The key as it is now (extended, say), beside the others machines trust; a repository signed with a new
+      // key trusts it alone from then on.
+      const published = switched ? undefined : await publishedKeyring(work)
+      const keyring = await publishKeyring(
+        work,
+        await mergeKeyrings([...(published ? [published] : []), await key.publicKey()]),
+        key,
+        origin,
+      )
       const sources = sourcesFile(url)
-      await writeFile(path.join(work, KEYRING_FILE), keyring)
       await writeFile(path.join(work, SOURCES_FILE), sources)
       await writeFile(path.join(work, UPGRADES_FILE), `${originsPattern(origin)}\n`)
-      const holds = (await reprepro(work, key, ['--list-format', '${package} ${version}\\n', 'list', CODENAME]))
-        .trim()
-        .split('\n')
-      await replace(dir, work, Boolean(existing))
+      await rm(path.join(work, OLD_KEYRING_FILE), { force: true })
       return {
         packageName: fields.Package,
         version: fields.Version,
         fingerprint: key.fingerprint,
+        expires: key.expires,
         keyring,
         sources,
         originsPattern: originsPattern(origin),
-        holds,
+        holds: await holdings(work, key),
       }
-    } finally {
-      await rm(work, { recursive: true, force: true })
-    }
+    })
   } finally {
     await key.close()
   }
@@ -139,36 +163,9 @@ async function packageFields(deb: string, shown: string): Promise<PackageFields>
   }
 }
 
-interface Distribution {
-  readonly origin: string
-  readonly architectures: string[]
-  readonly signWith: string
-}
-
-/** The repository's reprepro settings; none for a folder that is not there yet or empty. */
-async function readDistribution(dir: string, shown: string): Promise<Distribution | undefined> {
-  const text = await readFile(path.join(dir, 'conf/distributions'), 'utf8').catch(() => undefined)
-  if (text === undefined) {
-    const entries = await readdir(dir).catch(() => [])
-    if (entries.length > 0)
-      throw new CommandInputError(
-        `${shown} is not empty and holds no repository of this command (no conf/distributions)`,
-      )
-    return undefined
-  }
-  const field = (name: string) => new RegExp(`^${name}: (.*)$`, 'm').exec(text)?.[1]?.trim() ?? ''
-  return {
-    origin: field('Origin'),
-    architectures: field('Architectures').split(/\s+/).filter(Boolean),
-    signWith: field('SignWith'),
-  }
-}
-
 /** Refuses a version that the repository has, or one lower than it has, which apt would never install. */
-async function checkNewer(dir: string, fields: PackageFields, shown: string): Promise<void> {
-  const listed = (
-    await run('reprepro', ['-b', dir, '--list-format', '${version}\\n', 'list', CODENAME, fields.Package])
-  ).stdout.trim()
+async function checkNewer(dir: string, fields: PackageFields, architecture: string, shown: string): Promise<void> {
+  const listed = await heldVersion(dir, fields.Package, architecture)
   if (!listed) return
   if (listed === fields.Version)
     throw new CommandInputError(
@@ -200,21 +197,8 @@ function checkUrl(url: string): void {
     throw new CommandInputError(`--url must be an http or https address, not ${url}`)
 }
 
-function distribution(origin: string, architectures: string[], fingerprint: string): string {
-  return [
-    `Origin: ${origin}`,
-    `Label: ${origin}`,
-    `Codename: ${CODENAME}`,
-    `Architectures: ${architectures.join(' ')}`,
-    `Components: ${COMPONENT}`,
-    `Description: ${origin}'s portal apps`,
-    `SignWith: ${fingerprint}`,
-    '',
-  ].join('\n')
-}
-
 function sourcesFile(url: string): string {
-  return `Types: deb\nURIs: ${url}\nSuites: ${CODENAME}\nComponents: ${COMPONENT}\nSigned-By: /etc/apt/keyrings/${KEYRING_FILE}\n`
+  return `Types: deb\nURIs: ${url}\nSuites: ${CODENAME}\nComponents: ${COMPONENT}\nSigned-By: ${KEYRING_PATH}\n`
 }
 
 /** unattended-upgrades' line that takes this repository's packages; its patterns are split at unescaped commas. */
@@ -222,52 +206,52 @@ function originsPattern(origin: string): string {
   return `Unattended-Upgrade::Origins-Pattern { "origin=${origin.replaceAll(',', '\\,')},codename=${CODENAME}"; };`
 }
 
-async function reprepro(dir: string, key: SigningKey, args: string[]): Promise<string> {
-  // A key whose passphrase nobody could give, a full disk: reprepro's own words, in the one message.
-  const result = await run('reprepro', ['--silent', '-b', dir, ...args], { env: key.env }).catch(
-    (error: Error & { stderr?: string }) => {
-      throw new CommandInputError(
-        `reprepro ${args.join(' ')} failed, and the repository is left as it was:\n${(error.stderr ?? error.message).trim()}`,
-      )
-    },
-  )
-  return result.stdout
+/** What a machine runs, as root, in a folder with the repository's three files, to take its packages from it. */
+function machineSetUp(packageName: string): string[] {
+  return [
+    `dpkg -i ${KEYRING_DEB}`,
+    `install -m 644 ${SOURCES_FILE} /etc/apt/sources.list.d/`,
+    `install -m 644 ${UPGRADES_FILE} /etc/apt/apt.conf.d/`,
+    `apt-get update && apt-get install -y ${packageName} unattended-upgrades`,
+    'echo unattended-upgrades unattended-upgrades/enable_auto_updates boolean true | debconf-set-selections',
+    'dpkg-reconfigure -f noninteractive unattended-upgrades',
+  ]
 }
 
-/** The finished copy takes the repository's place. */
-async function replace(dir: string, work: string, existed: boolean): Promise<void> {
-  if (!existed) {
-    await rm(dir, { recursive: true, force: true })
-    await rename(work, dir)
-    return
-  }
-  const old = `${dir}.replaced-${process.pid}`
-  await rename(dir, old)
-  await rename(work, dir)
-  await rm(old, { recursive: true, force: true })
-}
+const USAGE = [
+  'Usage: npm run repository -- add PACKAGE.deb --dir REPO --key KEY [--url URL] [--origin NAME]',
+  '   or: npm run repository -- rotate-key --dir REPO --key KEY --new-key NEW_KEY',
+  '   or: npm run repository -- publish-key --dir REPO --key KEY',
+].join('\n')
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   runCommand(async (print) => {
-    const request = commandLine(process.argv.slice(2))
-    const added = await addToRepository(request)
-    const dir = path.resolve(request.shellDir, request.dir)
+    const command = commandLine(process.argv.slice(2))
+    if (command.action === 'rotate-key') return printKeysPublished(print, await rotateKey(command))
+    if (command.action === 'publish-key') return printKeysPublished(print, await publishKey(command))
+    const added = await addToRepository(command)
+    const dir = path.resolve(command.shellDir, command.dir)
     print(
-      `Added ${added.packageName} ${added.version} to ${request.dir}, signed with the key ${added.fingerprint}; it holds ${added.holds.join(', ')}`,
+      `Added ${added.packageName} ${added.version} to ${command.dir}, signed with the key ${added.fingerprint}; it holds ${added.holds.join(', ')}`,
     )
+    if (added.keyring) printPublished(print, { dir: command.dir, keyring: added.keyring, signedBy: added.fingerprint })
     print(
-      `Serve ${dir} as it is at its address. Each machine is set up with these two files (both also in ${request.dir}), then apt-get update:`,
+      `Serve ${dir} as it is at its address. Each machine is set up from three of its files, ${KEYRING_DEB}, ${SOURCES_FILE} and ${UPGRADES_FILE}, copied into one folder, with these lines there, as root:`,
     )
-    print(`==> /etc/apt/keyrings/${KEYRING_FILE} <==\n${added.keyring.trimEnd()}`)
-    print(`==> /etc/apt/sources.list.d/${SOURCES_FILE} <==\n${added.sources.trimEnd()}`)
-    print(
-      `unattended-upgrades takes its packages with this line, in /etc/apt/apt.conf.d/${UPGRADES_FILE} (also in ${request.dir}):`,
-    )
-    print(added.originsPattern)
+    for (const line of machineSetUp(added.packageName)) print(line)
+    print(`==> ${SOURCES_FILE} <==\n${added.sources.trimEnd()}`)
+    print(`==> ${UPGRADES_FILE} <==\n${added.originsPattern}`)
+    const warning = expiryWarning(added.fingerprint, added.expires, command.dir)
+    if (warning) console.error(warning)
   })
 }
 
-function commandLine(args: string[]): AddRequest {
+type Command =
+  | ({ readonly action: 'add' } & AddRequest)
+  | ({ readonly action: 'rotate-key'; readonly newKey: string } & KeyRequest)
+  | ({ readonly action: 'publish-key' } & KeyRequest)
+
+function commandLine(args: string[]): Command {
   let parsed
   try {
     parsed = parseArgs({
@@ -277,21 +261,22 @@ function commandLine(args: string[]): AddRequest {
       options: {
         dir: { type: 'string' },
         key: { type: 'string' },
+        'new-key': { type: 'string' },
         url: { type: 'string' },
         origin: { type: 'string' },
       },
     })
   } catch (error) {
-    throw new CommandInputError(
-      `${(error as Error).message}; usage: npm run repository -- add PACKAGE.deb --dir REPO --key KEY [--url URL] [--origin NAME]`,
-    )
+    throw new CommandInputError(`${(error as Error).message}\n${USAGE}`)
   }
-  const [action, deb, ...rest] = parsed.positionals
-  const { dir, key, url, origin } = parsed.values
-  if (action !== 'add' || !deb || rest.length > 0 || !dir || !key) {
-    throw new CommandInputError(
-      'Usage: npm run repository -- add PACKAGE.deb --dir REPO --key KEY [--url URL] [--origin NAME]',
-    )
-  }
-  return { deb, dir, key, url, origin, shellDir: shellFolder() }
+  const [action, ...rest] = parsed.positionals
+  const { dir, key, 'new-key': newKey, url, origin } = parsed.values
+  const shellDir = shellFolder()
+  if (!dir || !key) throw new CommandInputError(USAGE)
+  if (action === 'add' && rest.length === 1 && newKey === undefined)
+    return { action, deb: rest[0]!, dir, key, url, origin, shellDir }
+  const keyOnly = rest.length === 0 && url === undefined && origin === undefined
+  if (action === 'rotate-key' && keyOnly && newKey) return { action, dir, key, newKey, shellDir }
+  if (action === 'publish-key' && keyOnly && newKey === undefined) return { action, dir, key, shellDir }
+  throw new CommandInputError(USAGE)
 }

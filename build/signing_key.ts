@@ -15,8 +15,10 @@ export interface SigningKey {
   readonly userId: string
   /** The GnuPG home that holds it: the user's own, or this run's. */
   readonly env: NodeJS.ProcessEnv
-  /** The public key, ASCII-armoured, as apt reads it from /etc/apt/keyrings/. */
-  publicKey(): Promise<string>
+  /** When its signatures stop being valid; none for a key that does not expire. */
+  readonly expires: Date | undefined
+  /** The public key alone, as a binary OpenPGP keyring. */
+  publicKey(): Promise<Buffer>
   close(): Promise<void>
 }
 
@@ -65,30 +67,47 @@ async function findKey(
     throw new CommandInputError(
       `${key} names ${keys.length} keys in ${where}; give the fingerprint of the one that signs the repository`,
     )
-  const [{ fingerprint, userId, capabilities }] = keys as [Listed]
+  const [{ fingerprint, userId, capabilities, expired, expires }] = keys as [Listed]
   if ((await listed(['--list-secret-keys'], fingerprint, env)).length === 0) {
     throw new CommandInputError(
       `The key ${fingerprint} (${userId}) in ${where} has no secret part: it can check signatures, not sign a repository`,
     )
   }
+  if (expired)
+    throw new CommandInputError(
+      `The key ${fingerprint} (${userId}) expired on ${day(expires)}: extend it (gpg --quick-set-expire ${fingerprint} 2y) or give another`,
+    )
   if (!capabilities.includes('S'))
     throw new CommandInputError(`The key ${fingerprint} (${userId}) cannot sign: it has no signing key that is valid`)
   return {
     fingerprint,
     userId,
     env,
+    expires,
     publicKey: async () =>
-      (await run('gpg', ['--batch', '--armor', '--export-options', 'export-minimal', '--export', fingerprint], { env }))
-        .stdout,
+      (
+        await run('gpg', ['--batch', '--export-options', 'export-minimal', '--export', fingerprint], {
+          env,
+          encoding: 'buffer',
+        })
+      ).stdout,
     close,
   }
 }
 
-interface Listed {
+/** A date as the commands show it, 2027-01-03. */
+export function day(date: Date | undefined): string {
+  return date?.toISOString().slice(0, 10) ?? 'no date'
+}
+
+export interface Listed {
   readonly fingerprint: string
   readonly userId: string
   /** gpg's capabilities of the whole key: upper case for what one of its usable (sub)keys can do. */
   readonly capabilities: string
+  readonly expired: boolean
+  /** When the key's signatures stop being valid: the primary key's expiry, or its signing subkeys' if earlier. */
+  readonly expires: Date | undefined
 }
 
 /** The keys that gpg lists for `query`, from its machine-readable listing; none where gpg finds none. */
@@ -98,11 +117,31 @@ async function listed(command: string[], query: string, env: NodeJS.ProcessEnv):
     ['--batch', '--with-colons', '--fixed-list-mode', ...command, ...(query ? [query] : [])],
     { env },
   ).catch(() => ({ stdout: '' }))
-  const keys: { fingerprint: string; userId: string; capabilities: string }[] = []
+  return parseListing(stdout)
+}
+
+/** gpg's `--with-colons --fixed-list-mode` listing of keys, or of a keyring's with `--show-keys`. */
+export function parseListing(listing: string): Listed[] {
+  const keys: {
+    fingerprint: string
+    userId: string
+    capabilities: string
+    expired: boolean
+    expires: Date | undefined
+    /** The ends of the (sub)keys it can sign with. */
+    signers: (Date | undefined)[]
+  }[] = []
   let primary = false
-  for (const fields of stdout.split('\n').map((line) => line.split(':'))) {
+  for (const fields of listing.split('\n').map((line) => line.split(':'))) {
     if (fields[0] === 'pub' || fields[0] === 'sec') {
-      keys.push({ fingerprint: '', userId: '', capabilities: fields[11] ?? '' })
+      keys.push({
+        fingerprint: '',
+        userId: '',
+        capabilities: fields[11] ?? '',
+        expired: fields[1] === 'e',
+        expires: epoch(fields[6]),
+        signers: (fields[11] ?? '').includes('s') ? [epoch(fields[6])] : [],
+      })
       primary = true
     } else if (fields[0] === 'fpr' && primary) {
       keys.at(-1)!.fingerprint = fields[9] ?? ''
@@ -111,7 +150,24 @@ async function listed(command: string[], query: string, env: NodeJS.ProcessEnv):
       keys.at(-1)!.userId = (fields[9] ?? '').replace(/\\x3a/g, ':')
     } else if (fields[0] === 'sub' || fields[0] === 'ssb') {
       primary = false
+      // gpg signs with the signing subkey that lasts longest of those still valid.
+      if ((fields[11] ?? '').includes('s') && !['e', 'r'].includes(fields[1] ?? ''))
+        keys.at(-1)?.signers.push(epoch(fields[6]))
     }
   }
-  return keys
+  return keys.map(({ signers, ...key }) => ({ ...key, expires: earlier(key.expires, latest(signers)) }))
+}
+
+/** The last of the dates; none if one of them is none (never). */
+function latest(dates: (Date | undefined)[]): Date | undefined {
+  if (dates.length === 0 || dates.includes(undefined)) return undefined
+  return new Date(Math.max(...dates.map(Number)))
+}
+
+function earlier(a: Date | undefined, b: Date | undefined): Date | undefined {
+  return a && b ? (a < b ? a : b) : (a ?? b)
+}
+
+function epoch(field: string | undefined): Date | undefined {
+  return field ? new Date(Number(field) * 1000) : undefined
 }

@@ -1,6 +1,7 @@
 // `npm run repository` as an organisation's administrator runs it: a signed apt repository made and added to,
-// the two files a machine needs printed and written, and every bad input refused in one message, with the
-// repository left as it was. Keys are throw-away ones, made in a GnuPG home of the test's own.
+// with its keyring package, the lines and files that set a machine up printed and written, a key that ends soon
+// warned of and its extension published, and every bad input refused in one message, with the repository left as
+// it was. Keys are throw-away ones, made in a GnuPG home of the test's own.
 import assert from 'node:assert/strict'
 import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -17,7 +18,10 @@ let scratch: string
 let gnupg: NodeJS.ProcessEnv
 const ADMIN = 'Example Ltd <apps@example.com>'
 const OTHER = 'Someone Else <else@example.org>'
+const SOON = 'Example Ltd <soon@example.com>'
+const ENDED = 'Example Ltd <ended@example.com>'
 const URL = 'http://127.0.0.1:8080/portal-apps'
+const KEYRING = '/usr/share/keyrings/portal-apps-keyring.gpg'
 
 interface Outcome {
   status: number | null
@@ -34,14 +38,14 @@ async function repository(args: string[], env: NodeJS.ProcessEnv = gnupg): Promi
 }
 
 /** A small package of the given version, as dpkg-deb makes one. */
-async function fixturePackage(version: string): Promise<string> {
+async function fixturePackage(version: string, architecture = 'amd64'): Promise<string> {
   const root = await mkdtemp(path.join(scratch, 'package-'))
   await mkdir(path.join(root, 'DEBIAN'))
   await writeFile(
     path.join(root, 'DEBIAN/control'),
-    `Package: org.example.fixture\nVersion: ${version}\nArchitecture: amd64\nMaintainer: ${ADMIN}\nSection: web\nPriority: optional\nDescription: a fixture\n`,
+    `Package: org.example.fixture\nVersion: ${version}\nArchitecture: ${architecture}\nMaintainer: ${ADMIN}\nSection: web\nPriority: optional\nDescription: a fixture\n`,
   )
-  const deb = path.join(scratch, `org.example.fixture_${version}_amd64.deb`)
+  const deb = path.join(scratch, `org.example.fixture_${version}_${architecture}.deb`)
   await run('dpkg-deb', ['--root-owner-group', '--build', root, deb])
   return path.basename(deb)
 }
@@ -65,9 +69,21 @@ async function snapshot(dir: string): Promise<string[]> {
 /** The sections `==> FILE <==` of the command's output, by file. */
 function printedFiles(stdout: string): Map<string, string> {
   const files = new Map<string, string>()
-  for (const [, name, body] of stdout.matchAll(/^==> (\S+) <==\n([\s\S]*?)(?=^==> |^unattended-upgrades)/gm))
+  for (const [, name, body] of stdout.matchAll(/^==> (\S+) <==\n([\s\S]*?)(?=^==> |(?![\s\S]))/gm))
     files.set(name!, body!)
   return files
+}
+
+/** The keyring that a keyring package puts on a machine. */
+async function packagedKeyring(deb: string): Promise<string> {
+  const folder = await mkdtemp(path.join(scratch, 'unpacked-'))
+  await run('dpkg-deb', ['--extract', deb, folder])
+  return path.join(folder, KEYRING)
+}
+
+async function fingerprintOf(user: string): Promise<string> {
+  const { stdout } = await run('gpg', ['--batch', '--with-colons', '--list-keys', user], { env: gnupg })
+  return /^fpr:+([0-9A-F]+):/m.exec(stdout)![1]!
 }
 
 before(async () => {
@@ -79,6 +95,22 @@ before(async () => {
     await run('gpg', ['--batch', '--passphrase', '', '--quick-gen-key', user, 'ed25519', 'sign', 'never'], {
       env: gnupg,
     })
+  // A key that ends in 30 days, and one that ended in 2020.
+  await run('gpg', ['--batch', '--passphrase', '', '--quick-gen-key', SOON, 'ed25519', 'sign', '30d'], { env: gnupg })
+  await run(
+    'gpg',
+    [
+      '--batch',
+      '--passphrase',
+      '',
+      '--faked-system-time',
+      '20200101T000000',
+      '--quick-gen-key',
+      ENDED,
+      'ed25519',
+    ].concat(['sign', '1d']),
+    { env: gnupg },
+  )
   await writeFile(
     path.join(scratch, 'public.asc'),
     (await run('gpg', ['--batch', '--armor', '--export', 'apps@example.com'], { env: gnupg })).stdout,
@@ -97,7 +129,7 @@ after(async () => {
 })
 
 describe('a signed repository, added to version by version', { timeout: 120_000 }, () => {
-  test('the first package makes the repository and prints the two files a machine needs; the next version replaces it', async () => {
+  test('the first package makes the repository with its keyring package and prints how a machine is set up; the next version replaces it', async () => {
     const first = await repository([
       'add',
       await fixturePackage('1.0.0'),
@@ -109,45 +141,53 @@ describe('a signed repository, added to version by version', { timeout: 120_000 
       URL,
     ])
     assert.equal(first.status, 0, first.stderr)
+    assert.equal(first.stderr, '', 'no warning for a key that does not end')
     assert.match(
       first.stdout,
-      /^Added org\.example\.fixture 1\.0\.0 to repo, signed with the key [0-9A-F]{40}; it holds org\.example\.fixture 1\.0\.0$/m,
+      /^Added org\.example\.fixture 1\.0\.0 to repo, signed with the key [0-9A-F]{40}; it holds org\.example\.fixture 1\.0\.0, portal-apps-keyring 1$/m,
+    )
+    assert.match(
+      first.stdout,
+      /^Published portal-apps-keyring 1 to repo, signed with the key ([0-9A-F]{40}), with the keys:\n {2}\1 Example Ltd <apps@example\.com>, does not expire$/m,
+    )
+    assert.match(
+      first.stdout,
+      /as root:\ndpkg -i portal-apps-keyring\.deb\ninstall -m 644 portal-apps\.sources \/etc\/apt\/sources\.list\.d\/\ninstall -m 644 52portal-apps \/etc\/apt\/apt\.conf\.d\/\napt-get update && apt-get install -y org\.example\.fixture unattended-upgrades\n/,
     )
     const printed = printedFiles(first.stdout)
-    assert.deepEqual(
-      [...printed.keys()],
-      ['/etc/apt/keyrings/portal-apps.asc', '/etc/apt/sources.list.d/portal-apps.sources'],
-    )
+    assert.deepEqual([...printed.keys()], ['portal-apps.sources', '52portal-apps'])
     for (const [file, body] of printed)
       assert.equal(
-        await readFile(path.join(scratch, 'repo', path.basename(file)), 'utf8'),
+        await readFile(path.join(scratch, 'repo', file), 'utf8'),
         body,
         `${file} is written into the repository as printed`,
       )
-    const keyring = printed.get('/etc/apt/keyrings/portal-apps.asc')!
-    assert.match(keyring, /^-----BEGIN PGP PUBLIC KEY BLOCK-----\n[\s\S]*-----END PGP PUBLIC KEY BLOCK-----\n$/)
     assert.equal(
-      printed.get('/etc/apt/sources.list.d/portal-apps.sources'),
-      `Types: deb\nURIs: ${URL}\nSuites: bookworm\nComponents: main\nSigned-By: /etc/apt/keyrings/portal-apps.asc\n`,
+      printed.get('portal-apps.sources'),
+      `Types: deb\nURIs: ${URL}\nSuites: bookworm\nComponents: main\nSigned-By: ${KEYRING}\n`,
     )
-    const pattern = 'Unattended-Upgrade::Origins-Pattern { "origin=Example Ltd,codename=bookworm"; };'
-    assert.ok(
-      first.stdout.trimEnd().endsWith(`in /etc/apt/apt.conf.d/52portal-apps (also in repo):\n${pattern}`),
-      first.stdout,
+    assert.equal(
+      printed.get('52portal-apps'),
+      'Unattended-Upgrade::Origins-Pattern { "origin=Example Ltd,codename=bookworm"; };\n',
     )
-    assert.equal(await readFile(path.join(scratch, 'repo/52portal-apps'), 'utf8'), `${pattern}\n`)
     assert.doesNotMatch(first.stdout, /PRIVATE KEY/, 'no secret key is printed')
 
-    // The printed keyring alone verifies the signed index, as apt does with Signed-By.
-    const keyringFile = path.join(scratch, 'keyring.gpg')
-    await run('gpg', [
-      '--batch',
-      '--yes',
-      '--dearmor',
-      '--output',
-      keyringFile,
-      path.join(scratch, 'repo/portal-apps.asc'),
-    ])
+    // The packaged keyring alone verifies the signed index, as apt does with Signed-By; it is the one in the pool.
+    const keyringFile = await packagedKeyring(path.join(scratch, 'repo/portal-apps-keyring.deb'))
+    assert.deepEqual(
+      await readFile(keyringFile),
+      await readFile(path.join(scratch, 'repo/portal-apps-keyring.gpg')),
+      'the folder has the keyring that the package holds',
+    )
+    assert.deepEqual(
+      await readFile(path.join(scratch, 'repo/portal-apps-keyring.deb')),
+      await readFile(path.join(scratch, 'repo/pool/main/p/portal-apps-keyring/portal-apps-keyring_1_all.deb')),
+    )
+    assert.doesNotMatch(
+      (await run('gpg', ['--batch', '--with-colons', '--show-keys', keyringFile], { env: gnupg })).stdout,
+      /^sec/m,
+      'the keyring holds no secret key',
+    )
     await run('gpgv', ['--keyring', keyringFile, path.join(scratch, 'repo/dists/bookworm/InRelease')])
     await run('gpgv', [
       '--keyring',
@@ -169,15 +209,58 @@ describe('a signed repository, added to version by version', { timeout: 120_000 
     assert.equal(second.status, 0, second.stderr)
     assert.match(
       second.stdout,
-      /it holds org\.example\.fixture 1\.1\.0$/m,
+      /it holds org\.example\.fixture 1\.1\.0, portal-apps-keyring 1$/m,
       "the newer version replaces the older, as in Debian's archive",
     )
+    assert.doesNotMatch(second.stdout, /^Published/m, 'the keyring holds that key as it is already')
     assert.deepEqual(await readdir(path.join(scratch, 'repo/pool/main/o/org.example.fixture')), [
       'org.example.fixture_1.1.0_amd64.deb',
     ])
     assert.deepEqual(second.tmpLeft, [], 'no keyring of the command stays')
     assert.deepEqual(await readdir(emptyHome), [], "the user's own keyring is left alone")
     await run('gpgv', ['--keyring', keyringFile, path.join(scratch, 'repo/dists/bookworm/InRelease')])
+
+    // Machines of an architecture new to the repository find its keyring package too.
+    const arm = await repository([
+      'add',
+      await fixturePackage('1.2.0', 'arm64'),
+      '--dir',
+      'repo',
+      '--key',
+      'apps@example.com',
+    ])
+    assert.equal(arm.status, 0, arm.stderr)
+    assert.match(
+      arm.stdout,
+      /it holds org\.example\.fixture 1\.1\.0, portal-apps-keyring 1, org\.example\.fixture 1\.2\.0$/m,
+    )
+    assert.match(
+      await readFile(path.join(scratch, 'repo/dists/bookworm/main/binary-arm64/Packages'), 'utf8'),
+      /^Package: portal-apps-keyring$/m,
+    )
+    // Its next version goes into both, and each architecture has its own versions of a package.
+    const rotated = await repository([
+      'rotate-key',
+      '--dir',
+      'repo',
+      '--key',
+      'apps@example.com',
+      '--new-key',
+      'else@example.org',
+    ])
+    assert.equal(rotated.status, 0, rotated.stderr)
+    assert.match(
+      rotated.stdout,
+      /^Published portal-apps-keyring 2 to repo, signed with the key [0-9A-F]{40}, with the keys:$/m,
+    )
+    for (const architecture of ['amd64', 'arm64'])
+      assert.match(
+        await readFile(path.join(scratch, `repo/dists/bookworm/main/binary-${architecture}/Packages`), 'utf8'),
+        /^Package: portal-apps-keyring\nVersion: 2$/m,
+      )
+    const amd = await repository(['add', await fixturePackage('1.2.0'), '--dir', 'repo', '--key', 'apps@example.com'])
+    assert.equal(amd.status, 0, amd.stderr)
+    assert.match(amd.stdout, /it holds org\.example\.fixture 1\.2\.0, portal-apps-keyring 2$/m)
   })
 })
 
@@ -195,7 +278,12 @@ const refused: [string, () => Promise<string[]>, RegExp][] = [
   [
     "another key than the repository's",
     async () => [await fixturePackage('2.0.0'), '--key', 'else@example.org'],
-    /^repo-refusing is signed with the key [0-9A-F]{40}, not [0-9A-F]{40}: machines trust that one$/,
+    /^repo-refusing is signed with the key ([0-9A-F]{40}), and machines trust only the keys of its keyring: publish ([0-9A-F]{40}) to them first, with rotate-key --key \1 --new-key \2$/,
+  ],
+  [
+    'an expired key',
+    async () => [await fixturePackage('2.0.0'), '--key', 'ended@example.com'],
+    /^The key [0-9A-F]{40} \(Example Ltd <ended@example\.com>\) expired on 2020-01-02: extend it \(gpg --quick-set-expire [0-9A-F]{40} 2y\) or give another$/,
   ],
   [
     'a file that is not a package',
@@ -229,6 +317,39 @@ const refused: [string, () => Promise<string[]>, RegExp][] = [
   ],
 ]
 
+const refusedKeys: [string, () => Promise<string[]>, RegExp][] = [
+  [
+    'rotate-key to the key the repository is signed with',
+    async () => ['rotate-key', '--key', 'apps@example.com', '--new-key', 'apps@example.com'],
+    /^--new-key is the key [0-9A-F]{40} that repo-refusing is signed with already: give the new one$/,
+  ],
+  [
+    'rotate-key to an expired key',
+    async () => ['rotate-key', '--key', 'apps@example.com', '--new-key', 'ended@example.com'],
+    /^The key [0-9A-F]{40} \(Example Ltd <ended@example\.com>\) expired on 2020-01-02/,
+  ],
+  [
+    "rotate-key from another key than the repository's",
+    async () => ['rotate-key', '--key', 'else@example.org', '--new-key', 'soon@example.com'],
+    /^repo-refusing is signed with the key [0-9A-F]{40}, not [0-9A-F]{40}: --key must be that one, which machines trust$/,
+  ],
+  [
+    'rotate-key to a key that is not there',
+    async () => ['rotate-key', '--key', 'apps@example.com', '--new-key', 'nobody@example.com'],
+    /^No OpenPGP key nobody@example\.com in the GnuPG keyring/,
+  ],
+  [
+    "publish-key of another key than the repository's",
+    async () => ['publish-key', '--key', 'else@example.org'],
+    /^repo-refusing is signed with the key [0-9A-F]{40}, not [0-9A-F]{40}: --key must be that one/,
+  ],
+  [
+    'rotate-key without its new key',
+    async () => ['rotate-key', '--key', 'apps@example.com'],
+    /^Usage: npm run repository -- add PACKAGE\.deb .*\n {3}or: npm run repository -- rotate-key --dir REPO --key KEY --new-key NEW_KEY\n/,
+  ],
+]
+
 describe('bad input gets one message, status 1, and the repository as it was', { timeout: 120_000 }, () => {
   before(async () => {
     const made = await repository([
@@ -244,11 +365,19 @@ describe('bad input gets one message, status 1, and the repository as it was', {
     assert.equal(made.status, 0, made.stderr)
   })
 
-  for (const [name, args, message] of refused) {
+  const cases = [
+    ...refused.map(([name, args, message]): [string, () => Promise<string[]>, RegExp] => [
+      name,
+      async () => ['add', ...(await args())],
+      message,
+    ]),
+    ...refusedKeys,
+  ]
+  for (const [name, args, message] of cases) {
     test(name, async () => {
       const before = await snapshot(path.join(scratch, 'repo-refusing'))
-      const [deb, ...rest] = await args()
-      const result = await repository(['add', deb!, '--dir', 'repo-refusing', ...rest])
+      const [action, ...rest] = await args()
+      const result = await repository([action!, ...rest, '--dir', 'repo-refusing'])
       assert.equal(result.status, 1, `status ${result.status}; stdout:\n${result.stdout}\nstderr:\n${result.stderr}`)
       assert.match(result.stderr.trim(), message)
       assert.deepEqual(await snapshot(path.join(scratch, 'repo-refusing')), before, 'the repository is as it was')
@@ -272,5 +401,51 @@ describe('bad input gets one message, status 1, and the repository as it was', {
       [],
       'no repository is made',
     )
+  })
+})
+
+describe('a key that ends', { timeout: 120_000 }, () => {
+  test('is warned of within 90 days, with its date; extended, it is published in the next keyring package', async () => {
+    const soon = await fingerprintOf('soon@example.com')
+    const ends = new Date(Date.now() + 30 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10)
+    const made = await repository([
+      'add',
+      await fixturePackage('1.0.0'),
+      '--dir',
+      'repo-soon',
+      '--key',
+      soon,
+      '--url',
+      URL,
+    ])
+    assert.equal(made.status, 0, made.stderr)
+    assert.match(
+      made.stderr,
+      new RegExp(`^Warning: the key ${soon} expires on ${ends}, in 29 days\\.`, 'm'),
+      'add warns of the key, with its date',
+    )
+    assert.match(made.stderr, new RegExp(`^  gpg --quick-set-expire ${soon} 2y$`, 'm'), 'and says how to extend it')
+
+    await run('gpg', ['--batch', '--quick-set-expire', soon, '2y'], { env: gnupg })
+    const published = await repository(['publish-key', '--dir', 'repo-soon', '--key', soon])
+    assert.equal(published.status, 0, published.stderr)
+    assert.equal(published.stderr, '', 'no warning for a key that lasts 2 years')
+    const later = new Date(Date.now() + 2 * 365 * 24 * 60 * 60 * 1000).toISOString().slice(0, 4)
+    assert.match(
+      published.stdout,
+      new RegExp(
+        `^Published portal-apps-keyring 2 to repo-soon, signed with the key ${soon}, with the keys:\\n  ${soon} Example Ltd <soon@example\\.com>, expires on ${later}-`,
+        'm',
+      ),
+    )
+    const keyring = await packagedKeyring(path.join(scratch, 'repo-soon/portal-apps-keyring.deb'))
+    assert.match(
+      (await run('gpg', ['--batch', '--show-keys', keyring], { env: gnupg })).stdout,
+      new RegExp(`\\[expires: ${later}-`),
+      'the package holds the key extended',
+    )
+    const again = await repository(['publish-key', '--dir', 'repo-soon', '--key', soon])
+    assert.equal(again.status, 0, again.stderr)
+    assert.match(again.stdout, /holds these keys as they are already: nothing to publish/)
   })
 })

@@ -1,16 +1,21 @@
 // The organisation's signed apt repository as its machines use it, on a stock Debian 12 root: made with
-// `npm run repository`, served on loopback by a plain static HTTP server, the machine set up from the two files
-// the command prints; the app installed from it, its next version added and taken by unattended-upgrades and by
-// apt-get upgrade while a user runs the app; then a repository whose Release was changed after signing, and one signed by another key,
-// refused by apt with nothing upgraded. Mounts and installs, so CI runs it as root.
+// `npm run repository`, served on loopback by a plain static HTTP server, the machine set up with the lines the
+// command prints, from its keyring package and two files; the app installed from it, its next version added and
+// taken by unattended-upgrades and by apt-get upgrade while a user runs the app; then a repository whose Release
+// was changed after signing, and one signed by another key, refused by apt with nothing upgraded. Last, the
+// repository's key is rotated, and the machine follows it through apt: it takes the keyring with both keys, then a
+// version signed by the new key alone, then the new key extended. Mounts and installs, so CI runs it as root.
 import assert from 'node:assert/strict'
 import { execFile, spawn } from 'node:child_process'
 import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { promisify } from 'node:util'
 import { projectRoot } from '../../build/build.ts'
 import { packageNameOf } from '../../build/desktop_entries.ts'
+import { keysOf } from '../../build/keyring.ts'
+import { KEYRING_PACKAGE, KEYRING_PATH } from '../../build/keyring_package.ts'
 import { buildPackage } from '../../build/package.ts'
 import { demoBuildSettings } from '../../demo/settings.ts'
 import { DEMO_HOST, startDemoServer } from '../../demo/server.ts'
@@ -33,7 +38,14 @@ const step = (text: string) => console.log(`- ${text}`)
 const started = Date.now()
 const seconds = () => `${Math.round((Date.now() - started) / 1000)} s`
 const ADMIN = 'Example Ltd <apps@example.com>'
+const DAY_MS = 24 * 60 * 60 * 1000
+// The roots share one download folder, and with it apt's lock on it, with the other checks that may run meanwhile.
+const ARCHIVES_LOCK_WAIT_MS = 180_000
+const REPOSITORY_COMMAND_MS = 60_000
 
+// The demo portal first: its port may be taken, and then nothing of the check's own is left behind.
+const certificate = await createLoopbackCertificate([DEMO_HOST])
+const portal = await startDemoServer(certificate)
 const scratch = await mkdtemp(path.join(os.tmpdir(), 'portal-apt-repository-'))
 const gnupg = { ...process.env, GNUPGHOME: path.join(scratch, 'gnupg') }
 await mkdir(gnupg.GNUPGHOME, { mode: 0o700 })
@@ -41,6 +53,14 @@ await mkdir(gnupg.GNUPGHOME, { mode: 0o700 })
 for (const user of [ADMIN, 'Someone Else <else@example.org>']) {
   await run('gpg', ['--batch', '--passphrase', '', '--quick-gen-key', user, 'ed25519', 'sign', 'never'], { env: gnupg })
 }
+// The key the repository moves to, made to end within the 90 days that `add` warns of.
+await run(
+  'gpg',
+  ['--batch', '--passphrase', '', '--quick-gen-key', 'Example Ltd <apps-2027@example.com>', 'ed25519', 'sign', '60d'],
+  { env: gnupg },
+)
+const oldKey = await fingerprintOf('apps@example.com')
+const newKey = await fingerprintOf('apps-2027@example.com')
 // The web server serves the repository in use at one address: the link says which.
 const site = path.join(scratch, 'site')
 await mkdir(site)
@@ -52,8 +72,6 @@ const serve = async (repository: string) => {
   await rm(path.join(site, 'portal-apps'), { force: true })
   await symlink(repository, path.join(site, 'portal-apps'))
 }
-const certificate = await createLoopbackCertificate([DEMO_HOST])
-const portal = await startDemoServer(certificate)
 let root: DebianRoot | undefined
 let user: RootUser | undefined
 
@@ -67,33 +85,38 @@ try {
   step(`built ${path.basename(first!)} and ${path.basename(second!)} after ${seconds()}`)
 
   const repository = path.join(scratch, 'repository')
-  const made = await repositoryCommand([first!, '--dir', repository, '--key', 'apps@example.com', '--url', url])
+  const made = (
+    await repositoryCommand(['add', first!, '--dir', repository, '--key', 'apps@example.com', '--url', url])
+  ).stdout
   await serve(repository)
   root = await openDebianRoot()
   const machine = root
-  // What the administrator copies onto each machine: the two files as printed.
-  for (const [file, body] of printedFiles(made)) {
-    await mkdir(path.dirname(path.join(machine.folder, file)), { recursive: true })
-    await writeFile(path.join(machine.folder, file), body)
-  }
-  const originsPattern = /^Unattended-Upgrade::Origins-Pattern .*$/m.exec(made)?.[0]
-  assert.ok(originsPattern, `the command prints the Origins-Pattern line:\n${made}`)
-  assert.equal(
-    await readFile(path.join(repository, '52portal-apps'), 'utf8'),
-    `${originsPattern}\n`,
-    'the line is written into the repository as printed',
+  const { setUp, files } = printedSetUp(made)
+  for (const [file, body] of files)
+    assert.equal(await readFile(path.join(repository, file), 'utf8'), body, `${file} is in the repository as printed`)
+  assert.match(files.get('52portal-apps')!, /^Unattended-Upgrade::Origins-Pattern .*\n$/, 'the Origins-Pattern line')
+  const lintian = await run('lintian', [path.join(repository, `${KEYRING_PACKAGE}.deb`)]).catch(
+    (error: { stdout: string }) => error,
   )
-  await cp(path.join(repository, '52portal-apps'), path.join(machine.folder, 'etc/apt/apt.conf.d/52portal-apps'))
-  step(`made the repository with ${packageName} 1.0.0; the root is set up from the printed files after ${seconds()}`)
+  assert.doesNotMatch(
+    lintian.stdout,
+    /^[EW]: /m,
+    `lintian finds no error or warning in the keyring package:\n${lintian.stdout}`,
+  )
+  // What the administrator copies onto each machine, and the lines run there as printed; Recommends are left out,
+  // for the check's time alone.
+  const setUpFolder = path.join(machine.folder, 'root/portal-apps')
+  await mkdir(setUpFolder)
+  for (const file of [`${KEYRING_PACKAGE}.deb`, 'portal-apps.sources', '52portal-apps'])
+    await cp(path.join(repository, file), path.join(setUpFolder, file))
+  await writeFile(path.join(machine.folder, 'etc/apt/apt.conf.d/99no-recommends'), 'APT::Install-Recommends "false";\n')
+  await aptCommand(machine, ['sh', '-e', '-c', `cd /root/portal-apps\n${setUp}`])
+  assert.deepEqual(await machineKeys(machine), [oldKey], 'the machine trusts the repository by its keyring package')
+  assert.equal(await installedVersion(machine, KEYRING_PACKAGE), '1')
+  step(
+    `made the repository with ${packageName} 1.0.0 and ${KEYRING_PACKAGE} 1 (lintian clean); the root is set up with the printed lines after ${seconds()}`,
+  )
 
-  await apt(machine, ['update'])
-  await apt(machine, ['install', '--no-install-recommends', packageName, 'unattended-upgrades'])
-  // The daily runs, switched on as the README says.
-  await machine.exec([
-    'sh',
-    '-c',
-    'echo unattended-upgrades unattended-upgrades/enable_auto_updates boolean true | debconf-set-selections && dpkg-reconfigure -f noninteractive unattended-upgrades',
-  ])
   assert.match(
     await readFile(path.join(machine.folder, 'etc/apt/apt.conf.d/20auto-upgrades'), 'utf8'),
     /^APT::Periodic::Unattended-Upgrade "1";$/m,
@@ -116,9 +139,9 @@ try {
   )
   step('a user of the root runs the app')
 
-  await repositoryCommand([second!, '--dir', repository, '--key', 'apps@example.com'])
+  await repositoryCommand(['add', second!, '--dir', repository, '--key', 'apps@example.com'])
   await apt(machine, ['update'])
-  const dryRun = await machine.exec(['unattended-upgrade', '--dry-run', '--debug'])
+  const dryRun = await aptCommand(machine, ['unattended-upgrade', '--dry-run', '--debug'])
   assert.match(
     dryRun,
     new RegExp(`^Packages that will be upgraded: .*\\b${packageName.replaceAll('.', '\\.')}\\b`, 'm'),
@@ -145,7 +168,7 @@ try {
   const third = await fixturePackage(packageName, '1.2.0')
   const tampered = path.join(scratch, 'tampered')
   await cp(repository, tampered, { recursive: true })
-  await repositoryCommand([third, '--dir', tampered, '--key', 'apps@example.com'])
+  await repositoryCommand(['add', third, '--dir', tampered, '--key', oldKey])
   for (const file of ['Release', 'InRelease']) {
     const release = path.join(tampered, 'dists/bookworm', file)
     await writeFile(release, (await readFile(release, 'utf8')).replace('Label: Example Ltd', 'Label: Someone Else'))
@@ -161,14 +184,69 @@ try {
   step('a Release changed after signing: apt reports a bad signature and upgrades nothing')
 
   const other = path.join(scratch, 'other')
-  await repositoryCommand([third, '--dir', other, '--key', 'else@example.org', '--url', url])
+  await repositoryCommand(['add', third, '--dir', other, '--key', 'else@example.org', '--url', url])
   await serve(other)
   const otherUpdate = await refusedUpdate(machine)
   assert.match(otherUpdate, /NO_PUBKEY [0-9A-F]+/, `apt refuses a repository signed by another key:\n${otherUpdate}`)
   await expectNoUpgrade(machine, packageName)
   step('a repository signed by another key: apt finds no key it trusts for it and upgrades nothing')
 
-  await apt(machine, ['purge', packageName])
+  await serve(repository)
+  const fourth = await fixturePackage(packageName, '1.3.0')
+
+  const rotated = await repositoryCommand(['rotate-key', '--dir', repository, '--key', oldKey, '--new-key', newKey])
+  assert.match(rotated.stdout, new RegExp(`^Published ${KEYRING_PACKAGE} 2 to .*, signed with the key ${oldKey}`, 'm'))
+  await apt(machine, ['update'])
+  const keyringUpgrade = await aptCommand(machine, ['unattended-upgrade', '--dry-run', '--debug'])
+  assert.match(
+    keyringUpgrade,
+    new RegExp(`^Packages that will be upgraded: .*\\b${KEYRING_PACKAGE}\\b`, 'm'),
+    `unattended-upgrades takes the new keyring:\n${keyringUpgrade}`,
+  )
+  await apt(machine, ['upgrade'])
+  assert.equal(await installedVersion(machine, KEYRING_PACKAGE), '2')
+  assert.deepEqual(await machineKeys(machine), [oldKey, newKey], 'the machine trusts both keys')
+  step(
+    `rotate-key published ${KEYRING_PACKAGE} 2 with both keys; unattended-upgrades would take it, apt-get upgrade did, after ${seconds()}`,
+  )
+
+  const switched = await repositoryCommand(['add', fourth, '--dir', repository, '--key', newKey])
+  assert.match(switched.stdout, new RegExp(`signed with the key ${newKey}; it holds .*${KEYRING_PACKAGE} 3`))
+  const expires = (await keysOf(await readFile(await exportedKey(newKey))))[0]?.expires
+  assert.ok(expires, 'the new key ends')
+  const ends = expires.toISOString().slice(0, 10)
+  assert.match(
+    switched.stderr,
+    new RegExp(`^Warning: the key ${newKey} expires on ${ends}, in 59 days\\.`, 'm'),
+    'add warns of a key that ends within 90 days, with the date',
+  )
+  for (const [key, good] of [
+    [oldKey, false],
+    [newKey, true],
+  ] as const)
+    assert.equal(await verifies(await exportedKey(key), path.join(repository, 'dists/bookworm/InRelease')), good)
+  await apt(machine, ['update'])
+  await apt(machine, ['upgrade'])
+  assert.equal(await installedVersion(machine, packageName), '1.3.0', 'the version signed by the new key is installed')
+  assert.deepEqual(await machineKeys(machine), [newKey], 'the machine trusts the new key alone')
+  step(
+    `1.3.0 added with the new key, which warned that it ends on ${ends}: signed by it alone, and the root took it, after ${seconds()}`,
+  )
+
+  await run('gpg', ['--batch', '--quick-set-expire', newKey, '3y'], { env: gnupg })
+  const extended = await repositoryCommand(['publish-key', '--dir', repository, '--key', newKey])
+  assert.match(extended.stdout, new RegExp(`^Published ${KEYRING_PACKAGE} 4 `, 'm'))
+  assert.equal(extended.stderr, '', 'no warning for a key that lasts')
+  await apt(machine, ['update'])
+  await apt(machine, ['upgrade'])
+  assert.equal(await installedVersion(machine, KEYRING_PACKAGE), '4')
+  const [kept] = await keysOf(await readFile(path.join(machine.folder, KEYRING_PATH)))
+  assert.ok(kept && kept.expires!.getTime() > Date.now() + 2 * 365 * DAY_MS, 'the machine has the key extended')
+  step(
+    `the new key extended by 3 years: publish-key published ${KEYRING_PACKAGE} 4, and the root took it, after ${seconds()}`,
+  )
+
+  await apt(machine, ['purge', packageName, KEYRING_PACKAGE])
   await apt(machine, ['autoclean'])
   step(`purged; the whole check took ${seconds()}`)
 } finally {
@@ -181,7 +259,23 @@ try {
 }
 
 function apt(machine: DebianRoot, args: string[]): Promise<string> {
-  return machine.exec(['apt-get', '-y', '-q', ...args], { DEBIAN_FRONTEND: 'noninteractive' })
+  return aptCommand(machine, ['apt-get', '-y', '-q', ...args])
+}
+
+/** A command of apt's in the root, once the shared download folder is free. */
+async function aptCommand(machine: DebianRoot, command: string[]): Promise<string> {
+  const deadline = Date.now() + ARCHIVES_LOCK_WAIT_MS
+  for (;;) {
+    try {
+      return await machine.exec(command, { DEBIAN_FRONTEND: 'noninteractive' })
+    } catch (error) {
+      const held = /Could not get lock \/var\/cache\/apt\/archives\/lock/.test(
+        (error as { stderr?: string }).stderr ?? '',
+      )
+      if (!held || Date.now() > deadline) throw error
+      await sleep(2000)
+    }
+  }
 }
 
 /** `apt-get update` against a repository it must refuse: what apt says of it, on both its outputs. */
@@ -214,27 +308,54 @@ async function installedVersion(machine: DebianRoot, packageName: string): Promi
   return machine.exec(['dpkg-query', '--show', '--showformat', '${Version}', packageName])
 }
 
-/** `npm run repository -- add …` as the administrator gives it, with the organisation's keyring. */
-async function repositoryCommand(args: string[]): Promise<string> {
-  const { stdout } = await run(
-    'npm',
-    ['--prefix', projectRoot, 'run', '--silent', 'repository', '--', 'add', ...args],
-    { env: gnupg, cwd: scratch },
-  )
-  return stdout
+/** `npm run repository -- …` as the administrator gives it, with the organisation's keyring. */
+function repositoryCommand(args: string[]): Promise<{ stdout: string; stderr: string }> {
+  return run('npm', ['--prefix', projectRoot, 'run', '--silent', 'repository', '--', ...args], {
+    env: gnupg,
+    cwd: scratch,
+    timeout: REPOSITORY_COMMAND_MS,
+  })
 }
 
-/** The files the command prints as `==> FILE <==` and its lines, by their path on the machine (without the leading /). */
-function printedFiles(stdout: string): [string, string][] {
-  const files = [...stdout.matchAll(/^==> \/(\S+) <==\n([\s\S]*?)(?=^==> |^unattended-upgrades)/gm)].map(
-    (match): [string, string] => [match[1]!, match[2]!],
+/** The lines the command prints to set a machine up, and the files it prints as `==> FILE <==` and their lines. */
+function printedSetUp(stdout: string): { setUp: string; files: Map<string, string> } {
+  const setUp = /as root:\n([\s\S]*?)^==> /m.exec(stdout)?.[1]
+  assert.ok(
+    setUp !== undefined && setUp.startsWith(`dpkg -i ${KEYRING_PACKAGE}.deb\n`),
+    `the command prints the set-up lines:\n${stdout}`,
   )
-  assert.deepEqual(
-    files.map(([file]) => file),
-    ['etc/apt/keyrings/portal-apps.asc', 'etc/apt/sources.list.d/portal-apps.sources'],
-    `the command prints the two files:\n${stdout}`,
+  const files = new Map(
+    [...stdout.matchAll(/^==> (\S+) <==\n([\s\S]*?)(?=^==> |(?![\s\S]))/gm)].map((match): [string, string] => [
+      match[1]!,
+      match[2]!,
+    ]),
   )
-  return files
+  assert.deepEqual([...files.keys()], ['portal-apps.sources', '52portal-apps'], `the command prints the two files`)
+  return { setUp, files }
+}
+
+/** The fingerprints of the keys that the machine's keyring package holds. */
+async function machineKeys(machine: DebianRoot): Promise<string[]> {
+  return (await keysOf(await readFile(path.join(machine.folder, KEYRING_PATH)))).map((key) => key.fingerprint)
+}
+
+async function fingerprintOf(user: string): Promise<string> {
+  const { stdout } = await run('gpg', ['--batch', '--with-colons', '--list-keys', user], { env: gnupg })
+  return /^fpr:+([0-9A-F]+):/m.exec(stdout)![1]!
+}
+
+async function exportedKey(fingerprint: string): Promise<string> {
+  const file = path.join(scratch, `${fingerprint}.gpg`)
+  await writeFile(file, (await run('gpg', ['--export', fingerprint], { env: gnupg, encoding: 'buffer' })).stdout)
+  return file
+}
+
+/** Whether gpgv finds a good signature by a key of `keyring` on the signed file. */
+function verifies(keyring: string, signed: string): Promise<boolean> {
+  return run('gpgv', ['--keyring', keyring, signed]).then(
+    () => true,
+    () => false,
+  )
 }
 
 /** A package of the app's name and a higher version, which apt must not get to. */
