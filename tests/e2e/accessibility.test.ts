@@ -21,7 +21,7 @@ before(async () => {
 
 after(async () => {
   await server.close()
-  buses.stop()
+  await buses.stop()
 })
 
 const progressIndicators = (tree: AccessibleNode | undefined) => findAll(tree, (node) => node.role === 'progress bar')

@@ -16,7 +16,7 @@ export interface AccessibilityBus {
   readonly env: Readonly<Record<string, string>>
   /** The accessible tree of the application of process `pid`, as a screen reader finds it. */
   treeOf(pid: number): Promise<AccessibleNode | undefined>
-  stop(): void
+  stop(): Promise<void>
 }
 
 export async function startAccessibilityBus(): Promise<AccessibilityBus> {
@@ -52,9 +52,15 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
         (application) => application.pid === pid,
       )?.tree
     },
-    stop() {
-      daemon.kill()
-      daemon.once('exit', () => void rm(runtimeDir, { recursive: true, force: true }))
+    async stop() {
+      if (daemon.exitCode === null && daemon.signalCode === null) {
+        const ended = new Promise((resolve) => daemon.once('exit', resolve))
+        daemon.kill()
+        await ended
+      }
+      // The document portal that the bus started may not have let go of its mount in the folder yet.
+      await run('fusermount3', ['-u', '-z', path.join(runtimeDir, 'doc')]).catch(() => undefined)
+      await rm(runtimeDir, { recursive: true, force: true })
     },
   }
 }
