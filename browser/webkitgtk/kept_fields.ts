@@ -3,6 +3,8 @@
 // it lives in the web process alone, and goes with it. The watch runs in the host's own world, where the page's
 // scripts can neither see nor post to it; the text stays in the app's memory and is never written anywhere.
 // Password fields, and fields that ask not to be remembered, are not kept, as browsers do not restore them.
+// What each history entry held when it was left tells, on back and forward to it, which of the fields that WebKit
+// puts back hold the user's text.
 import { guarded, reportError } from '../../toolkit/index.ts'
 import { HOST_WORLD } from './host_world.ts'
 import { countAsUserInput } from './user_input.ts'
@@ -85,7 +87,7 @@ const restoreScript = (typed: KeptField[]) => `((typed) => {
 // Back or forward to an entry the user typed into, WebKit puts the text back (or shows the page kept whole) with no
 // event. The fields that hold just what the user left in them are theirs; one that the page's script has set since
 // holds the page's text, not the user's. They are sent again, as the entry's typed fields.
-const ownRestoredScript = (typed: KeptField[]) => `((typed) => {
+const countRestoredScript = (typed: KeptField[]) => `((typed) => {
   ${KEYED_FIELDS}
   ${STATE_OF}
   for (const [key, field] of keyedFields()) {
@@ -166,7 +168,7 @@ export function keepTypedFields(view: WebView): KeptFields {
         return
       }
       const restored = shown && left.get(shown)
-      if (restored) view.evaluateJavascript(ownRestoredScript(restored), -1, HOST_WORLD, null, null, () => {})
+      if (restored) view.evaluateJavascript(countRestoredScript(restored), -1, HOST_WORLD, null, null, () => {})
     }),
     webProcessTerminated: () => {
       // A process that ends while the page that it ended on is loaded again leaves that page's fields to come.
