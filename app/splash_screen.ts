@@ -13,6 +13,7 @@ import { WebViewApp } from './web_view.ts'
 
 const _logoAssetPath = BUILD_SETTINGS.logoAssetPath
 const _splashDelayMs = BUILD_SETTINGS.splashDelayMs
+const _appName = BUILD_SETTINGS.appName
 
 export class SplashScreen extends StatefulWidget {
   createState(): _SplashScreenState {
@@ -26,7 +27,7 @@ class _SplashScreenState extends State<SplashScreen> {
   }
 
   build(): Widget {
-    return new Screen({ body: new Center(new Image(_logoAssetPath)) })
+    return new Screen({ body: new Center(new Image(_logoAssetPath, { semanticLabel: _appName })) })
   }
 
   private _showPortal(): void {

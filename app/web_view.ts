@@ -49,6 +49,7 @@ class _WebViewAppState extends State<WebViewApp> implements AppLifecycleObserver
       useWideViewPort: true,
       displayZoomControls: false,
       builtInZoomControls: true,
+      pageDialogs: BUILD_SETTINGS.pageDialogs,
     })
     void controller.setJavaScriptMode('unrestricted')
     const handlers = this._pageEventHandlers()

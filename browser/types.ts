@@ -40,6 +40,8 @@ export interface BrowserSettings {
   readonly useWideViewPort: boolean
   readonly displayZoomControls: boolean
   readonly builtInZoomControls: boolean
+  /** A page's alert, confirm and prompt: answered by the page-request handlers, or shown for the user to answer. */
+  readonly pageDialogs: 'answer' | 'show'
 }
 
 /** A load refused before it reached the browser. */

@@ -65,6 +65,7 @@ function compiledSettings(settings: BuildSettings, logoAssetPath: string): Compi
     allowWithoutSandbox,
     fullScreen,
     kiosk,
+    pageDialogs,
     trustedCertificate,
   } = settings
   return {
@@ -77,6 +78,7 @@ function compiledSettings(settings: BuildSettings, logoAssetPath: string): Compi
     allowWithoutSandbox,
     fullScreen,
     kiosk,
+    pageDialogs,
     ...(trustedCertificate ? { trustedCertificate } : {}),
   }
 }

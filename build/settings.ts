@@ -1,6 +1,9 @@
 // The build settings, checked before anything is compiled in.
 import { spdxExpressionFault } from './license.ts'
 
+export const PAGE_DIALOGS = ['answer', 'show'] as const
+export type PageDialogs = (typeof PAGE_DIALOGS)[number]
+
 export interface BuildSettings {
   readonly startUrl: string
   /** The app's reverse-DNS id: its desktop file, icon, window class and data folders are named by it. */
@@ -17,6 +20,8 @@ export interface BuildSettings {
   readonly fullScreen: boolean
   /** Packages the app as a kiosk: the machine boots into it, full screen for good, and brings it back whenever it ends. */
   readonly kiosk: boolean
+  /** A page's alert, confirm and prompt: answered by the app unseen, or shown to the user in WebKit's own dialogs. */
+  readonly pageDialogs: PageDialogs
   /** A certificate trusted for loopback hosts only, as the demo portal and the tests generate for themselves. */
   readonly trustedCertificate?: { readonly hosts: readonly string[]; readonly pem: string }
   /** The Debian package's version; only packaging needs it. */
@@ -38,6 +43,7 @@ export const defaultSettings = {
   allowWithoutSandbox: false,
   fullScreen: false,
   kiosk: false,
+  pageDialogs: 'answer',
 } as const
 
 /** The package's version when none is given. */
@@ -57,6 +63,7 @@ export const SETTING_FLAGS = {
   fullScreen: 'full-screen',
   allowWithoutSandbox: 'allow-without-sandbox',
   kiosk: 'kiosk',
+  pageDialogs: 'page-dialogs',
   trustedCertificate: 'certificate',
 } as const satisfies Record<keyof BuildSettings, string>
 
@@ -99,6 +106,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
     splashDelayMs,
     allowWithoutSandbox,
     fullScreen,
+    pageDialogs,
     trustedCertificate,
     version,
     maintainer,
@@ -153,6 +161,11 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   if (typeof fullScreen !== 'boolean')
     faults.push(`fullScreen must be true or false (got ${JSON.stringify(fullScreen)})`)
   if (typeof input.kiosk !== 'boolean') faults.push(`kiosk must be true or false (got ${JSON.stringify(input.kiosk)})`)
+  if (!PAGE_DIALOGS.some((known) => known === pageDialogs)) {
+    faults.push(
+      `pageDialogs must be "answer" (the app answers alerts, confirms and prompts itself) or "show" (the user answers them in WebKit's dialogs) (got ${JSON.stringify(pageDialogs)})`,
+    )
+  }
   let certificate: BuildSettings['trustedCertificate']
   if (trustedCertificate !== undefined) {
     const result = checkCertificate(trustedCertificate, isStartUrl(startUrl) ? new URL(startUrl).hostname : undefined)

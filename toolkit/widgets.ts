@@ -45,12 +45,21 @@ export class Stack extends NativeWidget {
 export class Image extends NativeWidget {
   readonly children: readonly Widget[] = []
 
-  constructor(readonly assetPath: string) {
+  /** `semanticLabel` is what a screen reader says of it. */
+  constructor(
+    readonly assetPath: string,
+    readonly options: { readonly semanticLabel: string },
+  ) {
     super()
   }
 
   override canUpdate(next: Widget): boolean {
-    return super.canUpdate(next) && (next as Image).assetPath === this.assetPath
+    const image = next as Image
+    return (
+      super.canUpdate(next) &&
+      image.assetPath === this.assetPath &&
+      image.options.semanticLabel === this.options.semanticLabel
+    )
   }
 }
 

@@ -3,11 +3,13 @@
 // it lives in the web process alone, and goes with it. The watch runs in the host's own world, where the page's
 // scripts can neither see nor post to it; the text stays in the app's memory and is never written anywhere.
 // Password fields, and fields that ask not to be remembered, are not kept, as browsers do not restore them.
+// What each history entry held when it was left tells, on back and forward to it, which of the fields that WebKit
+// puts back hold the user's text.
 import { guarded, reportError } from '../../toolkit/index.ts'
 import { HOST_WORLD } from './host_world.ts'
 import { countAsUserInput } from './user_input.ts'
 import { WebKit2 } from './webkit.ts'
-import type { JavascriptResult, LoadEvent, WebView } from '../../types/gi/webkit2.js'
+import type { BackForwardListItem, JavascriptResult, LoadEvent, WebView } from '../../types/gi/webkit2.js'
 
 const CHANNEL = 'portal-typed-fields'
 
@@ -34,19 +36,21 @@ const KEYED_FIELDS = `const keyedFields = () => {
   return keyed
 }`
 
+const STATE_OF = `const stateOf = (field) => {
+  if (field.type === 'checkbox' || field.type === 'radio') return field.checked
+  if (field.localName === 'select') return [...field.options].flatMap((option, index) => (option.selected ? [index] : []))
+  return field.value
+}`
+
 // On every input of the user's (a page's own script setting a value makes no event), the fields that differ from
 // what the page came with.
 const WATCH = `(() => {
   ${KEYED_FIELDS}
+  ${STATE_OF}
   const changed = (field) => {
     if (field.type === 'checkbox' || field.type === 'radio') return field.checked !== field.defaultChecked
     if (field.localName === 'select') return [...field.options].some((option) => option.selected !== option.defaultSelected)
     return field.value !== field.defaultValue
-  }
-  const stateOf = (field) => {
-    if (field.type === 'checkbox' || field.type === 'radio') return field.checked
-    if (field.localName === 'select') return [...field.options].flatMap((option, index) => (option.selected ? [index] : []))
-    return field.value
   }
   // Only what changes is sent: the app reads a message with a script engine of its own, some 6 MB, which input
   // elsewhere (an editable element, a password field) then never starts. The fields put back count as sent.
@@ -57,6 +61,7 @@ const WATCH = `(() => {
     window.sentTypedFields = typed
     window.webkit.messageHandlers['${CHANNEL}'].postMessage(typed)
   }
+  window.sendTypedFields = send
   const fromUser = (event) => { if (event.isTrusted) send() }
   addEventListener('input', fromUser, true)
   addEventListener('change', fromUser, true)
@@ -77,6 +82,19 @@ const restoreScript = (typed: KeptField[]) => `((typed) => {
     ${countAsUserInput('field')}
   }
   window.sentTypedFields = ${JSON.stringify(JSON.stringify(typed))}
+})(new Map(${JSON.stringify(typed)}))`
+
+// Back or forward to an entry the user typed into, WebKit puts the text back (or shows the page kept whole) with no
+// event. The fields that hold just what the user left in them are theirs; one that the page's script has set since
+// holds the page's text, not the user's. They are sent again, as the entry's typed fields.
+const countRestoredScript = (typed: KeptField[]) => `((typed) => {
+  ${KEYED_FIELDS}
+  ${STATE_OF}
+  for (const [key, field] of keyedFields()) {
+    if (typed.has(key) && JSON.stringify(stateOf(field)) === JSON.stringify(typed.get(key))) ${countAsUserInput('field')}
+  }
+  window.sentTypedFields = undefined
+  window.sendTypedFields?.()
 })(new Map(${JSON.stringify(typed)}))`
 
 type KeptField = [key: string, state: string | boolean | number[]]
@@ -119,6 +137,18 @@ export function keepTypedFields(view: WebView): KeptFields {
   // The page shown's fields, and those of a page whose process ended, for the next time its address is shown.
   let typed: KeptField[] = []
   let ended: { url: string; typed: KeptField[] } | undefined
+  // The fields of the history entries left with text in them, for back and forward to them.
+  const left = new Map<BackForwardListItem, KeptField[]>()
+  let shown: BackForwardListItem | null = null
+  const entryCommitted = () => {
+    if (shown && typed.length > 0) left.set(shown, typed)
+    else if (shown) left.delete(shown)
+    const history = view.getBackForwardList()
+    shown = history.getCurrentItem()
+    if (left.size === 0) return
+    const entries = new Set([...history.getBackList(), shown, ...history.getForwardList()])
+    for (const entry of left.keys()) if (!entries.has(entry)) left.delete(entry)
+  }
   return {
     typedFieldsReceived: guarded('keeping the fields typed into', (message) => {
       typed = parseTyped(message.getJsValue().toString())
@@ -126,13 +156,19 @@ export function keepTypedFields(view: WebView): KeptFields {
     loadChanged: guarded('putting back the fields typed into', (event) => {
       const url = view.getUri()
       if (event === WebKit2.LoadEvent.COMMITTED) {
+        entryCommitted()
         typed = []
         if (ended?.url !== url) ended = undefined
       }
-      if (event !== WebKit2.LoadEvent.FINISHED || !ended || ended.url !== url) return
-      typed = ended.typed
-      ended = undefined
-      view.evaluateJavascript(restoreScript(typed), -1, HOST_WORLD, null, null, () => {})
+      if (event !== WebKit2.LoadEvent.FINISHED) return
+      if (ended && ended.url === url) {
+        typed = ended.typed
+        ended = undefined
+        view.evaluateJavascript(restoreScript(typed), -1, HOST_WORLD, null, null, () => {})
+        return
+      }
+      const restored = shown && left.get(shown)
+      if (restored) view.evaluateJavascript(countRestoredScript(restored), -1, HOST_WORLD, null, null, () => {})
     }),
     webProcessTerminated: () => {
       // A process that ends while the page that it ended on is loaded again leaves that page's fields to come.

@@ -5,6 +5,7 @@
 // a navigation, delivered with the page's events.
 import { guardedAnswer, whenIdle, type CancelTimer } from '../../toolkit/index.ts'
 import type { PageRequestHandlers } from '../page_request_handlers.ts'
+import type { BrowserSettings } from '../types.ts'
 import { HOST_WORLD } from './host_world.ts'
 import { WebKit2 } from './webkit.ts'
 import type { FileChooserRequest, PermissionRequest, ScriptDialog, WebView } from '../../types/gi/webkit2.js'
@@ -22,14 +23,18 @@ export interface PageRequestWatchers {
   readonly permissionRequest: (request: PermissionRequest) => boolean
   /** The view's run-file-chooser; always handled. */
   readonly runFileChooser: (request: FileChooserRequest) => boolean
-  /** The view's script-dialog; a leave-page question stays WebKit's own. */
+  /** The view's script-dialog; a leave-page question stays WebKit's own, and so do all of them that are shown. */
   readonly scriptDialog: (dialog: ScriptDialog) => boolean
   /** Ends the closes of answered dialogs still to come: for a view that ends. */
   readonly stop: () => void
 }
 
-/** What answers the web view's requests through `handlers`. */
-export function answerPageRequests(view: WebView, handlers: PageRequestHandlers): PageRequestWatchers {
+/** What answers the web view's requests through `handlers`; `dialogs` says whether they answer alerts, confirms and prompts. */
+export function answerPageRequests(
+  view: WebView,
+  handlers: PageRequestHandlers,
+  dialogs: BrowserSettings['pageDialogs'],
+): PageRequestWatchers {
   const reportViewClosed = () => view.evaluateJavascript(EXIT_FULL_SCREEN, -1, HOST_WORLD, null, null, () => {})
   const closes = new Set<CancelTimer>()
   // The page's script goes on once the dialog is closed; closing it within the signal crashes WebKit.
@@ -74,7 +79,9 @@ export function answerPageRequests(view: WebView, handlers: PageRequestHandlers)
       else request.cancel()
       return true
     }),
+    // Unanswered, WebKit shows its own dialog in the view, and the page's script waits for the user's answer.
     scriptDialog: guardedAnswer('answering a dialog', false, (dialog: ScriptDialog) => {
+      if (dialogs === 'show') return false
       const answered = answerDialog(view, dialog, handlers)
       if (answered) closeSoon(dialog)
       return answered

@@ -29,6 +29,7 @@ export class WebKitBrowser implements PlatformBrowser {
   // What the app loads itself is not put to its navigation policy.
   private readonly ownLoads = new OwnLoads()
   private readonly watchers: ViewWatchers
+  private readonly pageDialogs: BrowserSettings['pageDialogs']
 
   constructor(
     views: WarmWebViews,
@@ -38,6 +39,7 @@ export class WebKitBrowser implements PlatformBrowser {
     rule: BlockedDocumentRule,
   ) {
     this.settings = createWebKitSettings(settings)
+    this.pageDialogs = settings.pageDialogs
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
     const background = this.nativeView.getBackgroundColor()
@@ -89,7 +91,7 @@ export class WebKitBrowser implements PlatformBrowser {
 
   setPageRequestHandlers(handlers: PageRequestHandlers): void {
     this.watchers.pageRequests?.stop()
-    this.watchers.pageRequests = answerPageRequests(this.nativeView, handlers)
+    this.watchers.pageRequests = answerPageRequests(this.nativeView, handlers, this.pageDialogs)
   }
 
   // WebKit's requests from the embedder are always GET, the only method the app loads with.

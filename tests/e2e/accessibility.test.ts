@@ -1,5 +1,6 @@
 // What a screen reader finds, asked over AT-SPI on a session bus of the test's own: the app by its name and its
-// one window, and while a page loads an indeterminate progress indicator with no label, gone once it has finished.
+// one window, the splash's logo as an image of the app's name, and while a page loads an indeterminate progress
+// indicator with no label, gone once it has finished.
 import assert from 'node:assert/strict'
 import type { ServerResponse } from 'node:http'
 import { after, before, describe } from 'node:test'
@@ -28,7 +29,7 @@ const progressIndicators = (tree: AccessibleNode | undefined) => findAll(tree, (
 const documents = (tree: AccessibleNode | undefined) => findAll(tree, (node) => node.role === 'document web')
 
 describe('assistive technology', () => {
-  test('finds the app by its name, and a page loading by a progress indicator with no label that goes when it has finished', async () => {
+  test("finds the app by its name, the splash's logo as an image of that name, and a page loading by a progress indicator with no label that goes when it has finished", async () => {
     const app = await launchApp({ server, splashDelayMs: 2500, env: buses.env })
     try {
       const pid = app.process.pid!
@@ -39,11 +40,18 @@ describe('assistive technology', () => {
         (state) => state.screens.join() === 'SplashScreen',
       )
       await delay(1500)
-      const frames = findAll(await buses.treeOf(pid), (node) => node.role === 'frame')
+      const splash = await buses.treeOf(pid)
+      const frames = findAll(splash, (node) => node.role === 'frame')
       assert.deepEqual(
         frames.map((frame) => frame.name),
         [TEST_APP_NAME],
         "one window, the app's",
+      )
+      const images = findAll(splash, (node) => node.role === 'image')
+      assert.deepEqual(
+        images.map((image) => [image.name, image.states.includes('showing')]),
+        [[TEST_APP_NAME, true]],
+        "the splash's logo, on screen, named by the app's name",
       )
 
       const loading = await eventually(

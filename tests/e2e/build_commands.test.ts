@@ -356,6 +356,12 @@ const refused: Refused[] = [
     [...flags, '--splash-delay-ms', 'two seconds'],
     /splashDelayMs must be a whole number/,
   ],
+  [
+    'page dialogs neither answered nor shown',
+    'build',
+    [...flags, '--page-dialogs', 'ask'],
+    /pageDialogs must be "answer" .* or "show" .*\(got "ask"\)/,
+  ],
   ['a switch given a value', 'build', [...flags, '--full-screen=yes'], /--full-screen.* does not take an argument/],
   [
     'a switch turned on and off',

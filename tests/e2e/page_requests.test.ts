@@ -4,10 +4,11 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe } from 'node:test'
-import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
+import { delay, eventually, launchApp, type AppUnderTest, type LaunchOptions } from '../support/app_under_test.ts'
 import { pixelAt } from '../support/pixels.ts'
-import { clickInWindow, pressKey } from '../support/pointer.ts'
+import { clickInWindow, pressKey, typeText } from '../support/pointer.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
+import { desktopKind } from '../support/desktop.ts'
 import { findWidget } from '../support/widget_tree.ts'
 import { test } from '../support/bounded_test.ts'
 
@@ -67,10 +68,10 @@ const reports = (name: string) =>
     .filter((params) => params.get('name') === name)
     .map((params) => JSON.parse(params.get('value')!))
 
-async function openRequestsPage(): Promise<AppUnderTest> {
+async function openRequestsPage(options: Partial<LaunchOptions> = {}): Promise<AppUnderTest> {
   // Each app's page reports afresh.
   server.requests.length = 0
-  const app = await launchApp({ server })
+  const app = await launchApp({ server, ...options })
   await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
   await app.probe('evaluate', { script: `location.href = '/requests'; 1` })
   await app.waitForLine(/^Page finished loading: .*\/requests$/)
@@ -279,4 +280,77 @@ describe('fixed answers', () => {
     )
     assert.deepEqual(others, [], 'only page-event lines in the debug log')
   })
+})
+
+describe("a build that shows a page's dialogs", () => {
+  let app: AppUnderTest
+  before(async () => {
+    app = await openRequestsPage({ pageDialogs: 'show' })
+  })
+  after(() => app.close())
+
+  // Where WebKit draws its dialog's OK button in the window, for a question and for a prompt with its text field.
+  const OK = { x: 307, y: 520 }
+  const PROMPT_OK = { x: 307, y: 548 }
+  // Under the tests' headless sway a key presses none of GTK's buttons (Escape, which the dialog takes itself,
+  // still answers): there the user's click on OK stands for their Return.
+  const pressOk = (at: { x: number; y: number }) =>
+    desktopKind === 'wayland' ? clickInWindow(app.process.pid!, at.x, at.y) : pressKey(app.process.pid!, 'Return')
+  const pressEscape = () => pressKey(app.process.pid!, 'Escape')
+
+  const answers = [
+    {
+      dialog: 'a confirm',
+      answer: 'Return',
+      give: () => pressOk(OK),
+      action: "confirm('Delete the plugin?')",
+      expected: true,
+    },
+    {
+      dialog: 'a confirm',
+      answer: 'Escape',
+      give: pressEscape,
+      action: "confirm('Delete the plugin?')",
+      expected: false,
+    },
+    {
+      dialog: 'a prompt',
+      answer: 'a name typed and Return',
+      give: async () => {
+        await typeText(app.process.pid!, 'Ada')
+        await pressOk(PROMPT_OK)
+      },
+      action: "prompt('Your name?')",
+      expected: 'Ada',
+    },
+    { dialog: 'a prompt', answer: 'Escape', give: pressEscape, action: "prompt('Your name?', 'Ada')", expected: null },
+    {
+      dialog: 'an alert',
+      answer: 'Return',
+      give: () => pressOk(OK),
+      action: "String(alert('Saved'))",
+      expected: 'undefined',
+    },
+  ]
+  for (const [round, { dialog, answer, give, action, expected }] of answers.entries()) {
+    test(`${dialog} shows WebKit's dialog, and the user's ${answer} reaches the page`, async () => {
+      const name = `answer ${round}`
+      await tap(app, `report(${JSON.stringify(name)}, ${action})`)
+      await eventually(
+        "WebKit's dialog waits on the user",
+        () => app.probe('dialogs'),
+        (dialogs) => dialogs.includes('WebKitScriptDialogImpl'),
+      )
+      await delay(300)
+      assert.deepEqual(reports(name), [], 'the page waits for the answer')
+      await give()
+      await eventually(
+        'the page reports the answer',
+        async () => reports(name),
+        (seen) => seen.length === 1,
+      )
+      assert.deepEqual(reports(name), [expected])
+      assert.deepEqual(await app.probe('dialogs'), [], 'the dialog is gone')
+    })
+  }
 })

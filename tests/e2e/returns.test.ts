@@ -41,6 +41,15 @@ const answer =
     response.end(body)
   }
 
+// A message being written, with a link away and a link that asks for a new window; the page's script may fill it.
+const BLANK_LINK = { x: 200, y: 550 }
+const draftPage = (script = '') =>
+  html(`${STYLE}
+  <input name="message" id="message" placeholder="message">
+  <a href="/elsewhere" style="position: fixed; top: 350px; display: block; height: 100px; width: 100%">elsewhere</a>
+  <a href="/elsewhere" target="_blank" style="position: fixed; top: 500px; display: block; height: 100px; width: 100%">in a new window</a>
+  <script>${script}</script>`)
+
 const withLink = (text: string) =>
   html(
     `${STYLE}<p id="text">${text}</p><a href="/elsewhere" style="position: fixed; top: 350px; display: block; height: 100px; width: 100%">elsewhere</a>`,
@@ -70,6 +79,13 @@ before(async () => {
     },
     '/moved/here': answer(withLink('saved after a redirect')),
     '/elsewhere': withLink('elsewhere'),
+    '/draft': draftPage(),
+    // Cacheable, so that WebKit may keep the page whole when it is left, and show it again on back.
+    '/draft/kept': (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      response.end(draftPage())
+    },
+    '/draft/filled': draftPage("message.value = 'filled by the page'"),
     '/menu': html(`${STYLE}
       <select onchange="location.href = this.value"><option value="/menu">Menu</option><option value="/news">News</option><option value="/contact">Contact</option></select>`),
     '/news': withLink('news'),
@@ -487,5 +503,51 @@ describe('what the user put into the page survives a return', () => {
     }
     assert.deepEqual(describeSent(sentSince(before)), [], 'nothing was loaded')
     assert.equal(await app.probe('evaluate', { script: 'shownAt' }), shownAt, 'the page and its drawing stayed')
+  })
+})
+
+describe("a draft that back brings back is the user's", () => {
+  const MESSAGE = { x: 200, y: 45 }
+  const message = (app: AppUnderTest) => app.probe('evaluate', { script: 'message.value' })
+  const shownSince = (app: AppUnderTest) => app.probe('evaluate', { script: 'String(performance.timeOrigin)' })
+
+  async function typeLeaveAndComeBack(app: AppUnderTest, window: DesktopWindow, path: string, link: typeof LINK) {
+    await window.click(1, MESSAGE.x, MESSAGE.y)
+    await window.type(' half a message')
+    await clickAndWait(app, window, link, '/elsewhere')
+    const back = app.lines.length
+    await window.pressKeys('alt+Left')
+    await app.waitForLine(new RegExp(`^Page finished loading: https://[^/]+${path}$`), { after: back })
+    await settled(app)
+  }
+
+  const drafts = [
+    { name: 'left by a link', path: '/draft', link: LINK },
+    { name: 'left by a link that asks for a new window', path: '/draft', link: BLANK_LINK },
+    { name: 'of a page the engine may keep whole', path: '/draft/kept', link: LINK },
+  ]
+  for (const draft of drafts) {
+    test(`a draft ${draft.name}, put back by back: returns keep it and load nothing`, async () => {
+      const { app, window } = await openAt(draft.path)
+      await typeLeaveAndComeBack(app, window, draft.path, draft.link)
+      assert.equal(await message(app), ' half a message', 'back put the draft back')
+      const shown = await shownSince(app)
+      const before = server.requests.length
+      for (const ret of returns) {
+        await returnTo(window, ret)
+        assert.equal(await message(app), ' half a message', `after ${ret.name} the draft is still there`)
+      }
+      assert.deepEqual(describeSent(sentSince(before)), [], 'nothing was loaded')
+      assert.equal(await shownSince(app), shown, 'the page is the one back showed')
+    })
+  }
+
+  test("a page whose script fills its field again over the draft put back: the text is the page's, and a return reloads", async () => {
+    const { app, window } = await openAt('/draft/filled')
+    await typeLeaveAndComeBack(app, window, '/draft/filled', LINK)
+    assert.equal(await message(app), 'filled by the page', "the page's script set its own text over the draft")
+    const before = server.requests.length
+    await returnTo(window, byFocus)
+    assert.deepEqual(describeSent(sentSince(before)), ['GET /draft/filled'], 'the return reloaded the page')
   })
 })

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe } from 'node:test'
 import { delay, eventually, launchApp, TEST_APP_NAME } from '../support/app_under_test.ts'
-import { desktopKind } from '../support/desktop.ts'
+import { desktopKind, windowOf } from '../support/desktop.ts'
 import { contentBox, makeJpeg } from '../support/pixels.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { findWidget } from '../support/widget_tree.ts'
@@ -114,6 +114,48 @@ describe('the splash screen', () => {
       )
     })
   }
+
+  test('keys typed while the splash shows reach no page: the sign-in form comes empty and unsent, and takes keys once shown', async () => {
+    const signIn = await startTestServer({
+      '/login.php': html(
+        `<form method="post" action="/login.php"><input name="user" autofocus><input name="password" type="password"></form>`,
+        'Sign in',
+      ),
+    })
+    const app = await launchApp({ server: signIn, splashDelayMs: 3000 })
+    try {
+      await eventually(
+        'the splash screen shows',
+        () => app.probe('state'),
+        (s) => s.screens.join() === 'SplashScreen',
+      )
+      const window = await windowOf(app.process.pid!)
+      await window.activate()
+      await window.type('ann')
+      await window.pressKeys('Tab')
+      await window.type('secret')
+      await window.pressKeys('Return')
+      assert.equal((await app.probe('state')).screens.join(), 'SplashScreen', 'typed while the splash showed')
+      await app.waitForLine(/^Page finished loading: /, { timeoutMs: 15000 })
+      await delay(500)
+      const fields = 'document.forms[0].user.value + "/" + document.forms[0].password.value'
+      assert.equal(await app.probe('evaluate', { script: fields }), '/', 'the fields are empty')
+      assert.deepEqual(
+        signIn.requests.filter((request) => request.method === 'POST'),
+        [],
+        'nothing was sent',
+      )
+      await window.type('ann')
+      await eventually(
+        'the typed name is in the focused field',
+        () => app.probe('evaluate', { script: fields }),
+        (value) => value === 'ann/',
+      )
+    } finally {
+      await app.close()
+      await signIn.close()
+    }
+  })
 
   test('a failing browser registration logs exactly one line and the splash still shows', async () => {
     const app = await launchApp({ server, failingPlugin: true, splashDelayMs: 60000 })

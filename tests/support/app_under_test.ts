@@ -6,7 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp, projectRoot } from '../../build/build.ts'
-import type { BuildSettings } from '../../build/settings.ts'
+import type { BuildSettings, PageDialogs } from '../../build/settings.ts'
 import { desktopKind } from './desktop.ts'
 import { closeAtTestEnd } from './test_scope.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
@@ -26,6 +26,7 @@ export interface LaunchOptions {
   readonly failingPlugin?: boolean
   readonly fullScreen?: boolean
   readonly kiosk?: boolean
+  readonly pageDialogs?: PageDialogs
   /** Browser data folder to reuse, for tests across runs. */
   readonly dataHome?: string
   readonly allowWithoutSandbox?: boolean
@@ -92,6 +93,7 @@ export async function builtEntry(options: LaunchOptions): Promise<string> {
     allowWithoutSandbox: options.allowWithoutSandbox ?? false,
     fullScreen: options.fullScreen ?? false,
     kiosk: options.kiosk ?? false,
+    pageDialogs: options.pageDialogs ?? 'answer',
     trustedCertificate: { hosts: [PORTAL_HOST, BLOCKED_HOST], pem: server.certificate.certificate },
   }
   return buildFor(settings, options.shipped ?? false)

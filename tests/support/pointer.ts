@@ -28,3 +28,10 @@ export async function pressKey(pid: number, key: string): Promise<void> {
   await window.activate()
   await window.pressKeys(key)
 }
+
+/** Types `text` in the window of the process `pid`. */
+export async function typeText(pid: number, text: string): Promise<void> {
+  const window = await windowOf(pid)
+  await window.activate()
+  await window.type(text)
+}

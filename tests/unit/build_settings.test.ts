@@ -23,7 +23,14 @@ describe('build settings', () => {
       allowWithoutSandbox: false,
       fullScreen: false,
       kiosk: false,
+      pageDialogs: 'answer',
     })
+  })
+
+  test("a page's dialogs are answered by the app or shown to the user", () => {
+    for (const pageDialogs of ['answer', 'show']) {
+      assert.equal(checkBuildSettings({ ...good, pageDialogs }).pageDialogs, pageDialogs)
+    }
   })
 
   test('accepts app ids as desktop files and D-Bus allow them', () => {
@@ -118,6 +125,13 @@ describe('build settings', () => {
     ['version as a number', { ...good, version: 1.2 }, /version/],
     ['full screen given as text', { ...good, fullScreen: 'true' }, /fullScreen/],
     ['a kiosk asked for with a number', { ...good, kiosk: 1 }, /kiosk must be true or false/],
+    [
+      'page dialogs asked for in other words',
+      { ...good, pageDialogs: 'ask' },
+      /pageDialogs must be "answer" .* or "show" .*\(got "ask"\)/,
+    ],
+    ['page dialogs turned on as a boolean', { ...good, pageDialogs: true }, /pageDialogs must be "answer"/],
+    ['page dialogs named in capitals', { ...good, pageDialogs: 'Show' }, /pageDialogs must be "answer"/],
     [
       'certificate for a host beyond loopback',
       { ...good, trustedCertificate: { hosts: ['portal.example.com'], pem: '-----BEGIN CERTIFICATE-----' } },

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs'
 import { guarded, guardedAnswer, reportError } from '../errors.ts'
 import { assetFile, variantPath } from '../assets.ts'
-import { Gdk, GdkPixbuf, Gio, Gtk } from './gi.ts'
+import { Atk, Gdk, GdkPixbuf, Gio, Gtk } from './gi.ts'
 import type { Pixbuf } from '../../types/gi/gdkpixbuf.js'
 import type { DrawingArea } from '../../types/gi/gtk.js'
 
@@ -15,9 +15,13 @@ interface Picture {
   readonly scale: number
 }
 
-export function createImage(assetPath: string): DrawingArea {
+export function createImage(assetPath: string, label: string): DrawingArea {
   const area = new Gtk.DrawingArea()
   area.setName('Image')
+  // A drawing area is nothing to assistive technology until it is told what it shows.
+  const accessible = area.getAccessible()
+  accessible.setRole(Atk.Role.IMAGE)
+  accessible.setName(label)
   let picture: Picture | undefined
   let wanted = 0
   area.connect(

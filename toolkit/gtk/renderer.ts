@@ -20,7 +20,7 @@ export const gtkRenderer: Renderer = {
     if (widget instanceof Screen) return createScreen(widget)
     if (widget instanceof Center) return expand(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }))
     if (widget instanceof Stack) return createStack(widget)
-    if (widget instanceof Image) return fill(createImage(widget.assetPath))
+    if (widget instanceof Image) return fill(createImage(widget.assetPath, widget.options.semanticLabel))
     if (widget instanceof Spinner) return createSpinner(widget.strokeWidth)
     if (widget instanceof EmbeddedView) {
       widget.placed(context)

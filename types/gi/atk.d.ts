@@ -2,9 +2,11 @@
 import * as GObject from './gobject.js'
 
 export declare enum Role {
+  IMAGE,
   PROGRESS_BAR,
 }
 
 export declare class Object extends GObject.Object {
   setRole(role: Role): void
+  setName(name: string): void
 }

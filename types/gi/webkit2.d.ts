@@ -254,6 +254,9 @@ export declare class BackForwardList extends GObject.Object {
   getCurrentItem(): BackForwardListItem | null
   /** Null when there is nothing to go back to. */
   getBackItem(): BackForwardListItem | null
+  /** Nearest first. */
+  getBackList(): BackForwardListItem[]
+  getForwardList(): BackForwardListItem[]
 }
 
 export declare class CookieManager extends GObject.Object {
