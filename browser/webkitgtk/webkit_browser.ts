@@ -5,11 +5,13 @@ import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
 import { refuseBlockedDocuments, type BlockedDocumentRule } from './blocked_documents.ts'
 import { reloadCancelledLoads } from './cancelled_loads.ts'
+import { emptyPageOf } from './empty_page.ts'
 import { keepTypedFields } from './kept_fields.ts'
 import { loadsInPlace } from './load_in_place.ts'
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
+import { PopUps } from './pop_ups.ts'
 import { followPostedEntries } from './posted_entries.ts'
 import { reloadOnReturn } from './return_reload.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
@@ -28,6 +30,7 @@ export class WebKitBrowser implements PlatformBrowser {
   // What the app loads itself is not put to its navigation policy.
   private readonly ownLoads = new OwnLoads()
   private readonly watchers: ViewWatchers
+  private readonly popUps: PopUps
 
   constructor(
     views: WarmWebViews,
@@ -39,13 +42,8 @@ export class WebKitBrowser implements PlatformBrowser {
     this.settings = createWebKitSettings(settings)
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
-    const background = this.nativeView.getBackgroundColor()
-    this.emptyPage = {
-      alpha: Math.round(background.alpha * 255),
-      red: Math.round(background.red * 255),
-      green: Math.round(background.green * 255),
-      blue: Math.round(background.blue * 255),
-    }
+    this.emptyPage = emptyPageOf(this.nativeView)
+    this.popUps = new PopUps(this.nativeView, blockedUrlPrefix)
     const postedEntries = followPostedEntries(this.nativeView)
     this.watchers = {
       blockedDocuments: refuseBlockedDocuments(this.nativeView, rule),
@@ -77,12 +75,19 @@ export class WebKitBrowser implements PlatformBrowser {
 
   async setPageEventHandlers(handlers: PageEventHandlers): Promise<void> {
     this.watchers.pageEvents?.resources.stop()
-    this.watchers.pageEvents = deliverPageEvents(this.nativeView, handlers, this.ownLoads, this.blockedUrlPrefix)
+    this.watchers.pageEvents = deliverPageEvents(
+      this.nativeView,
+      handlers,
+      this.ownLoads,
+      this.blockedUrlPrefix,
+      (request) => this.popUps.open(request, this.nativeView, handlers),
+    )
   }
 
   setPageRequestHandlers(handlers: PageRequestHandlers): void {
     this.watchers.pageRequests?.stop()
     this.watchers.pageRequests = answerPageRequests(this.nativeView, handlers)
+    this.popUps.pageRequests = handlers
   }
 
   // WebKit's requests from the embedder are always GET, the only method the app loads with.
@@ -107,8 +112,10 @@ export class WebKitBrowser implements PlatformBrowser {
     this.nativeView.goBack()
   }
 
-  // Also starts a new web process where the last one ended.
+  // Also starts a new web process where the last one ended. A pop-up up is a page the user is in the middle of
+  // (a sign-in): neither it nor the portal below is reloaded.
   async reload(): Promise<void> {
+    if (this.popUps.isOpen) return
     this.watchers.recovery.renew()
     this.watchers.returnReload.reload()
   }

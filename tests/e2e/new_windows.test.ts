@@ -1,8 +1,11 @@
-// A page's request for a new window, in an app of one window: the address loads in the one view, with its own
-// history entry, and the blocked prefix applies to it as to any navigation.
+// A page's request for a new window. A link's, a form's or a middle click's loads in the one view, with its own
+// history entry; a script's `window.open` gets a pop-up, related to its opener, in a screen of its own. The blocked
+// prefix applies to both as to any navigation.
 import assert from 'node:assert/strict'
 import { after, before, describe } from 'node:test'
-import { delay, type AppUnderTest } from '../support/app_under_test.ts'
+import { delay, eventually, type AppUnderTest } from '../support/app_under_test.ts'
+import { windowOf } from '../support/desktop.ts'
+import { webProcessesOf } from '../support/processes.ts'
 import { clickElement, pressKey } from '../support/pointer.ts'
 import { openSettledApp } from '../support/settled_app.ts'
 import { BLOCKED_HOST, html, startTestServer, type Route, type TestServer } from '../support/test_server.ts'
@@ -32,6 +35,8 @@ const kinds: {
   path: string
   open: (app: AppUnderTest, base: string) => Promise<unknown>
   body?: string
+  /** `window.open`'s, which gets a pop-up. */
+  script?: boolean
 }[] = [
   { name: 'a link with target="_blank"', path: '/report?from=link', open: (app) => clickElement(app, 'blank-link') },
   {
@@ -40,10 +45,16 @@ const kinds: {
     open: (app) => clickElement(app, 'blank-form'),
     body: 'note=kept',
   },
-  { name: 'window.open from a click', path: '/report?from=click', open: (app) => clickElement(app, 'open-click') },
+  {
+    name: 'window.open from a click',
+    path: '/report?from=click',
+    open: (app) => clickElement(app, 'open-click'),
+    script: true,
+  },
   {
     name: 'window.open from a timer, without a click',
     path: '/report?from=timer',
+    script: true,
     open: (app, base) =>
       app.probe('evaluate', {
         script: `setTimeout(() => (window.opened = window.open(${JSON.stringify(`${base}/report?from=timer`)})), 100); 1`,
@@ -56,6 +67,57 @@ const kinds: {
     open: (app) => clickElement(app, 'blank-middle', 2),
   },
 ]
+
+/**
+ * A portal that signs in with a pop-up, as identity providers' libraries do: it opens the identity page at
+ * `identity` (another origin) by `window.open`, answers its hello with a nonce, and takes the token it posts back.
+ */
+const portalPage = (identity: string) =>
+  html(
+    `<style>body{margin:0}</style>
+  <p id="status">Not signed in</p>
+  <button id="sign-in" ${block}>sign in</button>
+  <button id="open-empty" ${block}>write a report</button>
+  <script>
+    window.shownAt = performance.timeOrigin
+    const origin = ${JSON.stringify(new URL(identity).origin)}
+    document.getElementById('sign-in').onclick = () => (window.popUp = window.open(origin + '/identity', 'sign-in', 'width=480,height=600'))
+    document.getElementById('open-empty').onclick = () => {
+      window.popUp = window.open('', '', 'width=480,height=600')
+      window.popUp.document.write('<p id="written">written by the portal</p>')
+      window.popUp.document.close()
+    }
+    addEventListener('message', (event) => {
+      if (event.origin !== origin) return
+      if (event.data === 'hello') event.source.postMessage('nonce-7', origin)
+      else document.getElementById('status').textContent = 'Signed in: ' + event.data.token
+    })
+  </script>`,
+    'Portal',
+  )
+
+const identityPage = (portal: string) =>
+  html(
+    `<style>body{margin:0}</style>
+  <p id="hello">no nonce</p>
+  <button id="approve" ${block}>approve</button>
+  <a id="next" href="/identity-next" ${block}>next</a>
+  <script>
+    const portal = ${JSON.stringify(new URL(portal).origin)}
+    let nonce
+    addEventListener('message', (event) => {
+      if (event.origin !== portal) return
+      nonce = event.data
+      document.getElementById('hello').textContent = nonce
+    })
+    window.opener.postMessage('hello', portal)
+    document.getElementById('approve').onclick = () => {
+      window.opener.postMessage({ token: 'token-for-' + nonce }, portal)
+      window.close()
+    }
+  </script>`,
+    'Identity',
+  )
 
 before(async () => {
   server = await startTestServer(routes)
@@ -75,6 +137,9 @@ before(async () => {
     '/report-post': report,
     [`${BLOCKED_HOST}/report`]: report,
     [`${BLOCKED_HOST}/report-post`]: report,
+    '/portal': portalPage(server.blockedUrl('')),
+    [`${BLOCKED_HOST}/identity`]: identityPage(server.portalUrl('')),
+    [`${BLOCKED_HOST}/identity-next`]: html('<p id="next">next</p>', 'Identity, next'),
   }
   Object.assign(routes, pages)
 })
@@ -83,6 +148,7 @@ after(() => server.close())
 
 const blockedBase = () => server.blockedUrl('')
 const page = (app: AppUnderTest) => app.probe('evaluate', { script: 'location.pathname + location.search' })
+const screens = async (app: AppUnderTest): Promise<string[]> => (await app.probe('state')).screens
 let shown = 0
 
 /** Shows the asking page `path` at an address of its own, so that no load of it stands in for another; returns it. */
@@ -94,14 +160,14 @@ async function show(app: AppUnderTest, path: string): Promise<string> {
   return address
 }
 
-describe('a request for a new window', () => {
+describe('a request for a new window with no opener', () => {
   let app: AppUnderTest
   before(async () => {
     ;({ app } = await openSettledApp({ server }))
   })
   after(() => app.close())
 
-  for (const kind of kinds) {
+  for (const kind of kinds.filter((kind) => !kind.script)) {
     test(`${kind.name} loads its address in the view, and back returns to the page that asked`, async () => {
       const asking = await show(app, '/ask')
       const from = app.lines.length
@@ -148,6 +214,7 @@ describe('a request for a new window on the blocked site', () => {
         [blockingLine(`${base}${kind.path}`)],
       )
       assert.equal(await page(app), asking, 'the same page')
+      assert.deepEqual(await screens(app), ['WebViewApp'], 'no pop-up')
       assert.equal(await app.probe('evaluate', { script: 'history.length' }), length, 'the same history')
       assert.deepEqual(
         server.requests.filter((request) => request.host === BLOCKED_HOST),
@@ -164,5 +231,138 @@ describe('a request for a new window on the blocked site', () => {
     await app.waitForLine(/^Blocking navigation to /, { after: from })
     await delay(300)
     assert.equal(await app.probe('evaluate', { script: 'String(window.opened && window.opened.closed)' }), 'true')
+  })
+})
+
+describe('a pop-up opened with window.open', () => {
+  let app: AppUnderTest
+  before(async () => {
+    // The identity provider is the second loopback host, so it is not the blocked site here.
+    ;({ app } = await openSettledApp({ server, blockedUrlPrefix: 'https://www.youtube.com/' }))
+  })
+  after(() => app.close())
+
+  const identity = () => server.blockedUrl('/identity')
+  const inPopUp = (script: string) => app.probe('evaluate', { script, view: 'PopUpView' })
+  const portalState = () =>
+    app.probe('evaluate', {
+      script: `JSON.stringify([document.getElementById('status').textContent, window.shownAt, String(window.popUp && window.popUp.closed)])`,
+    })
+
+  /** Shows the portal at an address of its own and opens the identity pop-up from it; returns the portal's state. */
+  async function openIdentity(): Promise<{ portal: string; shownAt: number }> {
+    const portal = await show(app, '/portal')
+    const [, shownAt] = JSON.parse(await portalState())
+    const from = app.lines.length
+    await clickElement(app, 'sign-in')
+    await app.waitForLine(`Page finished loading: ${identity()}`, { after: from })
+    await eventually(
+      'the pop-up in place, with its hello answered',
+      async () => [await screens(app), await inPopUp(`document.getElementById('hello').textContent`)],
+      ([names, hello]) => names.at(-1) === 'PopUpScreen' && hello === 'nonce-7',
+    )
+    return { portal, shownAt }
+  }
+
+  /** The pop-up's screen has gone, and the portal is as it was: the same page, never loaded again. */
+  async function portalAsItWas(portal: string, shownAt: number, from: number, status: string) {
+    await eventually(
+      'the pop-up gone',
+      () => app.probe('state'),
+      (s) => s.screens.at(-1) === 'WebViewApp' && !s.transitionRunning,
+    )
+    assert.deepEqual(JSON.parse(await portalState()), [status, shownAt, 'true'], 'the same page, its pop-up closed')
+    assert.equal(await page(app), portal)
+    assert.deepEqual(
+      server.requests.slice(from).filter((request) => request.path.startsWith('/portal')),
+      [],
+      'the portal is not loaded again',
+    )
+  }
+
+  test('signs in: the identity page hands the token to its opener and closes itself, and the portal stays', async () => {
+    const { portal, shownAt } = await openIdentity()
+    assert.equal(await inPopUp('String(window.opener !== null)'), 'true', 'the pop-up has its opener')
+    assert.equal(JSON.parse(await portalState())[2], 'false', 'the opener sees it open')
+    await app.screenshot('/tmp/pop-up-identity.png')
+    const from = server.requests.length
+    await clickElement(app, 'approve', 1, 'PopUpView')
+    await portalAsItWas(portal, shownAt, from, 'Signed in: token-for-nonce-7')
+  })
+
+  test("back walks the pop-up's own history, then closes it; the portal stays", async () => {
+    const { portal, shownAt } = await openIdentity()
+    const from = server.requests.length
+    const lines = app.lines.length
+    await clickElement(app, 'next', 1, 'PopUpView')
+    await app.waitForLine(`Page finished loading: ${server.blockedUrl('/identity-next')}`, { after: lines })
+    const back = app.lines.length
+    await pressKey(app.process.pid!, 'alt+Left')
+    await app.waitForLine(`Page finished loading: ${identity()}`, { after: back })
+    assert.deepEqual(await screens(app), ['WebViewApp', 'PopUpScreen'], 'still up')
+    await pressKey(app.process.pid!, 'alt+Left')
+    await portalAsItWas(portal, shownAt, from, 'Not signed in')
+  })
+
+  test('a second window.open while one is up loads in it; a return meanwhile reloads nothing', async () => {
+    const { portal, shownAt } = await openIdentity()
+    const from = server.requests.length
+    const lines = app.lines.length
+    await app.probe('evaluate', {
+      script: `window.second = window.open(${JSON.stringify(server.blockedUrl('/identity-next'))}); 1`,
+    })
+    await app.waitForLine(`Page finished loading: ${server.blockedUrl('/identity-next')}`, { after: lines })
+    assert.equal(await inPopUp('location.pathname'), '/identity-next', 'in the pop-up that is up')
+    assert.deepEqual(await screens(app), ['WebViewApp', 'PopUpScreen'], 'one pop-up')
+    const window = await windowOf(app.process.pid!)
+    const returned = server.requests.length
+    await window.minimise()
+    await window.activate()
+    await delay(1000)
+    assert.deepEqual(server.requests.slice(returned), [], 'a return loads nothing')
+    assert.equal(await inPopUp('location.pathname'), '/identity-next', 'the pop-up as it was')
+    await pressKey(app.process.pid!, 'alt+Left')
+    await app.waitForLine(`Page finished loading: ${identity()}`, { after: lines })
+    await pressKey(app.process.pid!, 'alt+Left')
+    await portalAsItWas(portal, shownAt, from, 'Not signed in')
+  })
+
+  test('a pop-up opened empty shows what its opener writes into it', async () => {
+    const portal = await show(app, '/portal')
+    const [, shownAt] = JSON.parse(await portalState())
+    const from = server.requests.length
+    await clickElement(app, 'open-empty')
+    await eventually(
+      'the written pop-up in place',
+      async () => [await screens(app), await inPopUp(`document.getElementById('written')?.textContent ?? ''`)],
+      ([names, written]) => names.at(-1) === 'PopUpScreen' && written === 'written by the portal',
+    )
+    await app.screenshot('/tmp/pop-up-written.png')
+    await pressKey(app.process.pid!, 'alt+Left')
+    await portalAsItWas(portal, shownAt, from, 'Not signed in')
+  })
+
+  test("the end of the pop-up's web process closes it; the portal is loaded again and opens pop-ups again", async () => {
+    await openIdentity()
+    const lines = app.lines.length
+    for (const { pid } of webProcessesOf(app.process.pid!)) process.kill(pid, 'SIGKILL')
+    await eventually(
+      'the pop-up gone',
+      () => app.probe('state'),
+      (s) => s.screens.at(-1) === 'WebViewApp' && !s.transitionRunning,
+    )
+    await app.waitForLine(/^Page finished loading: .*\/portal\?/, { after: lines })
+    await eventually(
+      'the portal settled',
+      () => app.probe('evaluate', { script: `document.getElementById('status')?.textContent ?? ''` }),
+      (status) => status === 'Not signed in',
+    )
+    await openIdentity()
+    await clickElement(app, 'approve', 1, 'PopUpView')
+    await eventually(
+      'signed in after all',
+      () => app.probe('evaluate', { script: `document.getElementById('status').textContent` }),
+      (status) => status === 'Signed in: token-for-nonce-7',
+    )
   })
 })
