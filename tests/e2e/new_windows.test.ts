@@ -284,7 +284,6 @@ describe('a pop-up opened with window.open', () => {
     const { portal, shownAt } = await openIdentity()
     assert.equal(await inPopUp('String(window.opener !== null)'), 'true', 'the pop-up has its opener')
     assert.equal(JSON.parse(await portalState())[2], 'false', 'the opener sees it open')
-    await app.screenshot('/tmp/pop-up-identity.png')
     const from = server.requests.length
     await clickElement(app, 'approve', 1, 'PopUpView')
     await portalAsItWas(portal, shownAt, from, 'Signed in: token-for-nonce-7')
@@ -314,6 +313,22 @@ describe('a pop-up opened with window.open', () => {
     await app.waitForLine(`Page finished loading: ${server.blockedUrl('/identity-next')}`, { after: lines })
     assert.equal(await inPopUp('location.pathname'), '/identity-next', 'in the pop-up that is up')
     assert.deepEqual(await screens(app), ['WebViewApp', 'PopUpScreen'], 'one pop-up')
+    assert.equal(
+      await app.probe('evaluate', { script: 'String(window.second.closed)' }),
+      'true',
+      'an unnamed one is closed',
+    )
+    // Opened by the name it has, as sign-in libraries open theirs again, it is the same window, still open.
+    const named = app.lines.length
+    await app.probe('evaluate', {
+      script: `window.again = window.open(${JSON.stringify(server.blockedUrl('/identity-next?named'))}, 'sign-in'); 1`,
+    })
+    await app.waitForLine(`Page finished loading: ${server.blockedUrl('/identity-next?named')}`, { after: named })
+    assert.equal(
+      await app.probe('evaluate', { script: 'String(window.again === window.popUp && !window.again.closed)' }),
+      'true',
+    )
+    assert.deepEqual(await screens(app), ['WebViewApp', 'PopUpScreen'], 'still one pop-up')
     const window = await windowOf(app.process.pid!)
     const returned = server.requests.length
     await window.minimise()
@@ -322,7 +337,9 @@ describe('a pop-up opened with window.open', () => {
     assert.deepEqual(server.requests.slice(returned), [], 'a return loads nothing')
     assert.equal(await inPopUp('location.pathname'), '/identity-next', 'the pop-up as it was')
     await pressKey(app.process.pid!, 'alt+Left')
-    await app.waitForLine(`Page finished loading: ${identity()}`, { after: lines })
+    await app.waitForLine(`Page finished loading: ${server.blockedUrl('/identity-next')}`, { after: named })
+    await pressKey(app.process.pid!, 'alt+Left')
+    await app.waitForLine(`Page finished loading: ${identity()}`, { after: named })
     await pressKey(app.process.pid!, 'alt+Left')
     await portalAsItWas(portal, shownAt, from, 'Not signed in')
   })
@@ -337,15 +354,17 @@ describe('a pop-up opened with window.open', () => {
       async () => [await screens(app), await inPopUp(`document.getElementById('written')?.textContent ?? ''`)],
       ([names, written]) => names.at(-1) === 'PopUpScreen' && written === 'written by the portal',
     )
-    await app.screenshot('/tmp/pop-up-written.png')
     await pressKey(app.process.pid!, 'alt+Left')
     await portalAsItWas(portal, shownAt, from, 'Not signed in')
   })
 
   test("the end of the pop-up's web process closes it; the portal is loaded again and opens pop-ups again", async () => {
+    const portalOnly = webProcessesOf(app.process.pid!).length
     await openIdentity()
+    const processes = webProcessesOf(app.process.pid!)
+    assert.equal(processes.length, portalOnly, "the pop-up runs in its opener's web process")
     const lines = app.lines.length
-    for (const { pid } of webProcessesOf(app.process.pid!)) process.kill(pid, 'SIGKILL')
+    for (const { pid } of processes) process.kill(pid, 'SIGKILL')
     await eventually(
       'the pop-up gone',
       () => app.probe('state'),
