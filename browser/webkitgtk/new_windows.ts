@@ -3,7 +3,7 @@
 // a history entry of its own, so that back returns to the page that asked; it is a decision that WebKit asks first,
 // ignored, and its request loaded here, body and all. A script's `window.open` asks for a view of its own, related
 // to its opener: a pop-up, once its address is allowed.
-import { guarded, guardedAnswer, whenIdle } from '../../toolkit/index.ts'
+import { guardedAnswer, whenIdle } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
 import type { OwnLoads } from './own_loads.ts'
 import { connect } from '../../toolkit/gtk/connect.ts'
@@ -63,8 +63,8 @@ export function openNewWindows(
       },
     ),
     create: (action: NavigationAction) => {
-      const request = guarded('opening a new window', () => action.getRequest())()
-      return request && allowed(request.getUri()) ? openPopUp(request) : closedWindow(view)
+      const request = action.getRequest()
+      return allowed(request.getUri()) ? openPopUp(request) : closedWindow(view)
     },
   }
 }

@@ -271,7 +271,12 @@ describe('a pop-up opened with window.open', () => {
       () => app.probe('state'),
       (s) => s.screens.at(-1) === 'WebViewApp' && !s.transitionRunning,
     )
-    assert.deepEqual(JSON.parse(await portalState()), [status, shownAt, 'true'], 'the same page, its pop-up closed')
+    // The opener learns of the close from the web process, a moment after the screen has gone.
+    await eventually(
+      'the same page, its pop-up closed',
+      async () => JSON.parse(await portalState()),
+      (state) => JSON.stringify(state) === JSON.stringify([status, shownAt, 'true']),
+    )
     assert.equal(await page(app), portal)
     assert.deepEqual(
       server.requests.slice(from).filter((request) => request.path.startsWith('/portal')),
@@ -284,6 +289,11 @@ describe('a pop-up opened with window.open', () => {
     const { portal, shownAt } = await openIdentity()
     assert.equal(await inPopUp('String(window.opener !== null)'), 'true', 'the pop-up has its opener')
     assert.equal(JSON.parse(await portalState())[2], 'false', 'the opener sees it open')
+    assert.equal(
+      await inPopUp(`JSON.stringify([alert('Hello'), confirm('Sure?'), prompt('Name?', 'Ada')])`),
+      JSON.stringify([null, false, '']),
+      "the portal view's fixed answers",
+    )
     const from = server.requests.length
     await clickElement(app, 'approve', 1, 'PopUpView')
     await portalAsItWas(portal, shownAt, from, 'Signed in: token-for-nonce-7')
