@@ -3,8 +3,8 @@
 // prefix applies to both as to any navigation.
 import assert from 'node:assert/strict'
 import { after, before, describe } from 'node:test'
-import { delay, eventually, type AppUnderTest } from '../support/app_under_test.ts'
-import { windowOf } from '../support/desktop.ts'
+import { delay, eventually, launchApp, type AppUnderTest } from '../support/app_under_test.ts'
+import { SETTLE_MS, windowOf } from '../support/desktop.ts'
 import { webProcessesOf } from '../support/processes.ts'
 import { clickElement, pressKey } from '../support/pointer.ts'
 import { openSettledApp } from '../support/settled_app.ts'
@@ -393,5 +393,75 @@ describe('a pop-up opened with window.open', () => {
       () => app.probe('evaluate', { script: `document.getElementById('status').textContent` }),
       (status) => status === 'Signed in: token-for-nonce-7',
     )
+  })
+})
+
+// The shipped entry point, without the probe, watched from outside: each page is one button over the whole window,
+// and the portal tells the server what it got.
+describe('a sign-in pop-up in the app as it ships', () => {
+  let shippedServer: TestServer
+  const cover = 'style="position:fixed;inset:0;width:100%;height:100%"'
+  before(async () => {
+    const shippedRoutes: Record<string, string> = {}
+    shippedServer = await startTestServer(shippedRoutes)
+    const identityOrigin = new URL(shippedServer.blockedUrl('')).origin
+    Object.assign(shippedRoutes, {
+      '/login.php': html(
+        `<button id="sign-in" ${cover}>sign in</button>
+  <script>
+    const origin = ${JSON.stringify(identityOrigin)}
+    document.getElementById('sign-in').onclick = () => (window.popUp = window.open(origin + '/identity', 'sign-in'))
+    addEventListener('message', (event) => {
+      if (event.origin !== origin) return
+      if (event.data === 'hello') return event.source.postMessage('nonce-7', origin)
+      const closed = setInterval(() => {
+        if (!window.popUp.closed) return
+        clearInterval(closed)
+        fetch('/signed-in?token=' + event.data.token)
+      }, 50)
+    })
+  </script>`,
+        'Portal',
+      ),
+      [`${BLOCKED_HOST}/identity`]: identityPage(shippedServer.portalUrl('')).replace(
+        '<button id="approve"',
+        `<button id="approve" ${cover}`,
+      ),
+    })
+  })
+  after(() => shippedServer?.close())
+
+  test('the token reaches the portal, the pop-up closes itself, and back on the portal leaves the app', async () => {
+    const app = await launchApp({
+      server: shippedServer,
+      shipped: true,
+      splashDelayMs: 500,
+      blockedUrlPrefix: 'https://www.youtube.com/',
+    })
+    const window = await windowOf(app.process.pid!)
+    await window.activate()
+    await app.waitForLine(/^Page finished loading: .*\/login\.php$/)
+    // The portal screen slides in over the splash, and the pop-up's over the portal's.
+    await delay(SETTLE_MS + 500)
+    const from = app.lines.length
+    await window.click(1)
+    await app.waitForLine(`Page finished loading: ${shippedServer.blockedUrl('/identity')}`, { after: from })
+    await delay(SETTLE_MS + 500)
+    await window.click(1)
+    await eventually(
+      'the token at the portal, its pop-up closed',
+      async () => shippedServer.requests.map((request) => request.path),
+      (paths) => paths.includes('/signed-in?token=token-for-nonce-7'),
+    )
+    assert.equal(
+      shippedServer.requests.filter((request) => request.path === '/login.php').length,
+      1,
+      'the portal loaded once',
+    )
+    await delay(SETTLE_MS + 300)
+    await window.pressKeys('alt+Left')
+    const status = await Promise.race([app.exited(), delay(5000).then(() => 'still running')])
+    assert.equal(status, 0, 'back on the portal page, the first, closes the app')
+    assert.equal(app.stderr(), '', 'nothing on standard error')
   })
 })
