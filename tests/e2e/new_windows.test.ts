@@ -96,11 +96,11 @@ const portalPage = (identity: string) =>
     'Portal',
   )
 
-const identityPage = (portal: string) =>
+const identityPage = (portal: string, approveStyle = block) =>
   html(
     `<style>body{margin:0}</style>
   <p id="hello">no nonce</p>
-  <button id="approve" ${block}>approve</button>
+  <button id="approve" ${approveStyle}>approve</button>
   <a id="next" href="/identity-next" ${block}>next</a>
   <script>
     const portal = ${JSON.stringify(new URL(portal).origin)}
@@ -423,10 +423,7 @@ describe('a sign-in pop-up in the app as it ships', () => {
   </script>`,
         'Portal',
       ),
-      [`${BLOCKED_HOST}/identity`]: identityPage(shippedServer.portalUrl('')).replace(
-        '<button id="approve"',
-        `<button id="approve" ${cover}`,
-      ),
+      [`${BLOCKED_HOST}/identity`]: identityPage(shippedServer.portalUrl(''), cover),
     })
   })
   after(() => shippedServer?.close())
