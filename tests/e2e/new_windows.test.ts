@@ -76,6 +76,7 @@ const portalPage = (identity: string) =>
   html(
     `<style>body{margin:0}</style>
   <p id="status">Not signed in</p>
+  <input id="draft" ${block}>
   <button id="sign-in" ${block}>sign in</button>
   <button id="open-empty" ${block}>write a report</button>
   <script>
@@ -100,6 +101,7 @@ const identityPage = (portal: string, approveStyle = block) =>
   html(
     `<style>body{margin:0}</style>
   <p id="hello">no nonce</p>
+  <input id="password" type="password" ${block}>
   <button id="approve" ${approveStyle}>approve</button>
   <a id="next" href="/identity-next" ${block}>next</a>
   <script>
@@ -250,9 +252,10 @@ describe('a pop-up opened with window.open', () => {
     })
 
   /** Shows the portal at an address of its own and opens the identity pop-up from it; returns the portal's state. */
-  async function openIdentity(): Promise<{ portal: string; shownAt: number }> {
+  async function openIdentity(beforeOpening?: () => Promise<void>): Promise<{ portal: string; shownAt: number }> {
     const portal = await show(app, '/portal')
     const [, shownAt] = JSON.parse(await portalState())
+    await beforeOpening?.()
     const from = app.lines.length
     await clickElement(app, 'sign-in')
     await app.waitForLine(`Page finished loading: ${identity()}`, { after: from })
@@ -286,7 +289,17 @@ describe('a pop-up opened with window.open', () => {
   }
 
   test('signs in: the identity page hands the token to its opener and closes itself, and the portal stays', async () => {
-    const { portal, shownAt } = await openIdentity()
+    const window = await windowOf(app.process.pid!)
+    const value = (id: string, view?: string) =>
+      app.probe('evaluate', { script: `document.getElementById('${id}').value`, view })
+    const { portal, shownAt } = await openIdentity(async () => {
+      await clickElement(app, 'draft')
+      await window.type('a draft')
+    })
+    // The user's keys go to the pop-up while it is up, and to the portal again once it has gone.
+    await clickElement(app, 'password', 1, 'PopUpView')
+    await window.type('secret')
+    assert.deepEqual([await value('password', 'PopUpView'), await value('draft')], ['secret', 'a draft'])
     assert.equal(await inPopUp('String(window.opener !== null)'), 'true', 'the pop-up has its opener')
     assert.equal(JSON.parse(await portalState())[2], 'false', 'the opener sees it open')
     assert.equal(
@@ -297,6 +310,14 @@ describe('a pop-up opened with window.open', () => {
     const from = server.requests.length
     await clickElement(app, 'approve', 1, 'PopUpView')
     await portalAsItWas(portal, shownAt, from, 'Signed in: token-for-nonce-7')
+    // The keys go to the portal again, its focus as it was, on the button that opened the pop-up.
+    await window.pressKeys('Tab')
+    await eventually(
+      'the next button focused',
+      () => app.probe('evaluate', { script: 'document.activeElement.id' }),
+      (id) => id === 'open-empty',
+    )
+    assert.equal(await value('draft'), 'a draft')
   })
 
   test("back walks the pop-up's own history, then closes it; the portal stays", async () => {
