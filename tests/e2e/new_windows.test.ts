@@ -11,6 +11,7 @@ import { openSettledApp } from '../support/settled_app.ts'
 import { BLOCKED_HOST, html, startTestServer, type Route, type TestServer } from '../support/test_server.ts'
 import { test } from '../support/bounded_test.ts'
 import { blockingLine } from '../support/blocking_line.ts'
+import { findWidget } from '../support/widget_tree.ts'
 
 const routes: Record<string, Route | string> = {}
 let server: TestServer
@@ -142,6 +143,21 @@ before(async () => {
     '/portal': portalPage(server.blockedUrl('')),
     [`${BLOCKED_HOST}/identity`]: identityPage(server.portalUrl('')),
     [`${BLOCKED_HOST}/identity-next`]: html('<p id="next">next</p>', 'Identity, next'),
+    // Hands the token over and closes itself as its script runs, before its page has finished loading.
+    [`${BLOCKED_HOST}/identity-at-once`]: html(
+      `<script>
+        window.opener.postMessage({ token: 'at-once' }, ${JSON.stringify(new URL(server.portalUrl('')).origin)})
+        window.close()
+      </script><img src="/slow.png">`,
+      'Identity, at once',
+    ),
+    [`${BLOCKED_HOST}/identity-slow`]: html('<p>loading</p><img src="/slow.png">', 'Identity, slow'),
+    [`${BLOCKED_HOST}/slow.png`]: (_request, response) => {
+      setTimeout(() => {
+        response.writeHead(204)
+        response.end()
+      }, 2000)
+    },
   }
   Object.assign(routes, pages)
 })
@@ -319,6 +335,30 @@ describe('a pop-up opened with window.open', () => {
     )
     assert.equal(await value('draft'), 'a draft')
   })
+
+  // The portal's spinner follows the pages of both: a page started in the pop-up is finished when the pop-up goes.
+  for (const { name, path, close } of [
+    { name: 'closes itself', path: '/identity-at-once', close: async () => {} },
+    { name: 'is closed by back', path: '/identity-slow', close: () => pressKey(app.process.pid!, 'alt+Left') },
+  ]) {
+    test(`a pop-up that ${name} before its page has loaded leaves no spinner over the portal`, async () => {
+      const portal = await show(app, '/portal')
+      const [, shownAt] = JSON.parse(await portalState())
+      const from = server.requests.length
+      const lines = app.lines.length
+      await app.probe('evaluate', {
+        script: `window.popUp = window.open(${JSON.stringify(server.blockedUrl(path))}); 1`,
+      })
+      await app.waitForLine(`Page started loading: ${server.blockedUrl(path)}`, { after: lines })
+      await close()
+      await portalAsItWas(portal, shownAt, from, path.endsWith('once') ? 'Signed in: at-once' : 'Not signed in')
+      await eventually(
+        'the portal without a spinner',
+        () => app.probe('state'),
+        (s) => !findWidget(s.visiblePage, 'Spinner'),
+      )
+    })
+  }
 
   test("back walks the pop-up's own history, then closes it; the portal stays", async () => {
     const { portal, shownAt } = await openIdentity()
