@@ -35,7 +35,7 @@ export interface PageRequestHandlers {
   /** `nativeView` shows the element; `reportClosed` tells the browser that the view has been closed. */
   showFullScreen(nativeView: object, reportClosed: () => void): void
   leaveFullScreen(): void
-  /** A page opened `popUp` with `window.open`; until it is shown, the page sees it as open. */
+  /** A page opened `popUp` with `window.open`, and WebKit has it ready to be shown. */
   showPopUp(popUp: PopUpWindow): void
   permissionRequested(request: PermissionRequest): void
   locationPrompt(prompt: LocationPrompt): void
