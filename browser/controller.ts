@@ -1,5 +1,6 @@
 // The app's handle on one browser instance, whatever engine the registered implementation runs.
 import type { FullScreenCallbacks } from './full_screen.ts'
+import type { ShowPopUp } from './pop_up.ts'
 import { createPageRequestHandlers } from './page_request_handlers.ts'
 import { currentBrowserPlatform, type PlatformBrowser } from './platform.ts'
 import { ArgumentError, type BrowserSettings, type JavaScriptMode, type PageEventHandlers } from './types.ts'
@@ -13,6 +14,8 @@ const controllersByView = new WeakMap<object, BrowserController>()
 export class BrowserController {
   /** Show and hide for a page's element full screen; unset until the first BrowserView of the controller is built. */
   fullScreenCallbacks: FullScreenCallbacks | undefined
+  /** Shows a pop-up that a page opened; unset until the first BrowserView of the controller is built. */
+  showPopUp: ShowPopUp | undefined
 
   private constructor(readonly browser: PlatformBrowser) {}
 

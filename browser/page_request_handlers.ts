@@ -1,7 +1,8 @@
 // What pages ask of the browser's host, and the app's fixed answers. They are the same for every page and every
-// time; only the full-screen request changes what the user sees.
+// time; only the full-screen request and a pop-up change what the user sees.
 import type { BrowserController } from './controller.ts'
 import { FullScreenElementView } from './full_screen.ts'
+import type { PopUpWindow } from './pop_up.ts'
 
 /** A page asks to use device resources. */
 export interface PermissionRequest {
@@ -34,6 +35,8 @@ export interface PageRequestHandlers {
   /** `nativeView` shows the element; `reportClosed` tells the browser that the view has been closed. */
   showFullScreen(nativeView: object, reportClosed: () => void): void
   leaveFullScreen(): void
+  /** A page opened `popUp` with `window.open`, and WebKit has it ready to be shown. */
+  showPopUp(popUp: PopUpWindow): void
   permissionRequested(request: PermissionRequest): void
   locationPrompt(prompt: LocationPrompt): void
   locationPromptWithdrawn(): void
@@ -55,6 +58,12 @@ export function createPageRequestHandlers(controller: WeakRef<BrowserController>
     },
     leaveFullScreen() {
       controller.deref()?.fullScreenCallbacks?.hide()
+    },
+    // With no screen to show it in, the pop-up is closed at once.
+    showPopUp(popUp) {
+      const show = controller.deref()?.showPopUp
+      if (show) show(popUp)
+      else popUp.close()
     },
     permissionRequested: (request) => request.deny(),
     locationPrompt: (prompt) => prompt.answer(prompt.origin, false, false),

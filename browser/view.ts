@@ -2,6 +2,7 @@
 import { EmbeddedView, type BuildContext, type Color, type Widget } from '../toolkit/index.ts'
 import type { BrowserController } from './controller.ts'
 import { defaultFullScreenCallbacks } from './full_screen.ts'
+import { defaultShowPopUp } from './pop_up.ts'
 
 export class BrowserView extends EmbeddedView {
   constructor(readonly controller: BrowserController) {
@@ -23,5 +24,6 @@ export class BrowserView extends EmbeddedView {
 
   placed(context: BuildContext): void {
     this.controller.fullScreenCallbacks ??= defaultFullScreenCallbacks(context)
+    this.controller.showPopUp ??= defaultShowPopUp(context)
   }
 }

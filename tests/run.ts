@@ -67,6 +67,7 @@ const ON_BOTH_DISPLAY_SERVERS = narrowed(
     'zoom',
     'window_full_screen',
     'web_process',
+    'new_windows',
   ].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)),
 )
 

@@ -1,9 +1,9 @@
-// A page's request for a new window, in an app of one window: its address is loaded in the one view, as a
-// navigation of the page put to the policy, with a history entry of its own, so that back returns to the page
-// that asked. A link's or a form's request (`target="_blank"`, a middle click on such a link) is a decision that
-// WebKit asks first: ignored, and its request loaded here, body and all. A script's `window.open` asks for a
-// view only, and node-gtk cannot answer that with none: it gets one that is closed at once.
-import { guarded, guardedAnswer, whenIdle } from '../../toolkit/index.ts'
+// A page's request for a new window. A link's or a form's (`target="_blank"`, a middle click on such a link) has no
+// opener to go back to: its address is loaded in the one view, as a navigation of the page put to the policy, with
+// a history entry of its own, so that back returns to the page that asked; it is a decision that WebKit asks first,
+// ignored, and its request loaded here, body and all. A script's `window.open` asks for a view of its own, related
+// to its opener: a pop-up, once its address is allowed.
+import { guardedAnswer, whenIdle } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
 import type { OwnLoads } from './own_loads.ts'
 import { connect } from '../../toolkit/gtk/connect.ts'
@@ -16,18 +16,22 @@ import type {
   WebView,
 } from '../../types/gi/webkit2.js'
 
-// A window opened empty, to be written into by its opener, has nothing of its own to show.
-const NOTHING = new Set(['', 'about:blank'])
+// A window opened empty, to be written into by its opener, has nothing of its own to load.
+export const NOTHING = new Set(['', 'about:blank'])
 
 export interface NewWindowHandlers {
   readonly decidePolicy: (decision: PolicyDecision, type: PolicyDecisionType) => boolean
   readonly create: (action: NavigationAction) => WebView
 }
 
-export function openNewWindowsInPlace(
+/** Makes the view of a pop-up whose first address, `request`'s, the policy has allowed. */
+export type OpenPopUp = (request: URIRequest) => WebView
+
+export function openNewWindows(
   view: WebView,
   handlers: PageEventHandlers,
   ownLoads: OwnLoads,
+  openPopUp: OpenPopUp,
 ): NewWindowHandlers {
   const loadInView = (request: URIRequest) => {
     const url = request.getUri()
@@ -38,6 +42,10 @@ export function openNewWindowsInPlace(
       view.loadRequest(request)
     }, "loading a new window's address in the view")
   }
+  // A blocked address gets no window: the policy has logged it, and the page holds a window that is closed.
+  const allowed = guardedAnswer('putting a new window to the navigation policy', false, (url: string) => {
+    return NOTHING.has(url) || handlers.navigationRequested({ url }) === 'allow'
+  })
 
   return {
     decidePolicy: guardedAnswer(
@@ -55,8 +63,8 @@ export function openNewWindowsInPlace(
       },
     ),
     create: (action: NavigationAction) => {
-      guarded('opening a new window in the view', loadInView)(action.getRequest())
-      return closedWindow(view)
+      const request = action.getRequest()
+      return allowed(request.getUri()) ? openPopUp(request) : closedWindow(view)
     },
   }
 }

@@ -4,7 +4,7 @@ import type { PageEventHandlers } from '../types.ts'
 import { BlockedLoads } from './blocked_loads.ts'
 import { dropDownloads, type DroppedDownloads } from './downloads.ts'
 import { putNavigationsToPolicy, type NavigationPolicy } from './navigation.ts'
-import { openNewWindowsInPlace, type NewWindowHandlers } from './new_windows.ts'
+import { openNewWindows, type NewWindowHandlers, type OpenPopUp } from './new_windows.ts'
 import type { OwnLoads } from './own_loads.ts'
 import { deliverPageLoads } from './page_loads.ts'
 import { putRefusedDocumentsToPolicy, type RefusedDocumentHandlers } from './refused_documents.ts'
@@ -34,11 +34,12 @@ export function deliverPageEvents(
   handlers: PageEventHandlers,
   ownLoads: OwnLoads,
   blockedUrlPrefix: string,
+  openPopUp: OpenPopUp,
 ): PageEventWatchers {
   const blocked = new BlockedLoads()
   return {
     refused: putRefusedDocumentsToPolicy(view, handlers, blockedUrlPrefix, blocked),
-    newWindows: openNewWindowsInPlace(view, handlers, ownLoads),
+    newWindows: openNewWindows(view, handlers, ownLoads, openPopUp),
     navigation: putNavigationsToPolicy(view, handlers, ownLoads, blocked),
     pageLoads: deliverPageLoads(view, handlers),
     resources: reportResourceOutcomes(handlers, blocked),

@@ -5,12 +5,14 @@ import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
 import { refuseBlockedDocuments, type BlockedDocumentRule } from './blocked_documents.ts'
 import { reloadCancelledLoads } from './cancelled_loads.ts'
+import { emptyPageOf } from './empty_page.ts'
 import { keepTypedFields } from './kept_fields.ts'
 import { loadsInPlace } from './load_in_place.ts'
 import { retryNetworkFailures } from './network_retries.ts'
 import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
+import { PopUps } from './pop_ups.ts'
 import { followPostedEntries } from './posted_entries.ts'
 import { reloadOnReturn } from './return_reload.ts'
 import { createWebKitSettings, setJavaScriptEnabled } from './settings.ts'
@@ -30,6 +32,7 @@ export class WebKitBrowser implements PlatformBrowser {
   private readonly ownLoads = new OwnLoads()
   private readonly watchers: ViewWatchers
   private readonly pageDialogs: BrowserSettings['pageDialogs']
+  private readonly popUps: PopUps
 
   constructor(
     views: WarmWebViews,
@@ -42,13 +45,8 @@ export class WebKitBrowser implements PlatformBrowser {
     this.pageDialogs = settings.pageDialogs
     this.nativeView = views.create(this.settings)
     this.nativeView.setName('BrowserView')
-    const background = this.nativeView.getBackgroundColor()
-    this.emptyPage = {
-      alpha: Math.round(background.alpha * 255),
-      red: Math.round(background.red * 255),
-      green: Math.round(background.green * 255),
-      blue: Math.round(background.blue * 255),
-    }
+    this.emptyPage = emptyPageOf(this.nativeView)
+    this.popUps = new PopUps(this.nativeView, blockedUrlPrefix, settings.pageDialogs)
     const postedEntries = followPostedEntries(this.nativeView)
     this.watchers = {
       blockedDocuments: refuseBlockedDocuments(this.nativeView, rule),
@@ -86,12 +84,19 @@ export class WebKitBrowser implements PlatformBrowser {
 
   async setPageEventHandlers(handlers: PageEventHandlers): Promise<void> {
     this.watchers.pageEvents?.resources.stop()
-    this.watchers.pageEvents = deliverPageEvents(this.nativeView, handlers, this.ownLoads, this.blockedUrlPrefix)
+    this.watchers.pageEvents = deliverPageEvents(
+      this.nativeView,
+      handlers,
+      this.ownLoads,
+      this.blockedUrlPrefix,
+      (request) => this.popUps.open(request, this.nativeView, handlers),
+    )
   }
 
   setPageRequestHandlers(handlers: PageRequestHandlers): void {
     this.watchers.pageRequests?.stop()
     this.watchers.pageRequests = answerPageRequests(this.nativeView, handlers, this.pageDialogs)
+    this.popUps.pageRequests = handlers
   }
 
   // WebKit's requests from the embedder are always GET, the only method the app loads with.
@@ -116,8 +121,10 @@ export class WebKitBrowser implements PlatformBrowser {
     this.nativeView.goBack()
   }
 
-  // Also starts a new web process where the last one ended.
+  // Also starts a new web process where the last one ended. A pop-up up is a page the user is in the middle of
+  // (a sign-in): neither it nor the portal below is reloaded.
   async reload(): Promise<void> {
+    if (this.popUps.isOpen) return
     this.watchers.recovery.renew()
     this.watchers.returnReload.reload()
   }

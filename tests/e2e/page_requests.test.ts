@@ -239,12 +239,7 @@ describe('fixed answers', () => {
       action: `[String(alert('Hello')), confirm('Sure?'), prompt('Your name?', 'Ada')]`,
       expected: ['undefined', false, ''],
     },
-    // Opened with an address, it loads that address in the view instead (new_windows.test.ts).
-    {
-      name: 'window.open of an empty window opens none, and the page holds one closed at once',
-      action: `new Promise((resolve) => { const opened = window.open(''); setTimeout(() => resolve(opened.closed ? 'closed' : 'open'), 300) })`,
-      expected: 'closed',
-    },
+    // A window.open gets a pop-up of its own, with these same answers (new_windows.test.ts).
   ]
   for (const refusal of refusals) {
     test(`${refusal.name}, and the same again`, async () => {

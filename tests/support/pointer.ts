@@ -12,10 +12,11 @@ export async function clickInWindow(pid: number, x: number, y: number, button = 
   await window.click(button, x, y)
 }
 
-/** Clicks the middle of the page's element `id` with `button`, as its user would. */
-export async function clickElement(app: AppUnderTest, id: string, button = 1): Promise<void> {
+/** Clicks the middle of the page's element `id` with `button`, as its user would; in a pop-up's page with `view`. */
+export async function clickElement(app: AppUnderTest, id: string, button = 1, view?: string): Promise<void> {
   const [x, y] = JSON.parse(
     await app.probe('evaluate', {
+      view,
       script: `JSON.stringify((({ left, top, width, height }) => [left + width / 2, top + height / 2])(document.getElementById(${JSON.stringify(id)}).getBoundingClientRect()))`,
     }),
   )

@@ -86,12 +86,13 @@ function describe(widget: Widget, window: Widget): WidgetInfo {
   return info
 }
 
-// Found by the name the browser gives its view, so that looking does not load WebKit before the app does.
-function findWebView(widget: Widget): WebView | undefined {
-  if (widget.getName() === 'BrowserView') return widget as WebView // the only widget of that name is the engine's view
+// Found by the name the browser gives its view (a pop-up's is `PopUpView`), so that looking does not load WebKit
+// before the app does.
+function findWebView(widget: Widget, name = 'BrowserView'): WebView | undefined {
+  if (widget.getName() === name) return widget as WebView // the only widget of that name is the engine's view
   if (!(widget instanceof Gtk.Container)) return undefined
   for (const child of widget.getChildren()) {
-    const found = findWebView(child)
+    const found = findWebView(child, name)
     if (found) return found
   }
   return undefined
@@ -100,9 +101,9 @@ function findWebView(widget: Widget): WebView | undefined {
 let knownWebView: WebView | undefined
 
 /** The engine's view, which the commands that need one are sent only once there is. */
-function webView(): WebView {
-  const view = findWebView(Frame.current!.window)
-  if (!view) throw new Error('there is no web view yet')
+function webView(name?: string): WebView {
+  const view = findWebView(Frame.current!.window, name)
+  if (!view) throw new Error(`there is no ${name ?? 'web'} view`)
   return view
 }
 
@@ -137,8 +138,8 @@ const commands: Record<string, (args: any) => unknown> = {
     Gtk.Settings.getDefault()!.gtkApplicationPreferDarkTheme = true
     return true
   },
-  evaluate({ script }: { script: string }) {
-    const view = webView()
+  evaluate({ script, view: name }: { script: string; view?: string }) {
+    const view = webView(name)
     return new Promise((resolve, reject) => {
       view.evaluateJavascript(script, -1, null, null, null, (_source, result) => {
         try {

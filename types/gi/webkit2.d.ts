@@ -323,8 +323,12 @@ export interface WebViewSignals extends Gtk.WidgetSignals {
   'script-dialog': (dialog: ScriptDialog) => boolean
   print: (operation: PrintOperation) => boolean
   'web-process-terminated': (reason: WebProcessTerminationReason) => void
+  /** The page closed its window. */
   close: () => void
+  /** A view returned from `create` may be shown now. */
+  'ready-to-show': () => void
   'notify::estimated-load-progress': () => void
+  'notify::is-loading': () => void
   'notify::is-web-process-responsive': () => void
 }
 
@@ -347,6 +351,7 @@ export declare class WebView extends Gtk.Container {
   loadRequest(request: URIRequest): void
   reload(): void
   stopLoading(): void
+  isLoading(): boolean
   canGoBack(): boolean
   goBack(): void
   getBackForwardList(): BackForwardList
