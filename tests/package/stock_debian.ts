@@ -46,14 +46,22 @@ const INTRANET_ID = 'org.example.IntranetPortal'
 const REFUSED_LINE = 'Web resource error: Unacceptable TLS certificate'
 const REFUSED_STARTS = 20
 // From the first page finished to the line, when the app had to load the refused portal again.
-// Another architecture's root runs under qemu-user, some times slower than this machine's own.
-const EMULATION_SLOWDOWN = kind.architecture === 'amd64' ? 1 : 6
+// Another architecture's root runs under qemu-user, some times slower than this machine's own. qemu-user cannot
+// make the namespaces bubblewrap needs (its clone refuses their flags), so there the packages are built to run
+// pages without the sandbox: only a real machine of that architecture shows the sandbox.
+const emulated = kind.architecture !== 'amd64'
+const EMULATION_SLOWDOWN = emulated ? 6 : 1
+const UNSANDBOXED_LINE = 'web processes run without it, as the build allows'
 const REFUSAL_SAYS_WHY_MS = 5000 * EMULATION_SLOWDOWN
 const LOAD_MS = 30000 * EMULATION_SLOWDOWN
 
 const certificate = await createLoopbackCertificate([DEMO_HOST])
 const server = await startDemoServer(certificate)
-const settings = { ...(await demoBuildSettings(certificate.certificate)), architecture: kind.architecture }
+const settings = {
+  ...(await demoBuildSettings(certificate.certificate)),
+  architecture: kind.architecture,
+  ...(emulated ? { allowWithoutSandbox: true } : {}),
+}
 const packageName = packageNameOf(settings.appId)
 const authority = await createCertificateAuthority('Example Intranet CA')
 const intranetServer = await startDemoServer(await authority.issue(INTRANET_HOST), 0)
@@ -102,9 +110,12 @@ try {
   )
   step(`${packageName}, started by a user of the root, loaded the portal's start page`)
   const sandboxed = descendantsOf(desktop.appProcessOf(demo.app)).some((process) => process.name === 'bwrap')
-  assert.ok(sandboxed, 'the web process runs in its bubblewrap sandbox')
+  if (emulated) assert.ok(demo.output.text.includes(UNSANDBOXED_LINE), 'the app says its pages run unsandboxed')
+  else assert.ok(sandboxed, 'the web process runs in its bubblewrap sandbox')
   assert.equal(await stop(demo.app), 0, 'SIGTERM ends the app with status 0')
-  step(`its web process ran sandboxed; SIGTERM closed it with status 0 within ${SIGTERM_EXIT_MS} ms`)
+  step(
+    `its web process ran ${emulated ? 'without the sandbox, which qemu-user cannot give, as the app said' : 'sandboxed'}; SIGTERM closed it with status 0 within ${SIGTERM_EXIT_MS} ms`,
+  )
 
   // The refusal says why at every start, not only at most: each of twenty starts in a row writes the line.
   const refusalStarted = Date.now()
@@ -204,6 +215,7 @@ async function packageFromFlags(url: string): Promise<string> {
       'Example Ltd <apps@example.com>',
       '--arch',
       kind.architecture,
+      ...(emulated ? ['--allow-without-sandbox'] : []),
       '--out',
       out,
     ],
