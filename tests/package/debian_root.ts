@@ -113,6 +113,8 @@ export interface DebianRoot {
 /** A fresh copy of the cached root of a kind, made first if this machine has none for its settings. */
 export async function openDebianRoot(kind: DebianKind = DEFAULT_KIND): Promise<DebianRoot> {
   const { cache } = settingsOf(kind)
+  // debootstrap's second stage runs the root's own programs, as every later run does.
+  if (kind.architecture !== 'amd64') await enableEmulation(kind.architecture)
   const base = await cachedRoot(kind)
   const archives = path.join(cache, 'archives')
   await mkdir(path.join(archives, 'partial'), { recursive: true })
@@ -163,7 +165,6 @@ async function cachedRoot(kind: DebianKind): Promise<string> {
   await mkdir(cache, { recursive: true })
   const entries = await readdir(cache)
   if (entries.includes(`root-${key}`)) return folder
-  if (kind.architecture !== 'amd64') await enableEmulation(kind.architecture)
   // A root made for other settings of the same kind is of no more use.
   for (const entry of entries)
     if (entry.startsWith('root-')) await rm(path.join(cache, entry), { recursive: true, force: true })
