@@ -7,6 +7,7 @@ import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:f
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { enableEmulation } from '../../build/emulation.ts'
+import { PACKAGE_ARCHITECTURES, type PackageArchitecture } from '../../build/settings.ts'
 
 const run = promisify(execFile)
 
@@ -39,13 +40,11 @@ const SOURCES = sourcesOf(SUITE)
 
 export const RELEASES = { bookworm: 12, trixie: 13 } as const
 export type Release = keyof typeof RELEASES
-export const ARCHITECTURES = ['amd64', 'arm64'] as const
-export type Architecture = (typeof ARCHITECTURES)[number]
 
 /** A kind of machine: a Debian release on an architecture. */
 export interface DebianKind {
   readonly release: Release
-  readonly architecture: Architecture
+  readonly architecture: PackageArchitecture
 }
 
 export const DEFAULT_KIND: DebianKind = { release: SUITE, architecture: 'amd64' }
@@ -62,11 +61,11 @@ export function parseKind(text: string): DebianKind {
     ? (Object.keys(RELEASES) as Release[]).find((name) => name === releaseText || `${RELEASES[name]}` === releaseText)
     : DEFAULT_KIND.release
   const architecture = architectureText
-    ? ARCHITECTURES.find((name) => name === architectureText)
+    ? PACKAGE_ARCHITECTURES.find((name) => name === architectureText)
     : DEFAULT_KIND.architecture
   if (!release || !architecture)
     throw new Error(
-      `"${text}" is no kind of Debian machine: give release/architecture, the release one of ${Object.keys(RELEASES).join(', ')} (or 12, 13), the architecture one of ${ARCHITECTURES.join(', ')}`,
+      `"${text}" is no kind of Debian machine: give release/architecture, the release one of ${Object.keys(RELEASES).join(', ')} (or 12, 13), the architecture one of ${PACKAGE_ARCHITECTURES.join(', ')}`,
     )
   return { release, architecture }
 }
