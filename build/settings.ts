@@ -30,10 +30,17 @@ export interface BuildSettings {
   readonly maintainer?: string
   /** The app's licence as an SPDX expression, for the package's metadata. */
   readonly license?: string
+  /** The machines the package is for, by Debian's name of their architecture (amd64 once checked, if not given); only
+   * packaging needs it. */
+  readonly architecture?: PackageArchitecture
 }
 
+/** The architectures a package can be made for on this machine: its own, and arm64's Node and binding beside it. */
+export const PACKAGE_ARCHITECTURES = ['amd64', 'arm64'] as const
+export type PackageArchitecture = (typeof PACKAGE_ARCHITECTURES)[number]
+
 /** What the app reads at run time: the logo by its place among the app's own assets, and nothing only packaging needs. */
-export type CompiledSettings = Omit<BuildSettings, 'logo' | 'version' | 'maintainer' | 'license'> & {
+export type CompiledSettings = Omit<BuildSettings, 'logo' | 'version' | 'maintainer' | 'license' | 'architecture'> & {
   readonly logoAssetPath: string
 }
 
@@ -44,6 +51,7 @@ export const defaultSettings = {
   fullScreen: false,
   kiosk: false,
   pageDialogs: 'answer',
+  architecture: 'amd64',
 } as const
 
 /** The package's version when none is given. */
@@ -58,6 +66,7 @@ export const SETTING_FLAGS = {
   version: 'version',
   maintainer: 'maintainer',
   license: 'license',
+  architecture: 'arch',
   blockedUrlPrefix: 'blocked-url-prefix',
   splashDelayMs: 'splash-delay-ms',
   fullScreen: 'full-screen',
@@ -111,6 +120,7 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
     version,
     maintainer,
     license,
+    architecture,
   } = input as Record<string, unknown>
   if (startUrl !== undefined && !isStartUrl(startUrl)) {
     faults.push(
@@ -143,6 +153,11 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   if (licenseFault !== undefined) {
     faults.push(
       `license must be an SPDX licence expression, such as "MIT", "GPL-3.0-or-later OR MIT" or "LicenseRef-proprietary" (got ${JSON.stringify(license)}: ${licenseFault})`,
+    )
+  }
+  if (!PACKAGE_ARCHITECTURES.some((known) => known === architecture)) {
+    faults.push(
+      `${settingLabel('architecture')} must be one of ${PACKAGE_ARCHITECTURES.join(', ')}, the Debian architecture of the machines the package is for (got ${JSON.stringify(architecture)})`,
     )
   }
   if (!isRootAddress(blockedUrlPrefix)) {

@@ -1,10 +1,13 @@
-// A stock Debian 12 root, made by debootstrap from Debian's archive alone and kept between runs; each run
-// works on a throw-away copy of it (an overlay) and enters it the way a container does.
+// A stock Debian root of a chosen release and architecture, made by debootstrap from Debian's archive alone and
+// kept between runs; each run works on a throw-away copy of it (an overlay) and enters it the way a container
+// does. An arm64 root runs under qemu-user, through the kernel's binfmt handler that qemu-user-static registers.
 import { execFile, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import { enableEmulation } from '../../build/emulation.ts'
+import { PACKAGE_ARCHITECTURES, type PackageArchitecture } from '../../build/settings.ts'
 
 const run = promisify(execFile)
 
@@ -20,19 +23,64 @@ const DEBOOTSTRAP_ARGS = [
   '--keyring=/usr/share/keyrings/debian-archive-keyring.gpg',
   '--include=dbus,ca-certificates',
 ]
-// What a Debian 12 installation reads: the release, its updates and its security updates.
-const SOURCES = `Types: deb
+// What a Debian installation reads: the release, its updates and its security updates.
+const sourcesOf = (suite: string) => `Types: deb
 URIs: ${MIRROR}
-Suites: ${SUITE} ${SUITE}-updates
+Suites: ${suite} ${suite}-updates
 Components: main
 Signed-By: /usr/share/keyrings/debian-archive-keyring.gpg
 
 Types: deb
 URIs: ${SECURITY_MIRROR}
-Suites: ${SUITE}-security
+Suites: ${suite}-security
 Components: main
 Signed-By: /usr/share/keyrings/debian-archive-keyring.gpg
 `
+const SOURCES = sourcesOf(SUITE)
+
+export const RELEASES = { bookworm: 12, trixie: 13 } as const
+export type Release = keyof typeof RELEASES
+
+/** A kind of machine: a Debian release on an architecture. */
+export interface DebianKind {
+  readonly release: Release
+  readonly architecture: PackageArchitecture
+}
+
+export const DEFAULT_KIND: DebianKind = { release: SUITE, architecture: 'amd64' }
+
+/** "Debian 13 arm64", as the checks' lines name a kind. */
+export function describeKind(kind: DebianKind): string {
+  return `Debian ${RELEASES[kind.release]} ${kind.architecture}`
+}
+
+/** The kind named by a "release/architecture" text such as "trixie/arm64" (or "13/arm64"); either part may go. */
+export function parseKind(text: string): DebianKind {
+  const [releaseText = '', architectureText = ''] = text.split('/')
+  const release = releaseText
+    ? (Object.keys(RELEASES) as Release[]).find((name) => name === releaseText || `${RELEASES[name]}` === releaseText)
+    : DEFAULT_KIND.release
+  const architecture = architectureText
+    ? PACKAGE_ARCHITECTURES.find((name) => name === architectureText)
+    : DEFAULT_KIND.architecture
+  if (!release || !architecture)
+    throw new Error(
+      `"${text}" is no kind of Debian machine: give release/architecture, the release one of ${Object.keys(RELEASES).join(', ')} (or 12, 13), the architecture one of ${PACKAGE_ARCHITECTURES.join(', ')}`,
+    )
+  return { release, architecture }
+}
+
+const isDefault = (kind: DebianKind) =>
+  kind.release === DEFAULT_KIND.release && kind.architecture === DEFAULT_KIND.architecture
+
+// The default kind keeps the folder and settings its cached root was made with; each other kind has a folder of
+// its own, so that making one never deletes another's.
+function settingsOf(kind: DebianKind) {
+  if (isDefault(kind)) return { cache: CACHE, args: DEBOOTSTRAP_ARGS, sources: SOURCES }
+  const args = kind.architecture === 'amd64' ? DEBOOTSTRAP_ARGS : [...DEBOOTSTRAP_ARGS, `--arch=${kind.architecture}`]
+  return { cache: `${CACHE}-${kind.release}-${kind.architecture}`, args, sources: sourcesOf(kind.release) }
+}
+
 export const ROOT_PATH = '/usr/local/sbin:/usr/local/bin:/usr/sbin:/usr/bin:/sbin:/bin'
 
 // chroot(2) would not do: the kernel refuses a new user namespace to a chrooted process, and bubblewrap needs
@@ -61,12 +109,15 @@ export interface DebianRoot {
   close(): Promise<void>
 }
 
-/** A fresh copy of the cached root, made first if this machine has none for these settings. */
-export async function openDebianRoot(): Promise<DebianRoot> {
-  const base = await cachedRoot()
-  const archives = path.join(CACHE, 'archives')
+/** A fresh copy of the cached root of a kind, made first if this machine has none for its settings. */
+export async function openDebianRoot(kind: DebianKind = DEFAULT_KIND): Promise<DebianRoot> {
+  const { cache } = settingsOf(kind)
+  // debootstrap's second stage runs the root's own programs, as every later run does.
+  if (kind.architecture !== 'amd64') await enableEmulation(kind.architecture)
+  const base = await cachedRoot(kind)
+  const archives = path.join(cache, 'archives')
   await mkdir(path.join(archives, 'partial'), { recursive: true })
-  const work = await mkdtemp(path.join(CACHE, 'run-'))
+  const work = await mkdtemp(path.join(cache, 'run-'))
   const folder = path.join(work, 'root')
   for (const part of ['upper', 'work', 'root']) await mkdir(path.join(work, part))
   await run('mount', [
@@ -103,24 +154,25 @@ export async function openDebianRoot(): Promise<DebianRoot> {
   return root
 }
 
-async function cachedRoot(): Promise<string> {
+async function cachedRoot(kind: DebianKind): Promise<string> {
+  const { cache, args, sources } = settingsOf(kind)
   const key = createHash('sha256')
-    .update(JSON.stringify([SUITE, MIRROR, DEBOOTSTRAP_ARGS, SOURCES]))
+    .update(JSON.stringify([kind.release, MIRROR, args, sources]))
     .digest('hex')
     .slice(0, 12)
-  const folder = path.join(CACHE, `root-${key}`)
-  await mkdir(CACHE, { recursive: true })
-  const entries = await readdir(CACHE)
+  const folder = path.join(cache, `root-${key}`)
+  await mkdir(cache, { recursive: true })
+  const entries = await readdir(cache)
   if (entries.includes(`root-${key}`)) return folder
-  // A root made for other settings is of no more use.
+  // A root made for other settings of the same kind is of no more use.
   for (const entry of entries)
-    if (entry.startsWith('root-')) await rm(path.join(CACHE, entry), { recursive: true, force: true })
+    if (entry.startsWith('root-')) await rm(path.join(cache, entry), { recursive: true, force: true })
   const partial = `${folder}.partial`
-  console.log(`- making a Debian 12 root with debootstrap from ${MIRROR} (kept in ${CACHE})`)
+  console.log(`- making a ${describeKind(kind)} root with debootstrap from ${MIRROR} (kept in ${cache})`)
   await rm(partial, { recursive: true, force: true })
-  await run('debootstrap', [...DEBOOTSTRAP_ARGS, SUITE, partial, MIRROR], { maxBuffer: 64 * 1024 * 1024 })
+  await run('debootstrap', [...args, kind.release, partial, MIRROR], { maxBuffer: 64 * 1024 * 1024 })
   await rm(path.join(partial, 'etc/apt/sources.list'))
-  await writeFile(path.join(partial, 'etc/apt/sources.list.d/debian.sources'), SOURCES)
+  await writeFile(path.join(partial, 'etc/apt/sources.list.d/debian.sources'), sources)
   for (const file of await readdir(path.join(partial, 'var/cache/apt/archives'))) {
     if (file.endsWith('.deb')) await rm(path.join(partial, 'var/cache/apt/archives', file))
   }

@@ -1,4 +1,5 @@
-// The demo's package on a stock Debian 12, as a user there meets it: a root with nothing but Debian's archive,
+// The demo's package on a stock Debian of one kind (12 amd64 unless the first argument names another, such as
+// trixie/amd64 or bookworm/arm64), as a user there meets it: a root with nothing but Debian's archive,
 // the package installed with apt, its launcher started by a user of that system against the demo portal served
 // from this machine on loopback, stopped with SIGTERM, and purged. In the same root, an intranet portal whose
 // certificate comes from the organisation's own authority: its package, made from flags alone, trusts no
@@ -19,17 +20,19 @@ import { createLoopbackCertificate } from '../../tools/certificate.ts'
 import { ensureDisplay } from '../../tools/display.ts'
 import { descendantsOf } from '../support/processes.ts'
 import { createCertificateAuthority } from './certificate_authority.ts'
-import { openDebianRoot, type DebianRoot } from './debian_root.ts'
+import { describeKind, openDebianRoot, parseKind, type DebianRoot } from './debian_root.ts'
 import { SIGTERM_EXIT_MS, until } from './launched_app.ts'
 import { addDesktopUser, type RootUser } from './root_user.ts'
 
+const kind = parseKind(process.argv[2] ?? '')
+const machine = describeKind(kind)
 if (process.getuid?.() !== 0) {
-  console.error('The stock Debian 12 check makes and mounts a Debian root: run it as root.')
+  console.error(`The stock ${machine} check makes and mounts a Debian root: run it as root.`)
   process.exit(1)
 }
 // The root is given this machine's X display only, so a Wayland session here gets an Xvfb for it.
 delete process.env.WAYLAND_DISPLAY
-ensureDisplay('the stock Debian 12 check')
+ensureDisplay(`the stock ${machine} check`)
 const step = (text: string) => console.log(`- ${text}`)
 const started = Date.now()
 const apt = (root: DebianRoot, args: string[]) =>
@@ -43,11 +46,22 @@ const INTRANET_ID = 'org.example.IntranetPortal'
 const REFUSED_LINE = 'Web resource error: Unacceptable TLS certificate'
 const REFUSED_STARTS = 20
 // From the first page finished to the line, when the app had to load the refused portal again.
-const REFUSAL_SAYS_WHY_MS = 5000
+// Another architecture's root runs under qemu-user, some times slower than this machine's own. qemu-user cannot
+// make the namespaces bubblewrap needs (its clone refuses their flags), so there the packages are built to run
+// pages without the sandbox: only a real machine of that architecture shows the sandbox.
+const emulated = kind.architecture !== 'amd64'
+const EMULATION_SLOWDOWN = emulated ? 6 : 1
+const UNSANDBOXED_LINE = 'web processes run without it, as the build allows'
+const REFUSAL_SAYS_WHY_MS = 5000 * EMULATION_SLOWDOWN
+const LOAD_MS = 30000 * EMULATION_SLOWDOWN
 
 const certificate = await createLoopbackCertificate([DEMO_HOST])
 const server = await startDemoServer(certificate)
-const settings = await demoBuildSettings(certificate.certificate)
+const settings = {
+  ...(await demoBuildSettings(certificate.certificate)),
+  architecture: kind.architecture,
+  ...(emulated ? { allowWithoutSandbox: true } : {}),
+}
 const packageName = packageNameOf(settings.appId)
 const authority = await createCertificateAuthority('Example Intranet CA')
 const intranetServer = await startDemoServer(await authority.issue(INTRANET_HOST), 0)
@@ -57,7 +71,7 @@ const intranetUrl = `https://${INTRANET_HOST}:${serverPort(intranetServer)}/logi
 const intranetRequests: string[] = []
 intranetServer.on('request', (request: IncomingMessage) => intranetRequests.push(request.url ?? ''))
 const intranetPackage = packageNameOf(INTRANET_ID)
-const root = await openDebianRoot()
+const root = await openDebianRoot(kind)
 let user: RootUser | undefined
 
 try {
@@ -65,8 +79,12 @@ try {
     buildPackage(settings, path.join(root.folder, 'tmp')),
     packageFromFlags(intranetUrl),
   ])
+  for (const file of [deb, intranetDeb]) {
+    const { stdout } = await run('dpkg-deb', ['--field', file, 'Architecture'])
+    assert.equal(stdout.trim(), kind.architecture, `${path.basename(file)} is built for ${machine}`)
+  }
   step(
-    `built ${path.basename(deb)} and, from flags alone, ${path.basename(intranetDeb)}; the root is ready after ${seconds(started)}`,
+    `built ${path.basename(deb)} and, from flags alone, ${path.basename(intranetDeb)}; the ${machine} root is ready after ${seconds(started)}`,
   )
 
   await apt(root, ['update'])
@@ -87,14 +105,17 @@ try {
   await until(
     'the start page has loaded',
     () => demo.output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`),
-    undefined,
+    LOAD_MS,
     () => demo.output.text,
   )
   step(`${packageName}, started by a user of the root, loaded the portal's start page`)
   const sandboxed = descendantsOf(desktop.appProcessOf(demo.app)).some((process) => process.name === 'bwrap')
-  assert.ok(sandboxed, 'the web process runs in its bubblewrap sandbox')
+  if (emulated) assert.ok(demo.output.text.includes(UNSANDBOXED_LINE), 'the app says its pages run unsandboxed')
+  else assert.ok(sandboxed, 'the web process runs in its bubblewrap sandbox')
   assert.equal(await stop(demo.app), 0, 'SIGTERM ends the app with status 0')
-  step(`its web process ran sandboxed; SIGTERM closed it with status 0 within ${SIGTERM_EXIT_MS} ms`)
+  step(
+    `its web process ran ${emulated ? 'without the sandbox, which qemu-user cannot give, as the app said' : 'sandboxed'}; SIGTERM closed it with status 0 within ${SIGTERM_EXIT_MS} ms`,
+  )
 
   // The refusal says why at every start, not only at most: each of twenty starts in a row writes the line.
   const refusalStarted = Date.now()
@@ -112,7 +133,7 @@ try {
     await until(
       'the intranet portal has been refused and the error page shown',
       () => refused.output.text.includes(finished),
-      undefined,
+      LOAD_MS,
       () => `${refused.output.text}(the portal was asked for: ${intranetRequests.join(', ') || 'nothing'})`,
     )
     await until('the refusal says why', explained, REFUSAL_SAYS_WHY_MS).catch(() =>
@@ -144,7 +165,7 @@ try {
   await until(
     'the intranet portal has loaded',
     () => trusted.output.text.includes(`Page finished loading: ${intranetUrl}`),
-    undefined,
+    LOAD_MS,
     () => trusted.output.text,
   )
   assert.equal(await stop(trusted.app), 0, 'SIGTERM ends the app with status 0')
@@ -192,6 +213,9 @@ async function packageFromFlags(url: string): Promise<string> {
       '1.0.0',
       '--maintainer',
       'Example Ltd <apps@example.com>',
+      '--arch',
+      kind.architecture,
+      ...(emulated ? ['--allow-without-sandbox'] : []),
       '--out',
       out,
     ],

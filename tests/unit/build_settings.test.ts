@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
 import { checkBuildSettings } from '../../build/settings.ts'
+import { settingsFromCommandLine } from '../../build/settings_input.ts'
 import { test } from '../support/bounded_test.ts'
 
 const good = {
@@ -24,6 +25,23 @@ describe('build settings', () => {
       fullScreen: false,
       kiosk: false,
       pageDialogs: 'answer',
+      architecture: 'amd64',
+    })
+  })
+
+  test('takes either architecture a package is made for, from --arch or amd64 if not given', async () => {
+    const flags = ['--url', good.startUrl, '--id', good.appId, '--name', good.appName, '--icon', good.logo]
+    for (const [extra, architecture] of [
+      [[], 'amd64'],
+      [['--arch', 'amd64'], 'amd64'],
+      [['--arch', 'arm64'], 'arm64'],
+    ] as const) {
+      const { settings } = await settingsFromCommandLine([...flags, ...extra], { shellDir: '/srv' })
+      assert.equal(settings.architecture, architecture)
+    }
+    await assert.rejects(settingsFromCommandLine([...flags, '--arch', 'x86_64'], { shellDir: '/srv' }), {
+      name: 'BuildSettingsError',
+      message: /architecture \(--arch\) must be one of amd64, arm64, .* \(got "x86_64"\)/,
     })
   })
 
@@ -132,6 +150,17 @@ describe('build settings', () => {
     ],
     ['page dialogs turned on as a boolean', { ...good, pageDialogs: true }, /pageDialogs must be "answer"/],
     ['page dialogs named in capitals', { ...good, pageDialogs: 'Show' }, /pageDialogs must be "answer"/],
+    [
+      'an architecture Debian has but no package is made for',
+      { ...good, architecture: 'armhf' },
+      /architecture \(--arch\) must be one of amd64, arm64, .*\(got "armhf"\)/,
+    ],
+    [
+      "an architecture in the kernel's words",
+      { ...good, architecture: 'aarch64' },
+      /architecture \(--arch\) must be one of/,
+    ],
+    ['an architecture given empty', { ...good, architecture: '' }, /architecture \(--arch\) must be one of/],
     [
       'certificate for a host beyond loopback',
       { ...good, trustedCertificate: { hosts: ['portal.example.com'], pem: '-----BEGIN CERTIFICATE-----' } },
