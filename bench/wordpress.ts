@@ -17,7 +17,12 @@ export const WORDPRESS_USER = 'bench'
 // A throwaway site on loopback, made and removed with the run.
 export const WORDPRESS_PASSWORD = 'bench-soak-password'
 const PACKAGES = 'wordpress wordpress-theme-twentytwentythree mariadb-server apache2 libapache2-mod-php php-mysql'
-const NEEDED = ['/usr/share/wordpress/wp-config.php', '/usr/sbin/mariadbd', '/usr/sbin/apache2', '/usr/lib/apache2/modules/libphp8.2.so']
+const NEEDED = [
+  '/usr/share/wordpress/wp-config.php',
+  '/usr/sbin/mariadbd',
+  '/usr/sbin/apache2',
+  '/usr/lib/apache2/modules/libphp8.2.so',
+]
 const MODULES = '/usr/lib/apache2/modules'
 
 export interface WordPress {
@@ -74,14 +79,26 @@ async function startDatabase(folder: string, socket: string): Promise<ChildProce
   const data = path.join(folder, 'mysql')
   await mkdir(data)
   await chown(data, ...(await mysqlIds()))
-  await run('mariadb-install-db', ['--user=mysql', `--datadir=${data}`, '--skip-test-db', '--auth-root-authentication-method=socket'])
+  await run('mariadb-install-db', [
+    '--user=mysql',
+    `--datadir=${data}`,
+    '--skip-test-db',
+    '--auth-root-authentication-method=socket',
+  ])
   const database = spawn(
     'mariadbd',
-    ['--no-defaults', '--user=mysql', `--datadir=${data}`, `--socket=${socket}`, '--skip-networking', `--pid-file=${data}/mysqld.pid`],
+    [
+      '--no-defaults',
+      '--user=mysql',
+      `--datadir=${data}`,
+      `--socket=${socket}`,
+      '--skip-networking',
+      `--pid-file=${data}/mysqld.pid`,
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   )
   let errors = ''
-  database.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()))
+  database.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
   for (let attempt = 0; ; attempt++) {
     try {
       await run('mariadb', [
@@ -93,7 +110,8 @@ async function startDatabase(folder: string, socket: string): Promise<ChildProce
       ])
       return database
     } catch (error) {
-      if (attempt === 100 || database.exitCode !== null) throw new Error(`MariaDB did not come up: ${(error as Error).message}\n${errors}`)
+      if (attempt === 100 || database.exitCode !== null)
+        throw new Error(`MariaDB did not come up: ${(error as Error).message}\n${errors}`, { cause: error })
       await new Promise((resolve) => setTimeout(resolve, 200))
     }
   }
@@ -105,10 +123,15 @@ async function mysqlIds(): Promise<[number, number]> {
   return [Number(uid), Number(gid)]
 }
 
-async function startApache(folder: string, port: number, site: string, tls: LoopbackCertificate): Promise<ChildProcess> {
+async function startApache(
+  folder: string,
+  port: number,
+  site: string,
+  tls: LoopbackCertificate,
+): Promise<ChildProcess> {
   await writeFile(path.join(folder, 'cert.pem'), tls.certificate)
   await writeFile(path.join(folder, 'key.pem'), tls.key, { mode: 0o600 })
-  const modules = ['mpm_prefork', 'authz_core', 'dir', 'mime', 'env', 'setenvif', 'socache_shmcb', 'ssl']
+  const modules = ['mpm_prefork', 'authz_core', 'alias', 'dir', 'mime', 'env', 'setenvif', 'socache_shmcb', 'ssl']
   const config = path.join(folder, 'apache.conf')
   await writeFile(
     config,
@@ -130,6 +153,8 @@ SSLCertificateFile ${folder}/cert.pem
 SSLCertificateKeyFile ${folder}/key.pem
 SSLSessionCache shmcb:${folder}/ssl_cache(512000)
 DocumentRoot /usr/share/wordpress
+# The app starts at /login.php; WordPress's own login page is that page.
+Alias /login.php /usr/share/wordpress/wp-login.php
 SetEnv WORDPRESS_CONFIG ${site}
 <Directory /usr/share/wordpress>
   Require all granted
@@ -142,9 +167,12 @@ SetEnv WORDPRESS_CONFIG ${site}
 `,
   )
   // A group of its own: Apache ends its whole process group when it stops.
-  const apache = spawn('apache2', ['-f', config, '-DFOREGROUND'], { stdio: ['ignore', 'ignore', 'pipe'], detached: true })
+  const apache = spawn('apache2', ['-f', config, '-DFOREGROUND'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  })
   let errors = ''
-  apache.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()))
+  apache.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
   for (let attempt = 0; attempt < 100; attempt++) {
     if (apache.exitCode !== null) throw new Error(`Apache ended at start: ${errors}`)
     try {

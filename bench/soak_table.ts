@@ -1,0 +1,73 @@
+// The memory soak's figures, as a table: for each 5 minutes, the lowest and the highest resident memory of each
+// contender's web processes; then its peak, its endings and what it held after a minute idle.
+// `npm run bench:memory-table -- DIR` prints it again from a run's folder, also while the run goes on.
+import { readdir, readFile } from 'node:fs/promises'
+import path from 'node:path'
+
+const WINDOW_S = 300
+
+interface Sample {
+  readonly s: number
+  readonly phase: 'loop' | 'idle'
+  readonly round: number
+  readonly failedRounds: number
+  readonly web: readonly number[]
+  readonly endings: readonly string[]
+}
+
+const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0)
+const mb = (value: number) => value.toFixed(0)
+
+export async function soakTable(folder: string): Promise<string> {
+  const files = (await readdir(folder)).filter((file) => file.endsWith('.jsonl')).sort()
+  const runs = await Promise.all(
+    files.map(async (file) => ({
+      name: path.basename(file, '.jsonl'),
+      samples: (await readFile(path.join(folder, file), 'utf8'))
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Sample),
+    })),
+  )
+  const windows = Math.max(
+    0,
+    ...runs.map((run) => Math.ceil(Math.max(0, ...loopOf(run.samples).map((x) => x.s)) / WINDOW_S)),
+  )
+  const header = `| minutes | ${runs.map((run) => `${run.name}, lowest–highest MB`).join(' | ')} |`
+  const rows = [header, `|---|${runs.map(() => '---|').join('')}`]
+  for (let window = 0; window < windows; window++) {
+    const cells = runs.map((run) => {
+      const inWindow = loopOf(run.samples).filter((x) => x.s > window * WINDOW_S && x.s <= (window + 1) * WINDOW_S)
+      const rss = inWindow.map((x) => sum(x.web)).filter((value) => value > 0)
+      return rss.length ? `${mb(Math.min(...rss))}–${mb(Math.max(...rss))}` : ''
+    })
+    rows.push(`| ${window * 5}–${(window + 1) * 5} | ${cells.join(' | ')} |`)
+  }
+  const summary = (what: string, cell: (samples: readonly Sample[]) => string) =>
+    rows.push(`| ${what} | ${runs.map((run) => cell(run.samples)).join(' | ')} |`)
+  summary('peak, MB', (samples) => mb(Math.max(0, ...samples.map((x) => sum(x.web)))))
+  summary('minutes run', (samples) => (Math.max(0, ...loopOf(samples).map((x) => x.s)) / 60).toFixed(0))
+  summary('rounds (failed)', (samples) => {
+    const last = samples.at(-1)
+    return last ? `${last.round} (${last.failedRounds})` : ''
+  })
+  summary('web process endings', (samples) => {
+    const endings = samples.at(-1)?.endings ?? []
+    return endings.length ? `${endings.length}: ${[...new Set(endings)].join(', ')}` : '0'
+  })
+  summary('after 60 s idle, MB', (samples) => {
+    const idle = samples.filter((x) => x.phase === 'idle')
+    return idle.length ? mb(sum(idle.at(-1)!.web)) : 'not reached'
+  })
+  return rows.join('\n')
+}
+
+function loopOf(samples: readonly Sample[]): readonly Sample[] {
+  return samples.filter((x) => x.phase === 'loop')
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const folder = process.argv[2]
+  if (!folder) throw new Error('usage: soak_table DIR (the folder a memory soak writes)')
+  console.log(await soakTable(folder))
+}
