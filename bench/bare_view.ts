@@ -20,7 +20,8 @@ const context = new WebKit2.WebContext({ memoryPressureSettings: memory })
 context.allowTlsCertificateForHost(Gio.TlsCertificate.newFromFile(certificateFile), new URL(url).hostname)
 
 const window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL })
-window.setDefaultSize(1280, 1000)
+// The size of the app's own window, so that both lay the pages out alike.
+window.setDefaultSize(412, 915)
 const view = new WebKit2.WebView({ webContext: context })
 view.connect('load-changed', (event: number) => {
   if (event === WebKit2.LoadEvent.FINISHED) process.stdout.write(`load finished ${view.getUri()}\n`)

@@ -1,5 +1,5 @@
-// The memory soak's figures, as a table: for each 5 minutes, the lowest and the highest resident memory of each
-// contender's web processes; then its peak, its endings and what it held after a minute idle.
+// The memory soak's figures, as a table: for each 5 minutes, the lowest and the highest resident memory (MB) of
+// each contender's web processes; then its peak, its endings and what it held after a minute idle.
 // `npm run bench:memory-table -- DIR` prints it again from a run's folder, also while the run goes on.
 import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
@@ -19,7 +19,7 @@ const sum = (values: readonly number[]) => values.reduce((total, value) => total
 const mb = (value: number) => value.toFixed(0)
 
 export async function soakTable(folder: string): Promise<string> {
-  const files = (await readdir(folder)).filter((file) => file.endsWith('.jsonl')).sort()
+  const files = (await readdir(folder)).filter((file) => file.endsWith('.jsonl')).sort(byBoardThenContender)
   const runs = await Promise.all(
     files.map(async (file) => ({
       name: path.basename(file, '.jsonl'),
@@ -33,7 +33,7 @@ export async function soakTable(folder: string): Promise<string> {
     0,
     ...runs.map((run) => Math.ceil(Math.max(0, ...loopOf(run.samples).map((x) => x.s)) / WINDOW_S)),
   )
-  const header = `| minutes | ${runs.map((run) => `${run.name}, lowest–highest MB`).join(' | ')} |`
+  const header = `| minutes | ${runs.map((run) => heading(run.name)).join(' | ')} |`
   const rows = [header, `|---|${runs.map(() => '---|').join('')}`]
   for (let window = 0; window < windows; window++) {
     const cells = runs.map((run) => {
@@ -55,11 +55,28 @@ export async function soakTable(folder: string): Promise<string> {
     const endings = samples.at(-1)?.endings ?? []
     return endings.length ? `${endings.length}: ${[...new Set(endings)].join(', ')}` : '0'
   })
-  summary('after 60 s idle, MB', (samples) => {
+  summary('end of the loop → after 60 s idle, MB', (samples) => {
     const idle = samples.filter((x) => x.phase === 'idle')
-    return idle.length ? mb(sum(idle.at(-1)!.web)) : 'not reached'
+    const lastOfLoop = loopOf(samples).at(-1)
+    return idle.length && lastOfLoop ? `${mb(sum(lastOfLoop.web))} → ${mb(sum(idle.at(-1)!.web))}` : 'not reached'
   })
   return rows.join('\n')
+}
+
+/** The machine's first, then the boards from the smallest; the app before the bare view on each. */
+function byBoardThenContender(a: string, b: string): number {
+  const board = (file: string) => {
+    const size = file.split('-')[1]!.replace('.jsonl', '')
+    return size === 'machine' ? 0 : Number(size)
+  }
+  return board(a) - board(b) || a.localeCompare(b)
+}
+
+/** `app-2048` → "app, 2 GB board"; `bare-machine` → "bare view, the machine". */
+function heading(name: string): string {
+  const [contender, board] = name.split('-')
+  const who = contender === 'app' ? 'app' : 'bare view'
+  return board === 'machine' ? `${who}, the machine` : `${who}, ${Number(board) / 1024} GB board`
 }
 
 function loopOf(samples: readonly Sample[]): readonly Sample[] {
