@@ -47,14 +47,19 @@ export async function signIn(view: DrivenView): Promise<void> {
     await typeInto(view, '#user_pass', WORDPRESS_PASSWORD)
     const typed = `document.querySelector('#user_login').value === ${JSON.stringify(WORDPRESS_USER)} &&
       document.querySelector('#user_pass').value === ${JSON.stringify(WORDPRESS_PASSWORD)}`
-    if ((await view.evaluate(`String(${typed})`)) !== 'true') {
-      if (attempt === 3) throw new Error('the login form did not get what was typed, three times')
-      continue
+    let failure = 'the login form did not get what was typed'
+    if ((await view.evaluate(`String(${typed})`)) === 'true') {
+      const mark = view.loadsSoFar()
+      await view.window.pressKeys('Return')
+      try {
+        await view.waitForLoad('/wp-admin/', mark, 20000)
+        return
+      } catch {
+        failure = `signing in failed: ${await view.evaluate(`location.href + ': ' + (document.querySelector('#login_error')?.innerText ?? 'no error shown')`)}`
+      }
     }
-    const mark = view.loadsSoFar()
-    await view.window.pressKeys('Return')
-    await view.waitForLoad('/wp-admin/', mark)
-    return
+    if (attempt === 3) throw new Error(`${failure}, three times`)
+    console.error(`${failure}; again`)
   }
 }
 

@@ -1,7 +1,7 @@
 // The memory soak: the app and a bare WebKit view on the engine's own settings, side by side, going through a
 // content editor's loop in a real WordPress for a long while, at the machine's memory and at the memory of smaller
 // boards; then the table of what each web process held.
-// `sudo npm run bench:memory -- [--minutes 90] [--boards machine,2048,4096,8192] [--out DIR]`
+// `sudo npm run bench:memory -- [--minutes 90] [--boards machine,2048,4096,8192] [--contenders app,bare] [--out DIR]`
 // Needs root (its own MariaDB and Apache, and the boards' cgroups) and
 // `apt-get install wordpress wordpress-theme-twentytwentythree mariadb-server apache2 libapache2-mod-php php-mysql`.
 import { spawn } from 'node:child_process'
@@ -22,6 +22,7 @@ const { values } = parseArgs({
     boards: { type: 'string', default: 'machine,2048,4096' },
     out: { type: 'string' },
     port: { type: 'string', default: '18443' },
+    contenders: { type: 'string', default: 'app,bare' },
   },
 })
 const minutes = Number(values.minutes)
@@ -30,6 +31,9 @@ const boards = values.boards.split(',').map((board) => (board === 'machine' ? 0 
 if (boards.some((board) => !Number.isInteger(board) || (board !== 0 && board < 512)))
   throw new Error(`--boards is a list of "machine" and sizes in MB of 512 or more (got ${values.boards})`)
 // The figures are kept: a long run's are worth more than the folder they take.
+const contenders = values.contenders.split(',')
+if (contenders.some((contender) => contender !== 'app' && contender !== 'bare'))
+  throw new Error(`--contenders is a list of "app" and "bare" (got ${values.contenders})`)
 const out = values.out ?? (await mkdtemp(path.join(os.tmpdir(), 'portal-memory-soak-')))
 await mkdir(out, { recursive: true })
 
@@ -59,7 +63,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
 const runs: Promise<void>[] = []
 try {
   for (const board of boards) {
-    for (const contender of ['app', 'bare']) {
+    for (const contender of contenders) {
       const name = `${contender}-${board || 'machine'}`
       const group = board ? await boardMemory(`portal-soak-${name}-${process.pid}`, board) : undefined
       if (group) groups.push(group)
