@@ -13,7 +13,7 @@ import { descendantsOf } from '../tests/support/processes.ts'
 import { BLOCKED_HOST, type TestServer } from '../tests/support/test_server.ts'
 import { windowOf } from '../tests/support/x11.ts'
 import { ensureDisplay, ensureWindowManager } from '../tools/display.ts'
-import { moveSelfTo, ownGroup } from './board_memory.ts'
+import { moveSelfTo, ownGroup } from '../tests/support/board_memory.ts'
 import { editingRound, signIn, type DrivenView } from './editing_loop.ts'
 
 ensureDisplay('the memory soak')

@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util'
 import { projectRoot } from '../build/build.ts'
 import { BLOCKED_HOST, PORTAL_HOST } from '../tests/support/test_server.ts'
 import { createLoopbackCertificate } from '../tools/certificate.ts'
-import { boardMemory, type BoardMemory } from './board_memory.ts'
+import { boardMemory, type BoardMemory } from '../tests/support/board_memory.ts'
 import { soakTable } from './soak_table.ts'
 import { startWordPress } from './wordpress.ts'
 
