@@ -99,7 +99,7 @@ try {
     }
   }
   await Promise.all(runs)
-  console.log(await soakTable(out))
+  console.log(await soakTable([out]))
 } finally {
   await wordpress.close()
   for (const group of groups) await group.close().catch(() => {})

@@ -1,6 +1,6 @@
 // The memory soak's figures, as a table: for each 5 minutes, the lowest and the highest resident memory (MB) of
 // each contender's web processes; then its peak, its endings and what it held after a minute idle.
-// `npm run bench:memory-table -- DIR` prints it again from a run's folder, also while the run goes on.
+// `npm run bench:memory-table -- DIR...` prints it again from runs' folders, also while they go on.
 import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 
@@ -18,12 +18,21 @@ interface Sample {
 const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0)
 const mb = (value: number) => value.toFixed(0)
 
-export async function soakTable(folder: string): Promise<string> {
-  const files = (await readdir(folder)).filter((file) => file.endsWith('.jsonl')).sort(byBoardThenContender)
+/** The table of the runs in `folders`: one soak's, or several run apart (a contender started again alone). */
+export async function soakTable(folders: readonly string[]): Promise<string> {
+  const files = (
+    await Promise.all(
+      folders.map(async (folder) =>
+        (await readdir(folder)).filter((file) => file.endsWith('.jsonl')).map((file) => path.join(folder, file)),
+      ),
+    )
+  )
+    .flat()
+    .sort((a, b) => byBoardThenContender(path.basename(a), path.basename(b)))
   const runs = await Promise.all(
     files.map(async (file) => ({
       name: path.basename(file, '.jsonl'),
-      samples: (await readFile(path.join(folder, file), 'utf8'))
+      samples: (await readFile(file, 'utf8'))
         .split('\n')
         .filter(Boolean)
         .map((line) => JSON.parse(line) as Sample),
@@ -84,7 +93,7 @@ function loopOf(samples: readonly Sample[]): readonly Sample[] {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const folder = process.argv[2]
-  if (!folder) throw new Error('usage: soak_table DIR (the folder a memory soak writes)')
-  console.log(await soakTable(folder))
+  const folders = process.argv.slice(2)
+  if (!folders.length) throw new Error('usage: soak_table DIR... (the folders memory soaks write)')
+  console.log(await soakTable(folders))
 }
