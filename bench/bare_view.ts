@@ -26,10 +26,13 @@ const view = new WebKit2.WebView({ webContext: context })
 view.connect('load-changed', (event: number) => {
   if (event === WebKit2.LoadEvent.FINISHED) process.stdout.write(`load finished ${view.getUri()}\n`)
 })
+const REASONS = new Map<number, string>([
+  [WebKit2.WebProcessTerminationReason.CRASHED, 'crashed'],
+  [WebKit2.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT, 'exceeded-memory-limit'],
+  [WebKit2.WebProcessTerminationReason.TERMINATED_BY_API, 'terminated-by-api'],
+])
 view.connect('web-process-terminated', (reason: number) => {
-  process.stdout.write(
-    `web process ended ${reason === WebKit2.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT ? 'exceeded-memory-limit' : reason}\n`,
-  )
+  process.stdout.write(`web process ended ${REASONS.get(reason) ?? reason}\n`)
   // As a browser does after an ending: the page again, in a new process.
   view.reload()
 })
