@@ -27,7 +27,7 @@ const counter = html('<p>counting</p><script>window.count = 0; setInterval(() =>
 const ENDLESS_LOOP = 'for (;;) {}'
 // About 80 MB a second, as a leak grows: past the limit in seconds, and a few GB at most by the next look at it.
 const RUNAWAY_ALLOCATION = 'const kept = []; setInterval(() => kept.push(new Float64Array(1 << 20).fill(1)), 100)'
-// Low, so that the runaway page reaches it soon; the shipped app's limit is a quarter of the machine.
+// Low, so that the runaway page reaches it soon; the shipped app's is three quarters of the machine, at most 3 GB.
 const TEST_MEMORY_LIMIT_MB = '400'
 // Short bounds, so that a test waits seconds, not the real ones, for a stuck process to be ended or a look at its
 // memory; the process is asked every second. The busy page keeps the real bounds: their length is what lets it finish.
