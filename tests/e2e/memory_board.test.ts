@@ -52,7 +52,8 @@ describe('the memory of a small board', { skip: noBoardsBecause() }, () => {
     const before = app.lines.length
     await app.probe('evaluate', { script: `location.href = '/hungry'; 'ok'` })
     await app.waitForLine(finished('/hungry'), { after: before })
-    const firstProcess = webProcessesOf(app.process.pid!)[0]!.pid
+    // The page's web process among them, whichever it is: one that WebKit started ahead may run beside it.
+    const firstProcesses = new Set(webProcessesOf(app.process.pid!).map((process) => process.pid))
     await app.waitForLine(finished('/hungry'), { after: app.lines.length, timeoutMs: 90_000 })
     assert.ok(
       app.lines
@@ -60,7 +61,10 @@ describe('the memory of a small board', { skip: noBoardsBecause() }, () => {
         .some((line) => /WebProcessEnded: the web process ended \(exceeded-memory-limit\); reloading/.test(line)),
       `WebKit ended it for its memory:\n${app.lines.slice(before).join('\n')}`,
     )
-    assert.notEqual(webProcessesOf(app.process.pid!)[0]?.pid, firstProcess, 'a new web process shows the page')
+    assert.ok(
+      webProcessesOf(app.process.pid!).some((process) => !firstProcesses.has(process.pid)),
+      'a new web process shows the page',
+    )
     assert.equal(board.oomKills(), 0, 'the kernel ended nothing on the board')
     assert.equal(app.process.exitCode, null, 'the app runs on')
     await app.close()
