@@ -8,7 +8,13 @@ import { runCommand } from './command.ts'
 import { inspectLogo, writeLogoAssets } from './logo.ts'
 import { checkOutputFolder } from './output_folder.ts'
 import { copyRuntimeModules } from './runtime_modules.ts'
-import { checkBuildSettings, type BuildSettings, type CompiledSettings } from './settings.ts'
+import {
+  BuildSettingsError,
+  checkBuildSettings,
+  settingLabel,
+  type BuildSettings,
+  type CompiledSettings,
+} from './settings.ts'
 import { settingsFromCommandLine } from './settings_input.ts'
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -105,6 +111,11 @@ export async function bundleForNode(
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   runCommand(async (print) => {
     const { settings, outDir, shellDir } = await settingsFromCommandLine(process.argv.slice(2))
+    // The folder runs on this machine's Node, with this machine's binding; only a package carries another's.
+    if (settings.architecture && settings.architecture !== 'amd64')
+      throw new BuildSettingsError(
+        `${settingLabel('architecture')} ${settings.architecture} is for npm run package: npm run build makes the app folder for this machine`,
+      )
     const entry = await buildApp({ settings, outDir, standalone: true, onNote: print })
     const shown = path.relative(shellDir, entry)
     print(`Built ${settings.appName} (${settings.appId}) into ${path.dirname(shown)}`)

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
+import { nodeRuntimeFor } from './arm64_runtime.ts'
 import { buildApp, projectRoot } from './build.ts'
 import { runCommand } from './command.ts'
 import {
@@ -24,6 +25,7 @@ import {
 import { ICON_SIZES, writeIcon } from './icons.ts'
 import { kioskFiles } from './kiosk_files.ts'
 import { inspectLogo } from './logo.ts'
+import { copyRuntimeModules } from './runtime_modules.ts'
 import {
   BuildSettingsError,
   checkBuildSettings,
@@ -81,8 +83,15 @@ async function makePackage(settings: BuildSettings, staging: string, onNote: (no
   const files = path.join(source, 'files')
   const appFolder = path.join(files, 'usr/lib', packageName)
 
+  const architecture = settings.architecture ?? 'amd64'
+  const runtime = await nodeRuntimeFor(architecture, onNote)
   await buildApp({ settings, outDir: appFolder, standalone: true, onNote })
-  await copyFile(process.execPath, path.join(appFolder, 'node'))
+  await copyFile(runtime.node, path.join(appFolder, 'node'))
+  if (architecture !== 'amd64') {
+    // The app folder's node-gtk has this machine's binding; the package takes the one compiled for its Node.
+    await rm(path.join(appFolder, 'node_modules'), { recursive: true, force: true })
+    await copyRuntimeModules(runtime.modulesDir, appFolder)
+  }
   await write(path.join(files, 'usr/bin', packageName), launcher(identity))
   await write(path.join(files, 'usr/share/applications', `${settings.appId}.desktop`), desktopEntry(identity))
   await write(path.join(files, 'usr/share/metainfo', `${settings.appId}.metainfo.xml`), metainfo(identity))
@@ -110,16 +119,22 @@ async function makePackage(settings: BuildSettings, staging: string, onNote: (no
   await write(path.join(debian, 'changelog'), changelog(identity))
   await write(
     path.join(debian, 'copyright'),
-    copyright(identity, await shippedModules(path.join(appFolder, 'node_modules')), await nodeLicense()),
+    copyright(
+      identity,
+      await shippedModules(path.join(appFolder, 'node_modules')),
+      (await readFile(runtime.nodeLicense, 'utf8')).replaceAll('\r', ''),
+    ),
   )
   await write(path.join(debian, `${packageName}.1`), manualPage(identity))
   await write(path.join(debian, `${packageName}.manpages`), `debian/${packageName}.1\n`)
   await write(path.join(debian, `${packageName}.lintian-overrides`), lintianOverrides(identity))
   await write(path.join(debian, `${packageName}.install`), fill('install', commonValues(identity)))
+  if (runtime.shlibs) await write(path.join(debian, 'host-shlibs'), runtime.shlibs)
   await write(path.join(debian, 'rules'), fill('rules', commonValues(identity)))
   await chmod(path.join(debian, 'rules'), 0o755)
 
-  await run('dpkg-buildpackage', ['--build=binary', '--no-sign'], {
+  // Built for another architecture, debhelper strips with that architecture's binutils.
+  await run('dpkg-buildpackage', ['--build=binary', '--no-sign', `--host-arch=${architecture}`], {
     cwd: source,
     env: debhelperEnv(),
     maxBuffer: 64 * 1024 * 1024,
@@ -127,7 +142,8 @@ async function makePackage(settings: BuildSettings, staging: string, onNote: (no
     throw new Error(`dpkg-buildpackage failed in ${source}:\n${(error.stdout ?? '').slice(-4000)}${error.stderr ?? ''}`)
   })
   const packaged = path.join(debian, packageName, 'usr/lib', packageName)
-  await checkBindingLoads(path.join(packaged, 'node'), packaged)
+  // Another architecture's binding was loaded by its own Node where it was compiled.
+  if (architecture === 'amd64') await checkBindingLoads(path.join(packaged, 'node'), packaged)
   const [deb, ...others] = (await readdir(staging)).filter((file) => file.endsWith('.deb'))
   if (!deb || others.length > 0)
     throw new Error(`dpkg-buildpackage made ${others.length + (deb ? 1 : 0)} packages in ${staging}, not one`)
@@ -168,21 +184,6 @@ async function moveFile(from: string, to: string): Promise<void> {
       await rm(partial, { force: true })
     }
   }
-}
-
-// Node's own licence file, with the notices of the parts it bundles: where Node's packages and tarballs put it.
-async function nodeLicense(): Promise<string> {
-  const prefix = path.resolve(path.dirname(process.execPath), '..')
-  const candidates = ['share/doc/nodejs/LICENSE', 'share/doc/node/LICENSE', 'LICENSE'].map((file) =>
-    path.join(prefix, file),
-  )
-  for (const file of candidates) {
-    const text = await readFile(file, 'utf8').catch(() => undefined)
-    if (text) return text.replaceAll('\r', '')
-  }
-  throw new Error(
-    `Node's licence file is not in ${candidates.join(', ')}; the package must carry it with ${process.execPath}`,
-  )
 }
 
 export async function readPackageSection(section: string): Promise<string[]> {

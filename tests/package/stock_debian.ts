@@ -83,8 +83,16 @@ try {
     const { stdout } = await run('dpkg-deb', ['--field', file, 'Architecture'])
     assert.equal(stdout.trim(), kind.architecture, `${path.basename(file)} is built for ${machine}`)
   }
+  // Another architecture's Node, binding and Depends come from elsewhere than this machine's package's.
+  await Promise.all(
+    [deb, intranetDeb].map((file) =>
+      run('lintian', ['--fail-on', 'error,warning', file]).catch((error: Error & { stdout?: string }) => {
+        throw new Error(`lintian finds faults in ${path.basename(file)}:\n${error.stdout ?? error.message}`)
+      }),
+    ),
+  )
   step(
-    `built ${path.basename(deb)} and, from flags alone, ${path.basename(intranetDeb)}; the ${machine} root is ready after ${seconds(started)}`,
+    `built ${path.basename(deb)} and, from flags alone, ${path.basename(intranetDeb)}, lintian clean; the ${machine} root is ready after ${seconds(started)}`,
   )
 
   await apt(root, ['update'])
