@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { kioskUserOf } from './kiosk_user.ts'
 import type { BuildSettings } from './settings.ts'
 
-const TEMPLATES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'debian')
+const BUILD_FOLDER = path.dirname(fileURLToPath(import.meta.url))
 
 export interface PackageIdentity {
   readonly settings: BuildSettings
@@ -123,11 +123,15 @@ export function commonValues({ settings, packageName, version, made }: PackageId
   }
 }
 
-/** The template with each `@NAME@` replaced by its value; a name without a value is a fault of the template. */
-export function fill(template: string, values: Record<string, string>): string {
-  return readFileSync(path.join(TEMPLATES, template), 'utf8').replace(/@([A-Z_]+)@/g, (_, name: string) => {
+/**
+ * The template of `build/<folder>/` with each `@NAME@` replaced by its value; a name without a value is a fault of
+ * the template.
+ */
+export function fill(template: string, values: Record<string, string>, folder = 'debian'): string {
+  return readFileSync(path.join(BUILD_FOLDER, folder, template), 'utf8').replace(/@([A-Z_]+)@/g, (_, name: string) => {
     const value = values[name]
-    if (value === undefined) throw new Error(`build/debian/${template} has a placeholder @${name}@ that nothing fills`)
+    if (value === undefined)
+      throw new Error(`build/${folder}/${template} has a placeholder @${name}@ that nothing fills`)
     return value
   })
 }

@@ -3,15 +3,14 @@
 // reaches them through apt. Its debian/ tree, from the templates in build/debian-keyring/, is built by debhelper
 // with a rules of `dh $@`.
 import { execFile } from 'node:child_process'
-import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { chmod, copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
+import { fill } from './desktop_entries.ts'
 import { day, type Listed } from './signing_key.ts'
 
 const run = promisify(execFile)
-const TEMPLATES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'debian-keyring')
 
 export const KEYRING_PACKAGE = 'portal-apps-keyring'
 /** Where the package puts the keyring on a machine. */
@@ -46,7 +45,7 @@ export async function buildKeyringPackage(request: KeyringPackage, outDir: strin
     for (const template of ['control', 'changelog', 'copyright', 'rules', 'install', 'source/format']) {
       const file = path.join(source, 'debian', template)
       await mkdir(path.dirname(file), { recursive: true })
-      await writeFile(file, await fill(template, values))
+      await writeFile(file, fill(template, values, 'debian-keyring'))
     }
     await chmod(path.join(source, 'debian/rules'), 0o755)
     await writeFile(path.join(source, `${KEYRING_PACKAGE}.gpg`), request.keyring)
@@ -67,14 +66,4 @@ export async function buildKeyringPackage(request: KeyringPackage, outDir: strin
 
 function expiry(expires: Date | undefined): string {
   return expires ? `expires on ${day(expires)}` : 'does not expire'
-}
-
-/** The template with each `@NAME@` replaced by its value; a name without a value is a fault of the template. */
-async function fill(template: string, values: Record<string, string>): Promise<string> {
-  return (await readFile(path.join(TEMPLATES, template), 'utf8')).replace(/@([A-Z_]+)@/g, (_, name: string) => {
-    const value = values[name]
-    if (value === undefined)
-      throw new Error(`build/debian-keyring/${template} has a placeholder @${name}@ that nothing fills`)
-    return value
-  })
 }
