@@ -12,7 +12,10 @@ import type { Listed, SigningKey } from './signing_key.ts'
 
 const run = promisify(execFile)
 
-/** The packages are built on Debian 12 and depend on its libraries: the repository is for that release. */
+/**
+ * One suite for Debian 12 and 13: each package is built on 12, the oldest release it runs on, with Depends that 13
+ * answers too, so both take the same file. It is named after that release, the least a machine needs.
+ */
 export const CODENAME = 'bookworm'
 export const COMPONENT = 'main'
 /** The files a machine is set up with, beside the repository's `dists/` and `pool/`. */

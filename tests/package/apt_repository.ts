@@ -1,10 +1,12 @@
-// The organisation's signed apt repository as its machines use it, on a stock Debian 12 root: made with
-// `npm run repository`, served on loopback by a plain static HTTP server, the machine set up with the lines the
+// The organisation's signed apt repository as its machines use it, on a stock Debian root (12 unless the first
+// argument names another release, such as trixie): made with `npm run repository`, served on loopback by a plain static HTTP server, the machine set up with the lines the
 // command prints, from its keyring package and two files; the app installed from it, its next version added and
 // taken by unattended-upgrades and by apt-get upgrade while a user runs the app; then a repository whose Release
 // was changed after signing, and one signed by another key, refused by apt with nothing upgraded. Last, the
 // repository's key is rotated, and the machine follows it through apt: it takes the keyring with both keys, then a
-// version signed by the new key alone, then the new key extended. Mounts and installs, so CI runs it as root.
+// version signed by the new key alone, then the new key extended. On Debian 12 the repository holds the app for
+// arm64 too, and an arm64 root of that release, under qemu-user, takes its own package from it while the amd64
+// root takes its. Mounts and installs, so CI runs it as root.
 import assert from 'node:assert/strict'
 import { execFile, spawn } from 'node:child_process'
 import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises'
@@ -22,10 +24,17 @@ import { DEMO_HOST, startDemoServer } from '../../demo/server.ts'
 import { createLoopbackCertificate } from '../../tools/certificate.ts'
 import { ensureDisplay } from '../../tools/display.ts'
 import { within } from '../../tools/within.ts'
-import { openDebianRoot, type DebianRoot } from './debian_root.ts'
+import { DEFAULT_KIND, describeKind, openDebianRoot, parseKind, type DebianRoot } from './debian_root.ts'
 import { until } from './launched_app.ts'
 import { addDesktopUser, type RootUser } from './root_user.ts'
 
+const kind = parseKind(process.argv[2] ?? '')
+if (kind.architecture !== 'amd64') {
+  console.error(`The apt repository check's machine is this machine's architecture; an arm64 one joins it on Debian 12`)
+  process.exit(1)
+}
+const machineName = describeKind(kind)
+const withArm64 = kind.release === DEFAULT_KIND.release
 if (process.getuid?.() !== 0) {
   console.error('The apt repository check makes and mounts a Debian root: run it as root.')
   process.exit(1)
@@ -73,25 +82,42 @@ const serve = async (repository: string) => {
   await symlink(repository, path.join(site, 'portal-apps'))
 }
 let root: DebianRoot | undefined
+let arm64Root: DebianRoot | undefined
 let user: RootUser | undefined
 
 try {
   const settings = { ...(await demoBuildSettings(certificate.certificate)), maintainer: ADMIN }
   const packageName = packageNameOf(settings.appId)
   const dist = path.join(scratch, 'dist')
-  const [first, second] = await Promise.all(
-    ['1.0.0', '1.1.0'].map((version) => buildPackage({ ...settings, version }, dist)),
+  const [first, second, firstArm64] = await Promise.all([
+    ...['1.0.0', '1.1.0'].map((version) => buildPackage({ ...settings, version }, dist)),
+    // qemu-user gives no sandbox: the arm64 package is built to run without it.
+    ...(withArm64
+      ? [buildPackage({ ...settings, version: '1.0.0', architecture: 'arm64', allowWithoutSandbox: true }, dist)]
+      : []),
+  ])
+  step(
+    `built ${[first, second, firstArm64].flatMap((deb) => (deb ? [path.basename(deb)] : [])).join(', ')} after ${seconds()}`,
   )
-  step(`built ${path.basename(first!)} and ${path.basename(second!)} after ${seconds()}`)
 
   const repository = path.join(scratch, 'repository')
   const made = (
     await repositoryCommand(['add', first!, '--dir', repository, '--key', 'apps@example.com', '--url', url])
   ).stdout
+  if (firstArm64) {
+    const addedArm64 = await repositoryCommand(['add', firstArm64, '--dir', repository, '--key', 'apps@example.com'])
+    assert.match(
+      addedArm64.stdout,
+      new RegExp(`it holds ${packageName.replaceAll('.', '\\.')} 1\\.0\\.0, ${KEYRING_PACKAGE} 1\n`),
+      'the same version for both architectures, and one keyring for both',
+    )
+  }
   await serve(repository)
-  root = await openDebianRoot()
-  const machine = root
   const { setUp, files } = printedSetUp(made)
+  const arm64TakesItsOwn = firstArm64 ? arm64MachineTakesItsOwn(packageName, repository, setUp) : undefined
+  arm64TakesItsOwn?.catch(() => {})
+  root = await openDebianRoot(kind)
+  const machine = root
   for (const [file, body] of files)
     assert.equal(await readFile(path.join(repository, file), 'utf8'), body, `${file} is in the repository as printed`)
   assert.match(files.get('52portal-apps')!, /^Unattended-Upgrade::Origins-Pattern .*\n$/, 'the Origins-Pattern line')
@@ -103,18 +129,11 @@ try {
     /^[EW]: /m,
     `lintian finds no error or warning in the keyring package:\n${lintian.stdout}`,
   )
-  // What the administrator copies onto each machine, and the lines run there as printed; Recommends are left out,
-  // for the check's time alone.
-  const setUpFolder = path.join(machine.folder, 'root/portal-apps')
-  await mkdir(setUpFolder)
-  for (const file of [`${KEYRING_PACKAGE}.deb`, 'portal-apps.sources', '52portal-apps'])
-    await cp(path.join(repository, file), path.join(setUpFolder, file))
-  await writeFile(path.join(machine.folder, 'etc/apt/apt.conf.d/99no-recommends'), 'APT::Install-Recommends "false";\n')
-  await aptCommand(machine, ['sh', '-e', '-c', `cd /root/portal-apps\n${setUp}`])
+  await setUpMachine(machine, repository, setUp)
   assert.deepEqual(await machineKeys(machine), [oldKey], 'the machine trusts the repository by its keyring package')
   assert.equal(await installedVersion(machine, KEYRING_PACKAGE), '1')
   step(
-    `made the repository with ${packageName} 1.0.0 and ${KEYRING_PACKAGE} 1 (lintian clean); the root is set up with the printed lines after ${seconds()}`,
+    `made the repository with ${packageName} 1.0.0${firstArm64 ? ' for amd64 and arm64' : ''} and ${KEYRING_PACKAGE} 1 (lintian clean); the ${machineName} root is set up with the printed lines after ${seconds()}`,
   )
 
   assert.match(
@@ -123,6 +142,7 @@ try {
     'unattended-upgrades runs daily',
   )
   assert.equal(await installedVersion(machine, packageName), '1.0.0')
+  assert.equal(await installedArchitecture(machine, packageName), 'amd64', 'the machine takes its own architecture')
   assert.equal(await machine.exec(['dpkg', '--verify', packageName]), '', 'dpkg finds the installed files as packaged')
   step(
     `apt-get install ${packageName} took it from the repository, with its dependencies from Debian's; unattended-upgrades is on, after ${seconds()}`,
@@ -164,6 +184,8 @@ try {
     `1.1.0 added: unattended-upgrade --dry-run would take it, apt-get update && apt-get upgrade took it while the app ran, and the new version starts, after ${seconds()}`,
   )
 
+  if (arm64TakesItsOwn) step(await arm64TakesItsOwn)
+
   // A newer version that apt must never see: its index is refused before any package is fetched.
   const third = await fixturePackage(packageName, '1.2.0')
   const tampered = path.join(scratch, 'tampered')
@@ -177,7 +199,8 @@ try {
   const tamperedUpdate = await refusedUpdate(machine)
   assert.match(
     tamperedUpdate,
-    /BADSIG [0-9A-F]+ Example Ltd <apps@example\.com>/,
+    // Debian 12's apt verifies with gpgv, 13's with Sequoia's sqv, each in its own words.
+    /BADSIG [0-9A-F]+ Example Ltd <apps@example\.com>|sqv returned an error code \(1\), error message is: Verifying signature: +Message has been manipulated/,
     `apt refuses the changed Release:\n${tamperedUpdate}`,
   )
   await expectNoUpgrade(machine, packageName)
@@ -187,7 +210,11 @@ try {
   await repositoryCommand(['add', third, '--dir', other, '--key', 'else@example.org', '--url', url])
   await serve(other)
   const otherUpdate = await refusedUpdate(machine)
-  assert.match(otherUpdate, /NO_PUBKEY [0-9A-F]+/, `apt refuses a repository signed by another key:\n${otherUpdate}`)
+  assert.match(
+    otherUpdate,
+    /NO_PUBKEY [0-9A-F]+|Missing key [0-9A-F]+/,
+    `apt refuses a repository signed by another key:\n${otherUpdate}`,
+  )
   await expectNoUpgrade(machine, packageName)
   step('a repository signed by another key: apt finds no key it trusts for it and upgrades nothing')
 
@@ -254,8 +281,43 @@ try {
   portal.close()
   server.kill()
   await root?.close()
+  await arm64Root?.close()
   await run('gpgconf', ['--kill', 'gpg-agent'], { env: gnupg }).catch(() => undefined)
   await rm(scratch, { recursive: true, force: true })
+}
+
+/**
+ * An arm64 machine of the same release, set up from the same files with the same printed lines: it takes the arm64
+ * package, whose Node runs there.
+ */
+async function arm64MachineTakesItsOwn(packageName: string, repository: string, setUp: string): Promise<string> {
+  const since = Date.now()
+  arm64Root = await openDebianRoot({ release: kind.release, architecture: 'arm64' })
+  const machine = arm64Root
+  await setUpMachine(machine, repository, setUp)
+  assert.equal(await installedVersion(machine, packageName), '1.0.0')
+  assert.equal(await installedArchitecture(machine, packageName), 'arm64', 'the arm64 machine takes the arm64 package')
+  assert.equal(await machine.exec(['dpkg', '--verify', packageName]), '', 'dpkg finds the installed files as packaged')
+  assert.equal(
+    (await machine.exec([`/usr/lib/${packageName}/node`, '-p', 'process.arch'])).trim(),
+    'arm64',
+    "the package's Node runs on the arm64 machine",
+  )
+  const name = describeKind({ release: kind.release, architecture: 'arm64' })
+  return `a ${name} root, under qemu-user, set up with the same lines, took ${packageName} 1.0.0 for arm64, whose Node runs there, in ${Math.round((Date.now() - since) / 1000)} s`
+}
+
+/**
+ * What the administrator copies onto each machine, and the lines run there as printed; Recommends are left out, for
+ * the check's time alone.
+ */
+async function setUpMachine(machine: DebianRoot, repository: string, setUp: string): Promise<void> {
+  const setUpFolder = path.join(machine.folder, 'root/portal-apps')
+  await mkdir(setUpFolder)
+  for (const file of [`${KEYRING_PACKAGE}.deb`, 'portal-apps.sources', '52portal-apps'])
+    await cp(path.join(repository, file), path.join(setUpFolder, file))
+  await writeFile(path.join(machine.folder, 'etc/apt/apt.conf.d/99no-recommends'), 'APT::Install-Recommends "false";\n')
+  await aptCommand(machine, ['sh', '-e', '-c', `cd /root/portal-apps\n${setUp}`])
 }
 
 function apt(machine: DebianRoot, args: string[]): Promise<string> {
@@ -302,6 +364,10 @@ async function expectNoUpgrade(machine: DebianRoot, packageName: string): Promis
     /Candidate: 1\.1\.0/,
     'apt knows of no newer version',
   )
+}
+
+async function installedArchitecture(machine: DebianRoot, packageName: string): Promise<string> {
+  return machine.exec(['dpkg-query', '--show', '--showformat', '${Architecture}', packageName])
 }
 
 async function installedVersion(machine: DebianRoot, packageName: string): Promise<string> {

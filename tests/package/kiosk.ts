@@ -1,7 +1,8 @@
 // The kiosk package. Its session, as the package ships it (launch script, compositor configuration, app), run
 // under a headless sway as an unprivileged user: the portal painted full screen and repainted as it changes, the
 // leaving keys doing nothing, the app back after the last back and after a kill, and SIGTERM ending the app, then
-// sway. Then the package on a stock Debian 12 root: installed with apt, its unit verified by that root's
+// sway. Then the package on a stock Debian root (12 unless the first argument names another release, such as
+// trixie): installed with apt, its unit verified by that root's
 // systemd-analyze and enabled, its user made; the root booted with its own systemd five times, each boot's unit
 // painting the portal soon after its session's start; in the last, the unit's restarts, an upgrade to a package
 // whose unit differs, and its stop; and all of it gone on purge. Mounts and installs, so CI runs it as root.
@@ -23,13 +24,22 @@ import { pixelAt } from '../support/pixels.ts'
 import { descendantsOf } from '../support/processes.ts'
 import { html, startTestServer } from '../support/test_server.ts'
 import { bootDebianRoot, type BootedRoot } from './booted_root.ts'
-import { openDebianRoot, type DebianRoot } from './debian_root.ts'
+import { describeKind, openDebianRoot, parseKind, type DebianRoot } from './debian_root.ts'
 import { until } from './launched_app.ts'
 
 if (process.getuid?.() !== 0) {
   console.error('The kiosk check runs its session as another user and makes and mounts a Debian root: run it as root.')
   process.exit(1)
 }
+const kind = parseKind(process.argv[2] ?? '')
+if (kind.architecture !== 'amd64') {
+  // qemu-user runs another architecture's programs, not its init.
+  console.error(
+    `The kiosk check boots its root with the root's own systemd, on this machine's architecture only: not ${kind.architecture}`,
+  )
+  process.exit(1)
+}
+const machine = describeKind(kind)
 const run = promisify(execFile)
 const step = (text: string) => console.log(`- ${text}`)
 const started = Date.now()
@@ -310,10 +320,10 @@ async function checkSession(deb: string): Promise<void> {
   step('SIGTERM to the session ended the app, then sway, both with status 0')
 }
 
-/** The package installed from Debian's archive on a stock Debian 12, its unit and user, and its purge. */
+/** The package installed from Debian's archive on a stock Debian root, its unit and user, and its purge. */
 async function checkOnStockDebian(deb: string, nextDeb: string): Promise<void> {
   const since = Date.now()
-  const root = await openDebianRoot()
+  const root = await openDebianRoot(kind)
   try {
     const apt = async (args: string[]): Promise<string> => {
       // The download folder is shared with the other checks' roots, whose apt may hold its lock a while.
@@ -335,7 +345,7 @@ async function checkOnStockDebian(deb: string, nextDeb: string): Promise<void> {
     // With the desktop portal's GTK backend, which WebKitGTK recommends and apt installs with it by default.
     await apt(['install', '--no-install-recommends', `/tmp/${path.basename(deb)}`, 'xdg-desktop-portal-gtk'])
     step(
-      `installed on a stock Debian 12 root with apt-get, with sway, systemd and the desktop portal from Debian's archive, in ${seconds(since)}`,
+      `installed on a stock ${machine} root with apt-get, with sway, systemd and the desktop portal from Debian's archive, in ${seconds(since)}`,
     )
 
     // Where debhelper put it for this release of Debian.
@@ -528,7 +538,12 @@ async function checkUnit(
   }
 
   const first = await appStarted("the unit's app has loaded the portal")
-  const sessions = (await booted.exec(['loginctl', 'list-sessions', '--no-legend'])).trim().split('\n')
+  // From systemd 256 (Debian 13) on, the user manager has a session of its own, of the class manager or
+  // manager-early: the sessions counted are the logins.
+  const sessions = (await booted.exec(['loginctl', 'list-sessions', '--no-legend']))
+    .trim()
+    .split('\n')
+    .filter((line) => !/\smanager(-early)?\s/.test(line))
   assert.equal(sessions.length, 1, `one login session: ${sessions.join('; ')}`)
   const session = keyValues(
     await booted.exec([
@@ -563,18 +578,20 @@ async function checkUnit(
     1,
     'the upgrade restarted the unit, its sway ending with status 0',
   )
+  // Where /lib is a link to /usr/lib (Debian 13), systemd names the file by its path through the link.
+  const unitPath = (await booted.exec(['realpath', unitFile])).trim()
   assert.deepEqual(
     keyValues(await booted.exec(['systemctl', 'show', '-p', 'NeedDaemonReload,FragmentPath,Description', unit])),
     {
       NeedDaemonReload: 'no',
-      FragmentPath: unitFile,
+      FragmentPath: unitPath,
       Description: `${NEXT_NAME} as this machine's kiosk`,
     },
     "systemd runs the upgraded unit, read again from the package's file",
   )
   const unitText = await booted.exec(['systemctl', 'cat', unit])
   assert.ok(
-    unitText.startsWith(`# ${unitFile}\n[Unit]\nDescription=${NEXT_NAME} as this machine's kiosk\n`),
+    unitText.startsWith(`# ${unitPath}\n[Unit]\nDescription=${NEXT_NAME} as this machine's kiosk\n`),
     `systemd's unit is the new package's:\n${unitText}`,
   )
   step(
