@@ -578,20 +578,20 @@ async function checkUnit(
     1,
     'the upgrade restarted the unit, its sway ending with status 0',
   )
-  // Where /lib is a link to /usr/lib (Debian 13), systemd names the file by its path through the link.
-  const unitPath = (await booted.exec(['realpath', unitFile])).trim()
-  assert.deepEqual(
-    keyValues(await booted.exec(['systemctl', 'show', '-p', 'NeedDaemonReload,FragmentPath,Description', unit])),
-    {
-      NeedDaemonReload: 'no',
-      FragmentPath: unitPath,
-      Description: `${NEXT_NAME} as this machine's kiosk`,
-    },
-    "systemd runs the upgraded unit, read again from the package's file",
+  const { FragmentPath: fragment, ...shown } = keyValues(
+    await booted.exec(['systemctl', 'show', '-p', 'NeedDaemonReload,FragmentPath,Description', unit]),
   )
+  assert.deepEqual(
+    shown,
+    { NeedDaemonReload: 'no', Description: `${NEXT_NAME} as this machine's kiosk` },
+    'systemd runs the upgraded unit, read again',
+  )
+  // /lib is a link to /usr/lib on both releases; Debian 12's systemd names the file through /lib, 13's through /usr/lib.
+  const realPath = async (file: string) => (await booted.exec(['realpath', file])).trim()
+  assert.equal(await realPath(fragment!), await realPath(unitFile), "systemd reads the unit from the package's file")
   const unitText = await booted.exec(['systemctl', 'cat', unit])
   assert.ok(
-    unitText.startsWith(`# ${unitPath}\n[Unit]\nDescription=${NEXT_NAME} as this machine's kiosk\n`),
+    unitText.startsWith(`# ${fragment}\n[Unit]\nDescription=${NEXT_NAME} as this machine's kiosk\n`),
     `systemd's unit is the new package's:\n${unitText}`,
   )
   step(
