@@ -1,4 +1,5 @@
-// The contenders, built and ready to launch: the engine's limit (C), the floor of our stack (node-gtk) and the app.
+// The contenders, built and ready to launch: the engine's limit (C), the floor of our stack (node-gtk), the same
+// floor on GTK 4 and the app.
 import { execFile, spawnSync } from 'node:child_process'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
@@ -38,6 +39,20 @@ export async function nodeGtkFloor(url: string, certificateFile: string): Promis
     args: ['--import', await phaseMarks(), script, url, certificateFile],
     loadFinished,
   }
+}
+
+/** The same bare view on GTK 4 and WebKit 6.0, once with GTK's own choice of renderer, then with each one that a
+ * machine without a GPU can take (Debian 12's GTK 4.8 has no Vulkan renderer and calls its new GL one `gl`). */
+export async function gtk4Floors(url: string, certificateFile: string): Promise<Contender[]> {
+  const script = await bundle('floor_gtk4.ts')
+  const preload = await phaseMarks()
+  return [undefined, 'gl', 'cairo'].map((renderer) => ({
+    name: `bare GTK 4 view, ${renderer ? `GSK_RENDERER=${renderer}` : "GTK's default renderer"}`,
+    command: process.execPath,
+    args: ['--import', preload, script, url, certificateFile],
+    ...(renderer && { env: { GSK_RENDERER: renderer } }),
+    loadFinished,
+  }))
 }
 
 /** The preload that marks the steps to the first window; the node contenders have it alike. */
