@@ -41,16 +41,23 @@ export async function nodeGtkFloor(url: string, certificateFile: string): Promis
   }
 }
 
-/** The same bare view on GTK 4 and WebKit 6.0, once with GTK's own choice of renderer, then with each one that a
- * machine without a GPU can take (Debian 12's GTK 4.8 has no Vulkan renderer and calls its new GL one `gl`). */
+/** The same bare view on GTK 4 and WebKit 6.0: with GTK's own choice of renderer, then with each one that a machine
+ * without a GPU can take (Debian 12's GTK 4.8 has no Vulkan renderer and calls its new GL one `gl`), then with GL
+ * off in GDK, which leaves GTK the cairo renderer and tells WebKit to paint without GL too. */
 export async function gtk4Floors(url: string, certificateFile: string): Promise<Contender[]> {
   const script = await bundle('floor_gtk4.ts')
   const preload = await phaseMarks()
-  return [undefined, 'gl', 'cairo'].map((renderer) => ({
-    name: `bare GTK 4 view, ${renderer ? `GSK_RENDERER=${renderer}` : "GTK's default renderer"}`,
+  const settings: [string, Record<string, string>][] = [
+    ["GTK's default renderer", {}],
+    ['GSK_RENDERER=gl', { GSK_RENDERER: 'gl' }],
+    ['GSK_RENDERER=cairo', { GSK_RENDERER: 'cairo' }],
+    ['GDK_DEBUG=gl-disable', { GDK_DEBUG: 'gl-disable' }],
+  ]
+  return settings.map(([label, env]) => ({
+    name: `bare GTK 4 view, ${label}`,
     command: process.execPath,
     args: ['--import', preload, script, url, certificateFile],
-    ...(renderer && { env: { GSK_RENDERER: renderer } }),
+    env,
     loadFinished,
   }))
 }

@@ -1,6 +1,6 @@
 // `npm run bench`: the app's start-up side by side with the bare engine, its cost when idle, then the rebuild bench.
 // Usage: npm run bench -- [--runs N] [--warm-steps] [--gtk4] [--first-window]; --warm-steps adds the app without some
-// of its warm-up steps; --gtk4 adds the bare view on GTK 4 and WebKit 6.0 with each of GTK's renderers;
+// of its warm-up steps; --gtk4 adds the bare view on GTK 4 and WebKit 6.0 with each of GTK's renderers and GL off;
 // --first-window measures only the floor's and the app's (and those views') way to their first window, and stops there.
 import { spawnSync } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
@@ -29,8 +29,10 @@ const runs = Number(values.runs)
 if (!Number.isInteger(runs) || runs < 1)
   throw new Error(`--runs must be a whole number, 1 or more (got ${values.runs})`)
 // Each GTK 4 row names its own renderer, and one of them is GTK's choice with none named.
-if (values.gtk4 && process.env.GSK_RENDERER !== undefined)
-  throw new Error(`--gtk4 sets GSK_RENDERER for each of its rows: unset it first (it is ${process.env.GSK_RENDERER})`)
+for (const name of ['GSK_RENDERER', 'GDK_DEBUG']) {
+  if (values.gtk4 && process.env[name] !== undefined)
+    throw new Error(`--gtk4 sets ${name} for its rows: unset it first (it is ${process.env[name]})`)
+}
 
 const certificate = await createLoopbackCertificate([DEMO_HOST])
 const server = await startDemoServer(certificate, 0)
