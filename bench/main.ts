@@ -28,7 +28,7 @@ const { values } = parseArgs({
 const runs = Number(values.runs)
 if (!Number.isInteger(runs) || runs < 1)
   throw new Error(`--runs must be a whole number, 1 or more (got ${values.runs})`)
-// Each GTK 4 row names its own renderer, and one of them is GTK's choice with none named.
+// The GTK 4 rows set these themselves, and one of them is GTK's own choice, with neither set.
 for (const name of ['GSK_RENDERER', 'GDK_DEBUG']) {
   if (values.gtk4 && process.env[name] !== undefined)
     throw new Error(`--gtk4 sets ${name} for its rows: unset it first (it is ${process.env[name]})`)
