@@ -1,4 +1,5 @@
-// The contenders, built and ready to launch: the engine's limit (C), the floor of our stack (node-gtk) and the app.
+// The contenders, built and ready to launch: the engine's limit (C), the floor of our stack (node-gtk), the same
+// floor on GTK 4 and the app.
 import { execFile, spawnSync } from 'node:child_process'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
@@ -38,6 +39,27 @@ export async function nodeGtkFloor(url: string, certificateFile: string): Promis
     args: ['--import', await phaseMarks(), script, url, certificateFile],
     loadFinished,
   }
+}
+
+/** The same bare view on GTK 4 and WebKit 6.0: with GTK's own choice of renderer, then with each one that a machine
+ * without a GPU can take (Debian 12's GTK 4.8 has no Vulkan renderer and calls its new GL one `gl`), then with GL
+ * off in GDK, which leaves GTK the cairo renderer and tells WebKit to paint without GL too. */
+export async function gtk4Floors(url: string, certificateFile: string): Promise<Contender[]> {
+  const script = await bundle('floor_gtk4.ts')
+  const preload = await phaseMarks()
+  const settings: [string, Record<string, string>][] = [
+    ["GTK's default renderer", {}],
+    ['GSK_RENDERER=gl', { GSK_RENDERER: 'gl' }],
+    ['GSK_RENDERER=cairo', { GSK_RENDERER: 'cairo' }],
+    ['GDK_DEBUG=gl-disable', { GDK_DEBUG: 'gl-disable' }],
+  ]
+  return settings.map(([label, env]) => ({
+    name: `bare GTK 4 view, ${label}`,
+    command: process.execPath,
+    args: ['--import', preload, script, url, certificateFile],
+    env,
+    loadFinished,
+  }))
 }
 
 /** The preload that marks the steps to the first window; the node contenders have it alike. */

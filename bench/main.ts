@@ -1,6 +1,7 @@
 // `npm run bench`: the app's start-up side by side with the bare engine, its cost when idle, then the rebuild bench.
-// Usage: npm run bench -- [--runs N] [--warm-steps] [--first-window]; --warm-steps adds the app without some of its
-// warm-up steps; --first-window measures only the floor's and the app's way to their first window, and stops there.
+// Usage: npm run bench -- [--runs N] [--warm-steps] [--gtk4] [--first-window]; --warm-steps adds the app without some
+// of its warm-up steps; --gtk4 adds the bare view on GTK 4 and WebKit 6.0 with each of GTK's renderers and GL off;
+// --first-window measures only the floor's and the app's (and those views') way to their first window, and stops there.
 import { spawnSync } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
@@ -9,9 +10,9 @@ import { parseArgs } from 'node:util'
 import { projectRoot } from '../build/build.ts'
 import { DEMO_HOST, serverPort, startDemoServer } from '../demo/server.ts'
 import { createLoopbackCertificate } from '../tools/certificate.ts'
-import { builtApp, engineLimit, nodeGtkFloor, warmStepVariants } from './contenders.ts'
+import { builtApp, engineLimit, gtk4Floors, nodeGtkFloor, warmStepVariants } from './contenders.ts'
 import { memoryByProcess, spread, spreadsOf, table } from './figures.ts'
-import { IDLE_SECONDS, idleTables, measureIdle } from './idle.ts'
+import { IDLE_SECONDS, idleTables, measureIdle, type IdleCost } from './idle.ts'
 import { firstPaintTable } from './first_paint.ts'
 import { phaseTable } from './phases.ts'
 import { runOnce, windowOnce, type Contender, type RunFigures, type WindowFigures } from './run_once.ts'
@@ -20,12 +21,18 @@ const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
     'warm-steps': { type: 'boolean', default: false },
+    gtk4: { type: 'boolean', default: false },
     'first-window': { type: 'boolean', default: false },
   },
 })
 const runs = Number(values.runs)
 if (!Number.isInteger(runs) || runs < 1)
   throw new Error(`--runs must be a whole number, 1 or more (got ${values.runs})`)
+// The GTK 4 rows set these themselves, and one of them is GTK's own choice, with neither set.
+for (const name of ['GSK_RENDERER', 'GDK_DEBUG']) {
+  if (values.gtk4 && process.env[name] !== undefined)
+    throw new Error(`--gtk4 sets ${name} for its rows: unset it first (it is ${process.env[name]})`)
+}
 
 const certificate = await createLoopbackCertificate([DEMO_HOST])
 const server = await startDemoServer(certificate, 0)
@@ -36,14 +43,14 @@ const startUrl = `https://${DEMO_HOST}:${serverPort(server)}/login.php`
 
 type WindowRows = readonly { name: string; runs: readonly WindowFigures[] }[]
 
-/** Where the time to the first window went, phase by phase, for the floor (first) and the app. */
+/** Where the time to the first window went, phase by phase, for the floor (first) and the others. */
 function phaseReport(rows: WindowRows): string {
   return `Where the time to the first window goes, medians of each phase before the window is mapped:\n\n${phaseTable(
     rows.map((row) => ({ name: row.name, runs: row.runs.map((run) => run.phases) })),
   )}`
 }
 
-/** Launch → window for the floor (first) and the app, their ratio, and the phases. */
+/** Launch → window for the floor (first) and the others, their ratios to it, and the phases. */
 function firstWindowReport(runs: number, rows: WindowRows): string {
   const window = (row: WindowRows[number]) => spread(row.runs.map((run) => run.windowMs))
   const shown = (row: WindowRows[number]) =>
@@ -58,23 +65,26 @@ Window × the floor's: ${ratios} (the target: at most 0.70×).
 ${phaseReport(rows)}`
 }
 
+/** `contenders` in the order of round `round`: each round starts with the next, so none always runs first or after the same one. */
+const rotated = <T>(contenders: readonly T[], round: number) =>
+  contenders.map((_, i) => contenders[(i + round) % contenders.length]!)
+
+const gtk4 = values.gtk4 ? await gtk4Floors(startUrl, certificateFile) : []
+
 if (values['first-window']) {
   const floor = await nodeGtkFloor(startUrl, certificateFile)
   const app = await builtApp('this app', startUrl, certificate.certificate)
-  const figures = new Map<Contender, WindowFigures[]>([
-    [floor, []],
-    [app, []],
-  ])
+  const contenders = [floor, ...gtk4, app]
+  const figures = new Map<Contender, WindowFigures[]>(contenders.map((contender) => [contender, []]))
   for (let round = 0; round < runs; round++) {
-    for (const contender of round % 2 ? [app, floor] : [floor, app])
-      figures.get(contender)!.push(await windowOnce(contender))
+    for (const contender of rotated(contenders, round)) figures.get(contender)!.push(await windowOnce(contender))
   }
   server.close()
   await rm(scratch, { recursive: true, force: true })
   console.log(
     firstWindowReport(
       runs,
-      [floor, app].map((contender) => ({ name: contender.name, runs: figures.get(contender)! })),
+      contenders.map((contender) => ({ name: contender.name, runs: figures.get(contender)! })),
     ),
   )
   process.exit(0)
@@ -85,21 +95,17 @@ if (typeof limit === 'string') console.log(`The engine's limit (C) is ${limit}.`
 const floor = await nodeGtkFloor(startUrl, certificateFile)
 const app = await builtApp('this app', startUrl, certificate.certificate)
 const variants = values['warm-steps'] ? await warmStepVariants(startUrl, certificate.certificate) : []
-const contenders: Contender[] = [...(typeof limit === 'string' ? [] : [limit]), floor, ...variants, app]
+const contenders: Contender[] = [...(typeof limit === 'string' ? [] : [limit]), floor, ...gtk4, ...variants, app]
 
 const figures = new Map<Contender, RunFigures[]>(contenders.map((contender) => [contender, []]))
 for (let round = 0; round < runs; round++) {
-  // Each round starts with the next contender, so none always runs first or after the same one.
-  const order = contenders.map((_, i) => contenders[(i + round) % contenders.length]!)
-  for (const contender of order) figures.get(contender)!.push(await runOnce(contender))
+  for (const contender of rotated(contenders, round)) figures.get(contender)!.push(await runOnce(contender))
   process.stdout.write(`round ${round + 1} of ${runs} done\n`)
 }
-// One idle minute each, one after the other, so that neither wakes the other's processes.
-const idle = [
-  { name: floor.name, cost: await measureIdle(floor) },
-  { name: app.name, cost: await measureIdle(app) },
-]
-const firstPaint = await firstPaintTable([floor, app], floor, app, runs)
+// One idle minute each, one after the other, so that none wakes another's processes.
+const idle: { name: string; cost: IdleCost }[] = []
+for (const contender of [floor, ...gtk4, app]) idle.push({ name: contender.name, cost: await measureIdle(contender) })
+const firstPaint = await firstPaintTable([floor, ...gtk4, app], floor, app, runs)
 server.close()
 await rm(scratch, { recursive: true, force: true })
 
@@ -117,7 +123,7 @@ peak tree RSS ${(appSpreads.rssMb.median - floorSpreads.rssMb.median).toFixed(0)
 `)
 
 console.log(
-  `${phaseReport([floor, app].map((contender) => ({ name: contender.name, runs: figures.get(contender)! })))}\n`,
+  `${phaseReport([floor, ...gtk4, app].map((contender) => ({ name: contender.name, runs: figures.get(contender)! })))}\n`,
 )
 console.log('Peak tree RSS by process, median MB (each process counts its shared libraries in full):\n')
 console.log(memoryByProcess(contenders.map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))

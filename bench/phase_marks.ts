@@ -13,11 +13,11 @@ const { default: gi } = await import('node-gtk')
 mark('binding', preloadStart)
 const loader = gi as unknown as { require(namespace: string, version?: string): Library }
 
-// WebKit's own libraries, which the floor loads before its window and the app after.
-const ENGINE_LIBRARIES = new Set(['WebKit2', 'Soup', 'JavaScriptCore'])
+// WebKit's own libraries (4.1's on GTK 3, 6.0's on GTK 4), which the floor loads before its window and the app after.
+const ENGINE_LIBRARIES = new Set(['WebKit2', 'WebKit', 'Soup', 'JavaScriptCore'])
 // Members are reached by name, whatever their shape.
 type Library = Record<string, any>
-type Patch = (library: Library) => void
+type Patch = (library: Library, version: string | undefined) => void
 
 /** Replaces `owner[name]` with a function that calls it and marks `phase` around the call. */
 function timed(owner: Library, name: string, phase: string | ((...args: unknown[]) => string | undefined)): void {
@@ -42,10 +42,15 @@ const patches: Record<string, Patch> = {
   GdkPixbuf(GdkPixbuf) {
     timed(GdkPixbuf.Pixbuf, 'newFromFile', 'icon-read')
   },
-  Gtk(Gtk) {
+  Gtk(Gtk, version) {
     timed(Gtk, 'init', 'gtk-init')
-    timed(Gtk.Window, 'setDefaultIconList', 'icon-set')
-    timed(Gtk.Widget.prototype, 'showAll', 'show')
+    if (version === '4.0') {
+      // GTK 4 shows a window with `present`, and takes its icons from the icon theme only.
+      timed(Gtk.Window.prototype, 'present', 'show')
+    } else {
+      timed(Gtk.Window, 'setDefaultIconList', 'icon-set')
+      timed(Gtk.Widget.prototype, 'showAll', 'show')
+    }
     // A GtkApplication's start-up runs GTK's init, then its handlers: the first of them marks the init's end.
     const run = Gtk.Application.prototype.run as (...args: unknown[]) => unknown
     const connect = Gtk.Application.prototype.connect as (
@@ -84,7 +89,7 @@ loader.require = (namespace, version) => {
     const patch = patches[namespace]
     if (patch) {
       delete patches[namespace]
-      patch(library)
+      patch(library, version)
     }
     return library
   } finally {

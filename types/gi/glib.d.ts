@@ -47,3 +47,11 @@ export declare class Variant {
 export declare class Bytes {
   constructor(data: Uint8Array)
 }
+
+/** A main loop of its own, for a toolkit that has none (GTK 4); node-gtk runs Node's loop within it. */
+export declare class MainLoop {
+  /** A null context is the default one. */
+  constructor(context: null, isRunning: boolean)
+  run(): void
+  quit(): void
+}

@@ -8,8 +8,10 @@ import type * as Gio from './gio.js'
 import type * as GLib from './glib.js'
 import type * as GObject from './gobject.js'
 import type * as Gtk from './gtk.js'
+import type * as Gtk4 from './gtk4.js'
 import type * as JavaScriptCore from './javascriptcore.js'
 import type * as Soup from './soup.js'
+import type * as WebKit from './webkit6.js'
 import type * as WebKit2 from './webkit2.js'
 
 export interface TypedNodeGtk {
@@ -22,8 +24,10 @@ export interface TypedNodeGtk {
   require(namespace: 'GLib', version: '2.0'): typeof GLib
   require(namespace: 'GObject', version: '2.0'): typeof GObject
   require(namespace: 'Gtk', version: '3.0'): typeof Gtk
+  require(namespace: 'Gtk', version: '4.0'): typeof Gtk4
   require(namespace: 'JavaScriptCore', version: '4.1'): typeof JavaScriptCore
   require(namespace: 'Soup', version: '3.0'): typeof Soup
+  require(namespace: 'WebKit', version: '6.0'): typeof WebKit
   require(namespace: 'WebKit2', version: '4.1'): typeof WebKit2
   startLoop(): void
 }
