@@ -1,8 +1,8 @@
 // The desktop's back gestures, delivered as the toolkit's system back action: Alt+Left, the keyboard's Back
 // key and the mouse's back button. Every other key and button is left to the page.
 import { guarded, guardedAnswer } from '../toolkit/index.ts'
-import { connect, disconnectAll, disconnectOnDestroy } from '../toolkit/gtk/connect.ts'
-import { Gdk, Gtk } from '../toolkit/gtk/gi.ts'
+import { connect, disconnectAll, disconnectOnDestroy } from '../toolkit/gobject/connect.ts'
+import { Gdk, Gtk } from '../toolkit/gtk3/gi.ts'
 import type { EventKey } from '../types/gi/gdk.js'
 import type { Window } from '../types/gi/gtk.js'
 

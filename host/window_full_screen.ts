@@ -3,8 +3,8 @@
 // screen gets it back at once. The window's full screen is its own: a page's element full screen (a screen of
 // the app's) neither follows nor changes it.
 import { guardedAnswer } from '../toolkit/index.ts'
-import { connect, disconnectAll, disconnectOnDestroy } from '../toolkit/gtk/connect.ts'
-import { Gdk, Gtk } from '../toolkit/gtk/gi.ts'
+import { connect, disconnectAll, disconnectOnDestroy } from '../toolkit/gobject/connect.ts'
+import { Gdk, Gtk } from '../toolkit/gtk3/gi.ts'
 import type { Window } from '../types/gi/gtk.js'
 
 export type FullScreenMode = 'window' | 'starts-full-screen' | 'stays-full-screen'

@@ -12,9 +12,10 @@ import {
   type AppLifecycleState,
   type CancelTimer,
 } from '../toolkit/index.ts'
-import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../toolkit/gtk/connect.ts'
-import { Gdk, GLib, Gtk } from '../toolkit/gtk/gi.ts'
-import { processWindows } from '../toolkit/gtk/windows.ts'
+import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../toolkit/gobject/connect.ts'
+import { GLib } from '../toolkit/gobject/gi.ts'
+import { Gdk, Gtk } from '../toolkit/gtk3/gi.ts'
+import { processWindows } from '../toolkit/gtk3/windows.ts'
 import type { Window } from '../types/gi/gtk.js'
 
 // From the foreground down; a change walks through every state in between, as a phone's app goes through them.

@@ -3,8 +3,8 @@
 import { BrowserController } from '../browser/index.ts'
 import type { ZoomChange } from '../browser/zoom.ts'
 import { guarded, guardedAnswer } from '../toolkit/index.ts'
-import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../toolkit/gtk/connect.ts'
-import { Gdk, Gtk } from '../toolkit/gtk/gi.ts'
+import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../toolkit/gobject/connect.ts'
+import { Gdk, Gtk } from '../toolkit/gtk3/gi.ts'
 import type { EventScroll } from '../types/gi/gdk.js'
 import type { Widget, Window } from '../types/gi/gtk.js'
 

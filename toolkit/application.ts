@@ -1,7 +1,8 @@
 // The app as the desktop knows it: one GtkApplication per app id, so a second launch reaches the first.
 import { assetFile } from './assets.ts'
-import { Gdk, GdkPixbuf, Gio, GLib, Gtk } from './gtk/gi.ts'
-import { skipGlProbeWithoutGpu } from './gtk/gl_probe.ts'
+import { GdkPixbuf, Gio, GLib } from './gobject/gi.ts'
+import { Gdk, Gtk } from './gtk3/gi.ts'
+import { skipGlProbeWithoutGpu } from './gtk3/gl_probe.ts'
 import type { Application } from '../types/gi/gtk.js'
 import type { Pixbuf } from '../types/gi/gdkpixbuf.js'
 
