@@ -109,11 +109,8 @@ function verticalDelta(event: EventScroll): Scroll['deltaY'] {
 
 function modifiersOf(state: number): Modifiers {
   const held = state & Gtk.acceleratorGetDefaultModMask()
-  const { SHIFT_MASK, CONTROL_MASK, MOD1_MASK } = Gdk.ModifierType
-  return {
-    shift: (held & SHIFT_MASK) !== 0,
-    control: (held & CONTROL_MASK) !== 0,
-    alt: (held & MOD1_MASK) !== 0,
-    super: (held & ~(SHIFT_MASK | CONTROL_MASK | MOD1_MASK)) !== 0,
-  }
+  const shift = held & Gdk.ModifierType.SHIFT_MASK
+  const control = held & Gdk.ModifierType.CONTROL_MASK
+  const alt = held & Gdk.ModifierType.MOD1_MASK
+  return { shift: shift !== 0, control: control !== 0, alt: alt !== 0, super: (held & ~(shift | control | alt)) !== 0 }
 }
