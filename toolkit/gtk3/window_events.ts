@@ -16,8 +16,9 @@ export function connectWindowEvents(window: Window, listener: WindowListener, ow
   const button = new Gtk.GestureMultiPress({ widget: window })
   button.setButton(MOUSE_BACK_BUTTON)
   button.setPropagationPhase(Gtk.PropagationPhase.CAPTURE)
-  // A view takes every scroll for itself, so each one is connected to, once, as it first gets the keyboard.
-  const scrolled: [view: Widget, disconnect: Disconnect][] = []
+  // A view takes every scroll for itself, so each one is connected to, once, as it first gets the keyboard, until
+  // it or the window is destroyed: a pop-up's view goes long before the window.
+  const scrolled = new Map<Widget, Disconnect>()
   disconnectOnDestroy(
     window,
     'disconnecting the window',
@@ -43,12 +44,13 @@ export function connectWindowEvents(window: Window, listener: WindowListener, ow
         window,
         'set-focus',
         guarded('following the keyboard focus', (widget) => {
-          if (widget && !scrolled.some(([view]) => view === widget))
-            scrolled.push([widget, connectScroll(widget, listener)])
+          if (!widget || scrolled.has(widget)) return
+          const stop = disconnectAll([connectScroll(widget, listener), () => scrolled.delete(widget)])
+          scrolled.set(widget, disconnectOnDestroy(widget, "letting go of a view's scrolls", stop))
         }),
       ),
       () => {
-        for (const [, disconnect] of scrolled) disconnect()
+        for (const stop of [...scrolled.values()]) stop()
       },
       connect(
         window,
