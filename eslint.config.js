@@ -36,6 +36,62 @@ export default defineConfig(
     },
   },
   {
+    // The toolkit's core reaches its platform only through toolkit/platform.ts: no GTK of any version.
+    files: ['toolkit/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['./gtk3/*', 'node-gtk'], message: 'The core speaks to GTK through ToolkitPlatform.' }] },
+      ],
+    },
+  },
+  {
+    // The app speaks only to the toolkit's and the browser's index files.
+    files: ['app/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*/*', '!../toolkit/index.ts', '!../browser/index.ts', 'node-gtk'],
+              message: 'The app imports only toolkit/index.ts and browser/index.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The browser's interfaces know no engine, and nothing of the app or the host.
+    files: ['browser/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['./webkitgtk/*', '../app/*', '../host/*', 'node-gtk'] }] },
+      ],
+    },
+  },
+  {
+    // The engine and the host reach GTK 3 through its public surface, the GObject edge, and one named place
+    // for WebKit (browser/webkitgtk/gtk3.ts); GTK 3's internals stay behind them.
+    files: ['browser/webkitgtk/**/*.ts', 'host/**/*.ts'],
+    ignores: ['browser/webkitgtk/gtk3.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/toolkit/gtk3/*', '!**/toolkit/gtk3/index.ts'],
+              message: 'Use toolkit/gtk3/index.ts, toolkit/gobject/ or browser/webkitgtk/gtk3.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The tests read the probe's JSON answers and GObject's untyped introspection, whose honest type is any.
     files: ['tests/**/*.ts', 'bench/**/*.ts'],
     rules: {

@@ -1,9 +1,15 @@
 // The app's handle on one browser instance, whatever engine the registered implementation runs.
-import type { FullScreenCallbacks } from './full_screen.ts'
-import type { ShowPopUp } from './pop_up.ts'
 import { createPageRequestHandlers } from './page_request_handlers.ts'
 import { currentBrowserPlatform, type PlatformBrowser } from './platform.ts'
-import { ArgumentError, type BrowserSettings, type JavaScriptMode, type PageEventHandlers } from './types.ts'
+import {
+  ArgumentError,
+  type BrowserSettings,
+  type FullScreenCallbacks,
+  type JavaScriptMode,
+  type PageEventHandlers,
+  type PageScreens,
+  type ShowPopUp,
+} from './types.ts'
 import { nextZoomLevel, type ZoomChange } from './zoom.ts'
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/
@@ -11,7 +17,7 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/
 // The desktop's gestures land on native views; this finds the controller of the page they land on.
 const controllersByView = new WeakMap<object, BrowserController>()
 
-export class BrowserController {
+export class BrowserController implements PageScreens {
   /** Show and hide for a page's element full screen; unset until the first BrowserView of the controller is built. */
   fullScreenCallbacks: FullScreenCallbacks | undefined
   /** Shows a pop-up that a page opened; unset until the first BrowserView of the controller is built. */

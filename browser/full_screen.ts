@@ -1,12 +1,7 @@
-// Showing a page's element full screen: the controller's pair of callbacks, and the pair the BrowserView installs.
+// Showing a page's element full screen: the element's view, and the pair of callbacks the BrowserView installs.
 import { EmbeddedView, Route, ScreenStack, type BuildContext, type Widget } from '../toolkit/index.ts'
 import { FullScreenViewScreen } from './full_screen_view_screen.ts'
-
-export interface FullScreenCallbacks {
-  /** Shows `view`, the element full screen; `reportClosed` tells the browser the view has been closed. */
-  show(view: EmbeddedView, reportClosed: () => void): void
-  hide(): void
-}
+import type { FullScreenCallbacks } from './types.ts'
 
 /** The browser's native view of a page's element. */
 export class FullScreenElementView extends EmbeddedView {

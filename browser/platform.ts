@@ -1,7 +1,6 @@
 // The seam between the browser component and the web engine behind it. Registration installs one implementation.
 import type { Color } from '../toolkit/index.ts'
-import type { PageRequestHandlers } from './page_request_handlers.ts'
-import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from './types.ts'
+import type { BrowserSettings, JavaScriptMode, PageEventHandlers, PageRequestHandlers } from './types.ts'
 
 /** One browser instance, as the registered implementation makes it for a controller to drive. */
 export interface PlatformBrowser {

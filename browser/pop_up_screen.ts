@@ -12,7 +12,8 @@ import {
   type TopBar,
   type Widget,
 } from '../toolkit/index.ts'
-import { PopUpView, type PopUpWindow } from './pop_up.ts'
+import { PopUpView } from './pop_up_view.ts'
+import type { PopUpWindow } from './types.ts'
 
 export class PopUpScreen extends StatefulWidget {
   constructor(

@@ -7,7 +7,7 @@
 // takes the signal from GLib's, so the app installs none.
 import os from 'node:os'
 import { guarded, whenIdle } from '../toolkit/index.ts'
-import { GLib } from '../toolkit/gtk/gi.ts'
+import { GLib } from '../toolkit/gobject/gi.ts'
 
 const EXIT_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const
 

@@ -22,7 +22,7 @@ import {
 } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Gio, GLib } from '../toolkit/gtk/gi.ts'
+import { Gio, GLib } from '../toolkit/gobject/gi.ts'
 
 // The bytes that a D-Bus address carries unescaped.
 const PLAIN_PATH = /^[-0-9A-Za-z_/.*]+$/

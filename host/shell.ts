@@ -1,16 +1,12 @@
-// The host shell: brings up the toolkit's engine, registers the browser implementation, runs the app, and
-// turns the desktop's gestures on the app's window into the toolkit's back action and lifecycle notifications,
-// the page's zoom and the window's full screen.
+// The host shell: brings up the toolkit's engine on GTK 3, registers the browser implementation, runs the app,
+// and wires the app's window to the host's features (back action, lifecycle notifications, zoom, full screen).
 import { main } from '../app/main.ts'
 import { registerBrowserPlugins, type BrowserPlugin } from '../browser/registration.ts'
-import type { AppIdentity } from '../toolkit/application.ts'
-import { toolkitEngine } from '../toolkit/engine.ts'
+import { gtk3Platform } from '../toolkit/gtk3/index.ts'
+import { toolkitEngine, type AppIdentity } from '../toolkit/host.ts'
 import { appLifecycle } from '../toolkit/index.ts'
-import { connectBackGestures } from './back_gestures.ts'
-import { closeOnExitSignals } from './exit_signals.ts'
-import { connectWindowFullScreen, fullScreenModeOf } from './window_full_screen.ts'
-import { connectWindowLifecycle } from './window_lifecycle.ts'
-import { connectZoomGestures } from './zoom_gestures.ts'
+import { fullScreenModeOf } from './window_full_screen.ts'
+import { wireWindow } from './window_wiring.ts'
 
 export interface HostOptions {
   readonly identity: AppIdentity
@@ -21,17 +17,17 @@ export interface HostOptions {
 }
 
 export function runHost(options: HostOptions): void {
-  toolkitEngine.initialise({ identity: options.identity, assetRoot: options.assetRoot })
+  toolkitEngine.initialise({ platform: gtk3Platform, identity: options.identity, assetRoot: options.assetRoot })
   toolkitEngine.run({
     started: () => {
       registerBrowserPlugins(options.plugins)
       main()
-      const window = toolkitEngine.window
-      connectBackGestures(window, () => void toolkitEngine.handleBack())
-      connectWindowLifecycle(window, (state) => appLifecycle.report(state), options.focusHandoverMs)
-      connectZoomGestures(window)
-      connectWindowFullScreen(window, fullScreenModeOf(BUILD_SETTINGS))
-      closeOnExitSignals(() => window.close())
+      wireWindow(toolkitEngine.window, {
+        back: () => void toolkitEngine.handleBack(),
+        reportLifecycle: (state) => appLifecycle.report(state),
+        fullScreenMode: fullScreenModeOf(BUILD_SETTINGS),
+        focusHandoverMs: options.focusHandoverMs,
+      })
     },
     ended: (status) => process.exit(status),
   })

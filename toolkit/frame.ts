@@ -1,14 +1,9 @@
 // The application frame: one window holding the one screen stack, set up from the app's constant configuration.
-import { currentApplication, nameAppForAssistiveTechnology } from './application.ts'
 import { guarded, reportError } from './errors.ts'
-import { Gdk, Gtk } from './gtk/gi.ts'
-import { gtkRenderer } from './gtk/renderer.ts'
-import { createStackHost } from './gtk/stack_host.ts'
-import { fitToWorkArea } from './gtk/work_area.ts'
+import { currentPlatform, type PlatformWindow } from './platform.ts'
 import { BuildOwner, type FrameScheduler } from './reconciler.ts'
 import { Route, ScreenStack } from './screen_stack.ts'
 import type { BuildContext, Widget } from './widget.ts'
-import type { Label, Overlay, Window } from '../types/gi/gtk.js'
 
 export interface FrameConfig {
   /** Handed to the system as the app's label; when empty, the system is given the app's name. */
@@ -30,7 +25,7 @@ const PHONE_SIZE = { width: 412, height: 915 }
 export class Frame implements BuildContext {
   private static running: Frame | undefined
   readonly parent = undefined
-  readonly window: Window
+  readonly window: PlatformWindow
   readonly screenStack: ScreenStack
   private readonly owner: BuildOwner
   private config: FrameConfig
@@ -41,45 +36,27 @@ export class Frame implements BuildContext {
   }
 
   private constructor(private readonly app: FrameApp) {
-    this.window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL })
-    const size = fitToWorkArea(PHONE_SIZE)
-    this.window.setDefaultSize(size.width, size.height)
-    this.window.setResizable(true)
+    const { renderer, application } = currentPlatform()
     // The app lives as long as its window: the application ends when the window has gone.
-    currentApplication()?.application.addWindow(this.window)
+    this.window = application.createWindow(PHONE_SIZE)
     const scheduler: FrameScheduler = {
-      requestFrame: (flush) => {
-        this.window.addTickCallback(() => {
+      requestFrame: (flush) =>
+        this.window.frameClock.requestFrame(() => {
           try {
             flush()
           } catch (error) {
             reportError(error, 'rebuilding the screen')
           }
-          return false
-        })
-        this.window.queueDraw()
-      },
+        }),
     }
-    this.owner = new BuildOwner(gtkRenderer, scheduler)
-    const stack = createStackHost()
-    this.screenStack = new ScreenStack(this.owner, stack.host, this, () => this.window.close())
-    const overlay = new Gtk.Overlay()
-    overlay.add(stack.widget)
-    this.window.add(overlay)
+    this.owner = new BuildOwner(renderer, scheduler)
+    this.screenStack = new ScreenStack(this.owner, this.window.stackHost, this, () => this.window.close())
     this.config = app.frame(this)
-    this.apply(this.config, overlay)
+    this.apply(this.config)
     this.screenStack.start(new Route(() => this.config.home))
-    const settings = Gtk.Settings.getDefault()
-    for (const signal of [
-      'notify::gtk-theme-name',
-      'notify::gtk-application-prefer-dark-theme',
-      'notify::gtk-font-name',
-    ] as const) {
-      settings?.connect(
-        signal,
-        guarded('following a change of the system settings', () => this.systemSettingsChanged()),
-      )
-    }
+    this.window.onSystemSettingsChanged(
+      guarded('following a change of the system settings', () => this.systemSettingsChanged()),
+    )
   }
 
   findAncestor<T>(kind: abstract new (...args: never[]) => T): T | undefined {
@@ -89,41 +66,24 @@ export class Frame implements BuildContext {
   static run(app: FrameApp): Frame {
     if (Frame.running) throw new Error('The app is already running')
     Frame.running = new Frame(app)
-    Frame.running.window.showAll()
-    // The window's map goes to the display server now, not after the rest of the start-up at the loop's next turn.
-    Gdk.Display.getDefault()?.flush()
-    nameAppForAssistiveTechnology()
+    Frame.running.window.show()
     return Frame.running
   }
 
-  private apply(config: FrameConfig, overlay: Overlay): void {
-    this.window.setTitle(config.title || (currentApplication()?.identity.name ?? ''))
-    applyTheme()
+  private apply(config: FrameConfig): void {
+    this.window.setTitle(config.title)
+    this.window.keepLightTheme()
     const locale = config.supportedLocales[0]
     if (locale) process.env.LANGUAGE = `${locale.language}_${locale.country}`
-    if (config.debugBanner) overlay.addOverlay(debugBanner())
+    if (config.debugBanner) this.window.showDebugBanner()
   }
 
   private systemSettingsChanged(): void {
     // The configuration is constant: the frame and its stack stay; every screen is built again.
     this.config = this.app.frame(this)
-    applyTheme()
+    this.window.keepLightTheme()
     for (const screen of this.screenStack.mountedScreens) this.owner.rebuildAll(screen)
   }
-}
-
-// There is only the default light theme: it shows even when the system prefers dark.
-function applyTheme(): void {
-  const settings = Gtk.Settings.getDefault()
-  if (settings?.gtkApplicationPreferDarkTheme) settings.gtkApplicationPreferDarkTheme = false
-}
-
-function debugBanner(): Label {
-  const label = new Gtk.Label({ label: 'DEBUG' })
-  label.setHalign(Gtk.Align.END)
-  label.setValign(Gtk.Align.START)
-  label.setName('DebugBanner')
-  return label
 }
 
 /** Puts the app's root on screen and returns at once; the UI event loop drives everything after. */

@@ -1,6 +1,6 @@
 // One-shot timers on the UI event loop, each with what cancels it: whoever starts one ends it with its owner.
 import { guarded } from './errors.ts'
-import { GLib } from './gtk/gi.ts'
+import { GLib } from './gobject/gi.ts'
 
 /** Cancels a timer; does nothing once it has run or been cancelled. */
 export type CancelTimer = () => void

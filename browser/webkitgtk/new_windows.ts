@@ -6,7 +6,7 @@
 import { guardedAnswer, whenIdle } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
 import type { OwnLoads } from './own_loads.ts'
-import { connect } from '../../toolkit/gtk/connect.ts'
+import { connect } from '../../toolkit/gobject/connect.ts'
 import { WebKit2 } from './webkit.ts'
 import type {
   NavigationAction,

@@ -1,7 +1,6 @@
 // The dialogs that WebKit shows for a page and leaves to the user: its leave-page question, drawn inside the view,
 // and windows of its own over the app's window, as the print dialog is. The page's script waits until one is answered.
-import { processWindows } from '../../toolkit/gtk/windows.ts'
-import { Gtk } from './webkit.ts'
+import { Gtk, processWindows } from './gtk3.ts'
 import type { Widget, Window } from '../../types/gi/gtk.js'
 import type { WebView } from '../../types/gi/webkit2.js'
 

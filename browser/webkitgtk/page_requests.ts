@@ -4,7 +4,7 @@
 // standard output keeps its default, off), nor a withdrawn location prompt. A page's request for a new window is
 // a navigation, delivered with the page's events.
 import { guardedAnswer, whenIdle, type CancelTimer } from '../../toolkit/index.ts'
-import type { PageRequestHandlers } from '../page_request_handlers.ts'
+import type { PageRequestHandlers } from '../types.ts'
 import type { BrowserSettings } from '../types.ts'
 import { HOST_WORLD } from './host_world.ts'
 import { WebKit2 } from './webkit.ts'

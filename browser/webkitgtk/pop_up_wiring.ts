@@ -1,7 +1,7 @@
 // Everything wired to a pop-up's web view: what pages ask and what they load goes to the same watchers as the
 // portal view's, and the pop-up's own ends (the page's close, its web process's end) to the pop-up. The mending of
 // the portal view (returns, recovery, kept fields) is the portal's: a pop-up goes instead.
-import { connect, disconnectAll, disconnectOnDestroy } from '../../toolkit/gtk/connect.ts'
+import { connect, disconnectAll, disconnectOnDestroy } from '../../toolkit/gobject/connect.ts'
 import type { PageEventWatchers } from './page_events.ts'
 import type { PageRequestWatchers } from './page_requests.ts'
 import { watchMainResource } from './resource_watch.ts'

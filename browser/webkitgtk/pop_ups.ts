@@ -2,9 +2,7 @@
 // same web process, settings and content rules), so that `window.opener`, `postMessage` and `window.close()` work
 // as in a browser. A second `window.open` while one is up loads its address in it.
 import { guarded, reportError, whenIdle, type Color } from '../../toolkit/index.ts'
-import type { PageRequestHandlers } from '../page_request_handlers.ts'
-import type { PopUpListener, PopUpWindow } from '../pop_up.ts'
-import type { BrowserSettings, PageEventHandlers } from '../types.ts'
+import type { BrowserSettings, PageEventHandlers, PageRequestHandlers, PopUpListener, PopUpWindow } from '../types.ts'
 import { emptyPageOf } from './empty_page.ts'
 import { closedWindow, NOTHING } from './new_windows.ts'
 import { OwnLoads } from './own_loads.ts'

@@ -1,6 +1,6 @@
 // A web resource's signal wiring, which ends with the resource; and the one watch of the view's main resource.
 import { guarded } from '../../toolkit/index.ts'
-import { connectAll, untilSignal, type Disconnect, type SignalHandlers } from '../../toolkit/gtk/connect.ts'
+import { connectAll, untilSignal, type Disconnect, type SignalHandlers } from '../../toolkit/gobject/connect.ts'
 import type { URIRequest, URIResponse, WebResource, WebView } from '../../types/gi/webkit2.js'
 
 /** Connects handlers to a web resource's signals until it has finished (its last signal) or the returned function is called. */

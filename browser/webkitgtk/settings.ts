@@ -1,6 +1,6 @@
 // The browser's settings, on WebKit. Settings not named keep WebKit's defaults.
 import type { BrowserSettings } from '../types.ts'
-import { hasGpuDevice } from '../../toolkit/gtk/gpu_device.ts'
+import { hasGpuDevice } from '../../toolkit/gobject/gpu_device.ts'
 import { WebKit2 } from './webkit.ts'
 import type { Settings } from '../../types/gi/webkit2.js'
 

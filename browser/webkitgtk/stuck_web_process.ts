@@ -7,7 +7,8 @@
 import { performance } from 'node:perf_hooks'
 import { guarded, startTimer, type CancelTimer } from '../../toolkit/index.ts'
 import { dialogOpen } from './page_dialogs.ts'
-import { Gdk, WebKit2 } from './webkit.ts'
+import { Gdk } from './gtk3.ts'
+import { WebKit2 } from './webkit.ts'
 import type { WebKitTimeBounds } from './time_bounds.ts'
 import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
 

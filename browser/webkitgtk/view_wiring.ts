@@ -1,7 +1,7 @@
 // Everything wired to the web view, in one place: each of its signals goes to one named handler here, which hands
 // it on to the watchers that follow it, in the order written. All of it ends with the view, the watchers' resource
 // watches and timers too.
-import { connect, disconnectAll, disconnectOnDestroy } from '../../toolkit/gtk/connect.ts'
+import { connect, disconnectAll, disconnectOnDestroy } from '../../toolkit/gobject/connect.ts'
 import type { BlockedDocuments } from './blocked_documents.ts'
 import type { CancelledLoads } from './cancelled_loads.ts'
 import type { KeptFields } from './kept_fields.ts'

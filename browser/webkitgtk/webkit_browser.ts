@@ -1,6 +1,6 @@
 // One browser instance on WebKitGTK: a web view with its settings, and the operations the app asks of it.
 import type { Color } from '../../toolkit/index.ts'
-import type { PageRequestHandlers } from '../page_request_handlers.ts'
+import type { PageRequestHandlers } from '../types.ts'
 import type { PlatformBrowser } from '../platform.ts'
 import type { BrowserSettings, JavaScriptMode, PageEventHandlers } from '../types.ts'
 import { refuseBlockedDocuments, type BlockedDocumentRule } from './blocked_documents.ts'

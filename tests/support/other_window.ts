@@ -1,5 +1,5 @@
 // Another application's window for the Wayland tests, where no small Debian program opens one.
-import { Gtk } from '../../toolkit/gtk/gi.ts'
+import { Gtk } from '../../toolkit/gtk3/gi.ts'
 
 Gtk.init([])
 const window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL, title: 'another application' })

@@ -13,9 +13,10 @@ import type { WebKitTimeBounds } from '../../browser/webkitgtk/time_bounds.ts'
 import { runHost } from '../../host/shell.ts'
 import { builtBrowserOptions } from '../../host/browser_options.ts'
 import { Frame } from '../../toolkit/frame.ts'
-import { Gdk, Gtk } from '../../toolkit/gtk/gi.ts'
+import { Gtk3Window } from '../../toolkit/gtk3/window.ts'
+import { Gdk, Gtk } from '../../toolkit/gtk3/gi.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
-import type { Overlay, Stack, Widget } from '../../types/gi/gtk.js'
+import type { Overlay, Stack, Widget, Window } from '../../types/gi/gtk.js'
 import type { WebView } from '../../types/gi/webkit2.js'
 
 const socketPath = process.env.PORTAL_PROBE_SOCKET
@@ -100,9 +101,16 @@ function findWebView(widget: Widget, name = 'BrowserView'): WebView | undefined 
 
 let knownWebView: WebView | undefined
 
+/** The GTK window that the frame is on screen in. */
+function appWindow(): Window {
+  const window = Frame.current!.window
+  if (!(window instanceof Gtk3Window)) throw new Error('the frame is not in a GTK 3 window')
+  return window.gtkWindow
+}
+
 /** The engine's view, which the commands that need one are sent only once there is. */
 function webView(name?: string): WebView {
-  const view = findWebView(Frame.current!.window, name)
+  const view = findWebView(appWindow(), name)
   if (!view) throw new Error(`there is no ${name ?? 'web'} view`)
   return view
 }
@@ -110,20 +118,21 @@ function webView(name?: string): WebView {
 const commands: Record<string, (args: any) => unknown> = {
   state() {
     const frame = Frame.current!
+    const window = appWindow()
     // The window holds an overlay, which holds the screen stack.
-    const stackWidget = (frame.window.getChild() as Overlay).getChild() as Stack
+    const stackWidget = (window.getChild() as Overlay).getChild() as Stack
     const visible = stackWidget.getVisibleChild()
-    const view = findWebView(frame.window)
+    const view = findWebView(window)
     knownWebView ??= view
     return {
       screens: frame.screenStack.screens.map((screen) => screen.constructor.name),
       window: {
-        width: frame.window.getAllocatedWidth(),
-        height: frame.window.getAllocatedHeight(),
-        title: frame.window.getTitle(),
-        resizable: frame.window.getResizable(),
+        width: window.getAllocatedWidth(),
+        height: window.getAllocatedHeight(),
+        title: window.getTitle(),
+        resizable: window.getResizable(),
       },
-      visiblePage: visible ? describe(visible, frame.window) : undefined,
+      visiblePage: visible ? describe(visible, window) : undefined,
       transitionRunning: stackWidget.getTransitionRunning(),
       sameWebViewAsFirstSeen: view !== undefined && view === knownWebView,
       darkThemePreferred: Gtk.Settings.getDefault()?.gtkApplicationPreferDarkTheme,
@@ -131,7 +140,7 @@ const commands: Record<string, (args: any) => unknown> = {
     }
   },
   frame() {
-    const frame = Frame.current!.window.getWindow()!.getFrameExtents()
+    const frame = appWindow().getWindow()!.getFrameExtents()
     return { x: frame.x, y: frame.y, width: frame.width, height: frame.height }
   },
   preferDarkTheme() {
@@ -151,7 +160,7 @@ const commands: Record<string, (args: any) => unknown> = {
     })
   },
   screenshot({ file }: { file: string }) {
-    const window = Frame.current!.window.getWindow()!
+    const window = appWindow().getWindow()!
     const picture = Gdk.pixbufGetFromWindow(window, 0, 0, window.getWidth(), window.getHeight())
     if (!picture) throw new Error('the window shows nothing to take')
     picture.savev(file, 'png', [], [])

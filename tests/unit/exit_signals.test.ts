@@ -9,7 +9,7 @@ import { test } from '../support/bounded_test.ts'
 // as a close held up would not.
 const slowToClose = `
   import { closeOnExitSignals } from './host/exit_signals.ts'
-  import { GLib } from './toolkit/gtk/gi.ts'
+  import { GLib } from './toolkit/gobject/gi.ts'
   closeOnExitSignals(() => console.log('closing the window'))
   GLib.idleAdd(GLib.PRIORITY_DEFAULT, () => {
     console.log('ready')

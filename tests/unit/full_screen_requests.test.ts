@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { BrowserController } from '../../browser/controller.ts'
-import type { PageRequestHandlers } from '../../browser/page_request_handlers.ts'
+import type { PageRequestHandlers } from '../../browser/types.ts'
 import { setBrowserPlatform, type PlatformBrowser } from '../../browser/platform.ts'
 import { test } from '../support/bounded_test.ts'
 

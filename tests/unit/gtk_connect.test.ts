@@ -2,7 +2,7 @@
 // disconnect-on-destroy form runs its disconnect once, at the destruction or earlier when asked.
 import assert from 'node:assert/strict'
 import gi from 'node-gtk'
-import { connect, connectAll, disconnectOnDestroy } from '../../toolkit/gtk/connect.ts'
+import { connect, connectAll, disconnectOnDestroy } from '../../toolkit/gobject/connect.ts'
 import { test } from '../support/bounded_test.ts'
 
 const Gtk = gi.require('Gtk', '3.0')

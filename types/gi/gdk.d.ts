@@ -3,18 +3,6 @@ import type * as cairo from './cairo.js'
 import type * as GdkPixbuf from './gdkpixbuf.js'
 import * as GObject from './gobject.js'
 
-export declare const KEY_0: number
-export declare const KEY_Back: number
-export declare const KEY_equal: number
-export declare const KEY_F11: number
-export declare const KEY_KP_0: number
-export declare const KEY_KP_Add: number
-export declare const KEY_KP_Left: number
-export declare const KEY_KP_Subtract: number
-export declare const KEY_Left: number
-export declare const KEY_minus: number
-export declare const KEY_plus: number
-
 export declare enum ModifierType {
   SHIFT_MASK,
   CONTROL_MASK,
@@ -94,6 +82,9 @@ export declare class Window extends GObject.Object {
   /** The window with its decorations, in root window coordinates. */
   getFrameExtents(): Rectangle
 }
+
+/** The key's name, as X11's key symbols have it; null for a value that names no key. */
+export declare function keyvalName(keyval: number): string | null
 
 export declare function setProgramClass(programClass: string): void
 /** Opens the default display, for a program that uses GDK without GTK. */

@@ -5,7 +5,8 @@
 import { existsSync } from 'node:fs'
 import { guarded, guardedAnswer, reportError } from '../errors.ts'
 import { assetFile, variantPath } from '../assets.ts'
-import { Atk, Gdk, GdkPixbuf, Gio, Gtk } from './gi.ts'
+import { GdkPixbuf, Gio } from '../gobject/gi.ts'
+import { Atk, Gdk, Gtk } from './gi.ts'
 import type { Pixbuf } from '../../types/gi/gdkpixbuf.js'
 import type { DrawingArea } from '../../types/gi/gtk.js'
 

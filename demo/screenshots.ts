@@ -4,10 +4,10 @@ import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { buildApp, projectRoot } from '../build/build.ts'
-import { demoBuildSettings } from '../demo/settings.ts'
-import { DEMO_HOST, startDemoServer } from '../demo/server.ts'
-import { createLoopbackCertificate } from './certificate.ts'
-import { ensureDisplay } from './display.ts'
+import { createLoopbackCertificate } from '../tools/certificate.ts'
+import { ensureDisplay } from '../tools/display.ts'
+import { DEMO_HOST, startDemoServer } from './server.ts'
+import { demoBuildSettings } from './settings.ts'
 
 ensureDisplay('the app for its screenshots')
 const run = promisify(execFile)
