@@ -4,9 +4,6 @@ import * as GObject from './gobject.js'
 import * as Gtk from './gtk4.js'
 
 export declare enum LoadEvent {
-  STARTED,
-  REDIRECTED,
-  COMMITTED,
   FINISHED,
 }
 
