@@ -28,6 +28,12 @@ export declare class TlsCertificate extends GObject.Object {
   static newFromFile(file: string): TlsCertificate
 }
 
+/** A list of objects, as GTK 4 gives its windows and GDK its monitors. */
+export declare class ListModel extends GObject.Object {
+  getNItems(): number
+  getItem(position: number): GObject.Object | null
+}
+
 export declare enum ApplicationFlags {
   FLAGS_NONE,
 }
