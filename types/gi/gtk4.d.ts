@@ -62,8 +62,14 @@ export declare class CssProvider extends GObject.Object {
   loadFromData(data: string, length: number): void
 }
 
+export declare enum StyleContextPrintFlags {
+  SHOW_STYLE,
+}
+
 export declare class StyleContext extends GObject.Object {
   addProvider(provider: CssProvider, priority: number): void
+  /** The style as CSS text: with SHOW_STYLE, the properties whose values are not their defaults. */
+  toString(flags: StyleContextPrintFlags): string
   lookupColor(name: string): [boolean, Gdk.RGBA]
 }
 
