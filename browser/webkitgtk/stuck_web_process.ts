@@ -10,6 +10,7 @@ import { dialogOpen } from './page_dialogs.ts'
 import { Gdk } from './gtk3.ts'
 import * as gtk4 from './gtk4.ts'
 import { WebKit2, isWebKit6 } from './webkit.ts'
+import type { Toplevel } from '../../types/gi/gdk4.js'
 import type { Widget as Widget4 } from '../../types/gi/gtk4.js'
 import type { WebKitTimeBounds } from './time_bounds.ts'
 import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
@@ -119,8 +120,7 @@ export function endStuckWebProcesses(view: WebView, bounds: WebKitTimeBounds): S
 // On GTK 4, a window's minimised state is its toplevel surface's.
 function minimised4(view: Widget4): boolean {
   const surface = view.getRoot()?.getSurface()
-  return (
-    !view.getMapped() ||
-    (surface instanceof gtk4.Gdk.Toplevel && (surface.getState() & gtk4.Gdk.ToplevelState.MINIMIZED) !== 0)
-  )
+  // GdkToplevel is an interface, which `instanceof` does not see.
+  const state = surface && 'getState' in surface ? (surface as Toplevel).getState() : 0
+  return !view.getMapped() || (state & gtk4.Gdk.ToplevelState.MINIMIZED) !== 0
 }

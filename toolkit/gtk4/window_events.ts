@@ -6,6 +6,7 @@ import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '..
 import type { Modifiers, WindowListener } from '../window_events.ts'
 import { Gdk, Gtk } from './gi.ts'
 import type { OwnWindows } from './own_windows.ts'
+import type { Toplevel } from '../../types/gi/gdk4.js'
 import type { EventController, Widget, Window } from '../../types/gi/gtk4.js'
 
 const MOUSE_BACK_BUTTON = 8
@@ -23,8 +24,8 @@ export function connectWindowEvents(window: Window, listener: WindowListener, ow
   let stopFollowingState: Disconnect = () => {}
   const followState = () => {
     stopFollowingState()
-    const surface = window.getSurface()
-    if (!(surface instanceof Gdk.Toplevel)) return
+    const surface = toplevelOf(window)
+    if (!surface) return
     stopFollowingState = connect(
       surface,
       'notify::state',
@@ -124,4 +125,10 @@ function modifiersOf(state: number): Modifiers {
   const alt = state & Gdk.ModifierType.ALT_MASK
   const others = state & (Gdk.ModifierType.SUPER_MASK | Gdk.ModifierType.HYPER_MASK | Gdk.ModifierType.META_MASK)
   return { shift: shift !== 0, control: control !== 0, alt: alt !== 0, super: others !== 0 }
+}
+
+/** The window's toplevel surface, once realised: GdkToplevel is an interface, which `instanceof` does not see. */
+export function toplevelOf(window: Widget): Toplevel | undefined {
+  const surface = window.getSurface()
+  return surface && 'getState' in surface ? (surface as Toplevel) : undefined
 }
