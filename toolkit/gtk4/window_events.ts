@@ -97,6 +97,9 @@ export function connectWindowEvents(window: Window, listener: WindowListener, ow
       },
     ]),
   )
+  // GTK 4 maps a window as it is presented, not at the display server's word later: one shown before its
+  // listener came is told as shown now.
+  if (window.getMapped()) listener.shownChanged(true)
 }
 
 function added<C extends EventController>(widget: Widget, controller: C): C {
