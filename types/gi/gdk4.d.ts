@@ -19,8 +19,6 @@ export declare enum ToplevelState {
 }
 
 export declare class Rectangle {
-  x: number
-  y: number
   width: number
   height: number
 }

@@ -29,7 +29,8 @@ export declare class TlsCertificate extends GObject.Object {
 }
 
 /** A list of objects, as GTK 4 gives its windows and GDK its monitors. */
-export declare class ListModel extends GObject.Object {
+/** An interface, which node-gtk gives as the methods of the objects that have it. */
+export declare class ListModel {
   getNItems(): number
   getItem(position: number): GObject.Object | null
 }

@@ -34,9 +34,7 @@ export declare enum StackTransitionType {
 }
 
 export declare enum PropagationPhase {
-  NONE,
   CAPTURE,
-  BUBBLE,
 }
 
 export declare enum EventSequenceState {

@@ -47,7 +47,6 @@ export interface WebViewSignals extends Gtk.WidgetSignals {
 export interface WebViewProperties extends Gtk.WidgetProperties {
   networkSession?: NetworkSession
   webContext?: WebKit2.WebContext
-  settings?: WebKit2.Settings
 }
 
 export declare class WebView extends Gtk.Widget {
