@@ -41,7 +41,11 @@ export default defineConfig(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['./gtk3/*', 'node-gtk'], message: 'The core speaks to GTK through ToolkitPlatform.' }] },
+        {
+          patterns: [
+            { group: ['./gtk3/*', './gtk4/*', 'node-gtk'], message: 'The core speaks to GTK through ToolkitPlatform.' },
+          ],
+        },
       ],
     },
   },
@@ -76,15 +80,21 @@ export default defineConfig(
     // The engine and the host reach GTK 3 through its public surface, the GObject edge, and one named place
     // for WebKit (browser/webkitgtk/gtk3.ts); GTK 3's internals stay behind them.
     files: ['browser/webkitgtk/**/*.ts', 'host/**/*.ts'],
-    ignores: ['browser/webkitgtk/gtk3.ts'],
+    ignores: ['browser/webkitgtk/gtk3.ts', 'browser/webkitgtk/gtk4.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/toolkit/gtk3/*', '!**/toolkit/gtk3/index.ts'],
-              message: 'Use toolkit/gtk3/index.ts, toolkit/gobject/ or browser/webkitgtk/gtk3.ts.',
+              group: [
+                '**/toolkit/gtk3/*',
+                '!**/toolkit/gtk3/index.ts',
+                '**/toolkit/gtk4/*',
+                '!**/toolkit/gtk4/index.ts',
+              ],
+              message:
+                'Use toolkit/gtk3/index.ts, toolkit/gtk4/index.ts, toolkit/gobject/ or browser/webkitgtk/gtk3.ts and gtk4.ts.',
             },
           ],
         },

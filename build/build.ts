@@ -72,6 +72,7 @@ function compiledSettings(settings: BuildSettings, logoAssetPath: string): Compi
     fullScreen,
     kiosk,
     pageDialogs,
+    platform,
     trustedCertificate,
   } = settings
   return {
@@ -85,6 +86,7 @@ function compiledSettings(settings: BuildSettings, logoAssetPath: string): Compi
     fullScreen,
     kiosk,
     pageDialogs,
+    platform,
     ...(trustedCertificate ? { trustedCertificate } : {}),
   }
 }

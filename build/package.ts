@@ -110,7 +110,11 @@ async function makePackage(settings: BuildSettings, staging: string, onNote: (no
   }
 
   const relations = {
-    depends: [...(await readPackageSection('run')), ...(settings.kiosk ? await readPackageSection('kiosk') : [])],
+    depends: [
+      ...(await readPackageSection('run')),
+      ...(await readPackageSection(`run-${settings.platform}`)),
+      ...(settings.kiosk ? await readPackageSection('kiosk') : []),
+    ],
     recommends: await readPackageSection('recommends'),
     // The two share the desktop file and icons, named by the app id.
     conflicts: settings.kiosk ? [packageNameOf(settings.appId)] : [],

@@ -4,6 +4,9 @@ import { spdxExpressionFault } from './license.ts'
 export const PAGE_DIALOGS = ['answer', 'show'] as const
 export type PageDialogs = (typeof PAGE_DIALOGS)[number]
 
+export const PLATFORMS = ['gtk3', 'gtk4'] as const
+export type Platform = (typeof PLATFORMS)[number]
+
 export interface BuildSettings {
   readonly startUrl: string
   /** The app's reverse-DNS id: its desktop file, icon, window class and data folders are named by it. */
@@ -22,6 +25,8 @@ export interface BuildSettings {
   readonly kiosk: boolean
   /** A page's alert, confirm and prompt: answered by the app unseen, or shown to the user in WebKit's own dialogs. */
   readonly pageDialogs: PageDialogs
+  /** The GTK the app draws with, and the WebKitGTK that pairs with it: GTK 3 and WebKit2 4.1, or GTK 4 and WebKit 6.0. */
+  readonly platform: Platform
   /** A certificate trusted for loopback hosts only, as the demo portal and the tests generate for themselves. */
   readonly trustedCertificate?: { readonly hosts: readonly string[]; readonly pem: string }
   /** The Debian package's version; only packaging needs it. */
@@ -51,6 +56,7 @@ export const defaultSettings = {
   fullScreen: false,
   kiosk: false,
   pageDialogs: 'answer',
+  platform: 'gtk3',
   architecture: 'amd64',
 } as const
 
@@ -73,6 +79,7 @@ export const SETTING_FLAGS = {
   allowWithoutSandbox: 'allow-without-sandbox',
   kiosk: 'kiosk',
   pageDialogs: 'page-dialogs',
+  platform: 'platform',
   trustedCertificate: 'certificate',
 } as const satisfies Record<keyof BuildSettings, string>
 
@@ -179,6 +186,11 @@ export function checkBuildSettings(raw: unknown): BuildSettings {
   if (!PAGE_DIALOGS.some((known) => known === pageDialogs)) {
     faults.push(
       `pageDialogs must be "answer" (the app answers alerts, confirms and prompts itself) or "show" (the user answers them in WebKit's dialogs) (got ${JSON.stringify(pageDialogs)})`,
+    )
+  }
+  if (!PLATFORMS.some((known) => known === input.platform)) {
+    faults.push(
+      `platform (--platform) must be "gtk3" (GTK 3 and WebKit2 4.1) or "gtk4" (GTK 4 and WebKit 6.0) (got ${JSON.stringify(input.platform)})`,
     )
   }
   let certificate: BuildSettings['trustedCertificate']

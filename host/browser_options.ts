@@ -10,6 +10,7 @@ export function builtBrowserOptions(): WebKitGtkOptions {
     allowWithoutSandbox: BUILD_SETTINGS.allowWithoutSandbox,
     firstAddress: BUILD_SETTINGS.startUrl,
     blockedUrlPrefix: BUILD_SETTINGS.blockedUrlPrefix,
+    gtk: BUILD_SETTINGS.platform,
     refuseToStart,
   }
 }

@@ -1,8 +1,9 @@
-// The host shell: brings up the toolkit's engine on GTK 3, registers the browser implementation, runs the app,
+// The host shell: brings up the toolkit's engine on the build's GTK, registers the browser implementation, runs the app,
 // and wires the app's window to the host's features (back action, lifecycle notifications, zoom, full screen).
 import { main } from '../app/main.ts'
 import { registerBrowserPlugins, type BrowserPlugin } from '../browser/registration.ts'
 import { gtk3Platform } from '../toolkit/gtk3/index.ts'
+import { gtk4Platform } from '../toolkit/gtk4/index.ts'
 import { toolkitEngine, type AppIdentity } from '../toolkit/host.ts'
 import { appLifecycle } from '../toolkit/index.ts'
 import { fullScreenModeOf } from './window_full_screen.ts'
@@ -17,7 +18,8 @@ export interface HostOptions {
 }
 
 export function runHost(options: HostOptions): void {
-  toolkitEngine.initialise({ platform: gtk3Platform, identity: options.identity, assetRoot: options.assetRoot })
+  const platform = BUILD_SETTINGS.platform === 'gtk4' ? gtk4Platform : gtk3Platform
+  toolkitEngine.initialise({ platform, identity: options.identity, assetRoot: options.assetRoot })
   toolkitEngine.run({
     started: () => {
       registerBrowserPlugins(options.plugins)

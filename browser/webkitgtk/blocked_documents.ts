@@ -4,6 +4,7 @@
 // know the frame.
 import path from 'node:path'
 import { guarded, reportError } from '../../toolkit/index.ts'
+import { cacheDirectoryOf } from './network_session.ts'
 import { GLib, WebKit2 } from './webkit.ts'
 import type {
   LoadEvent,
@@ -90,7 +91,7 @@ function compileRule(context: WebContext, prefix: string): Promise<UserContentFi
   const during = `making the rule that keeps ${prefix} out of the page`
   return new Promise((resolve) => {
     try {
-      const cache = context.getWebsiteDataManager().getBaseCacheDirectory() ?? GLib.getUserCacheDir()
+      const cache = cacheDirectoryOf(context) ?? GLib.getUserCacheDir()
       const store = WebKit2.UserContentFilterStore.new(path.join(cache, 'content-rules'))
       store.save(RULE_LIST, new GLib.Bytes(Buffer.from(JSON.stringify(rulesFor(prefix)))), null, (_store, result) => {
         try {

@@ -8,8 +8,16 @@
 import { guarded, reportError } from '../../toolkit/index.ts'
 import { HOST_WORLD } from './host_world.ts'
 import { countAsUserInput } from './user_input.ts'
-import { WebKit2 } from './webkit.ts'
-import type { BackForwardListItem, JavascriptResult, LoadEvent, WebView } from '../../types/gi/webkit2.js'
+import { WebKit2, isWebKit6 } from './webkit.ts'
+import type { Value } from '../../types/gi/javascriptcore.js'
+import type {
+  BackForwardListItem,
+  JavascriptResult,
+  LoadEvent,
+  UserContentManager,
+  WebView,
+} from '../../types/gi/webkit2.js'
+import type { UserContentManager as UserContentManager6 } from '../../types/gi/webkit6.js'
 
 const CHANNEL = 'portal-typed-fields'
 
@@ -121,7 +129,7 @@ export interface KeptFields {
 export function keepTypedFields(view: WebView): KeptFields {
   const manager = view.getUserContentManager()
   // Nothing is posted before a page loads, by which time the view's handler is connected.
-  if (!manager.registerScriptMessageHandlerInWorld(CHANNEL, HOST_WORLD)) {
+  if (!registerInHostWorld(manager)) {
     reportError(new TypedFieldsNotKept(`the channel ${CHANNEL} is taken`), 'keeping the fields typed into')
   }
   manager.addScript(
@@ -151,7 +159,7 @@ export function keepTypedFields(view: WebView): KeptFields {
   }
   return {
     typedFieldsReceived: guarded('keeping the fields typed into', (message) => {
-      typed = parseTyped(message.getJsValue().toString())
+      typed = parseTyped(messageText(message))
     }),
     loadChanged: guarded('putting back the fields typed into', (event) => {
       const url = view.getUri()
@@ -176,4 +184,15 @@ export function keepTypedFields(view: WebView): KeptFields {
       typed = []
     },
   }
+}
+
+// WebKit 6.0 registers a channel in a world with one call, and hands its messages over as JavaScript values.
+function registerInHostWorld(manager: UserContentManager): boolean {
+  return isWebKit6()
+    ? (manager as unknown as UserContentManager6).registerScriptMessageHandler(CHANNEL, HOST_WORLD)
+    : manager.registerScriptMessageHandlerInWorld(CHANNEL, HOST_WORLD)
+}
+
+function messageText(message: JavascriptResult): string {
+  return isWebKit6() ? (message as unknown as Value).toString() : message.getJsValue().toString()
 }

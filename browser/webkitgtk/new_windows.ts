@@ -7,7 +7,7 @@ import { guardedAnswer, whenIdle } from '../../toolkit/index.ts'
 import type { PageEventHandlers } from '../types.ts'
 import type { OwnLoads } from './own_loads.ts'
 import { connect } from '../../toolkit/gobject/connect.ts'
-import { WebKit2 } from './webkit.ts'
+import { WebKit2, letGoOfView } from './webkit.ts'
 import type {
   NavigationAction,
   PolicyDecision,
@@ -76,6 +76,6 @@ export function closedWindow(opener: WebView): WebView {
     decision.ignore()
     return true
   })
-  whenIdle(() => closed.destroy(), 'closing a window that a page opened')
+  whenIdle(() => letGoOfView(closed), 'closing a window that a page opened')
   return closed
 }

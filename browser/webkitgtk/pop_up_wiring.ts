@@ -4,6 +4,7 @@
 import { connect, disconnectAll, disconnectOnDestroy } from '../../toolkit/gobject/connect.ts'
 import type { PageEventWatchers } from './page_events.ts'
 import type { PageRequestWatchers } from './page_requests.ts'
+import { downloadsOf } from './network_session.ts'
 import { watchMainResource } from './resource_watch.ts'
 import type {
   LoadEvent,
@@ -64,7 +65,7 @@ export function wirePopUpView(view: WebView, watchers: PopUpWatchers): void {
       connect(view, 'ready-to-show', watchers.readyToShow),
       connect(view, 'close', watchers.gone),
       connect(view, 'web-process-terminated', watchers.gone),
-      connect(view.getContext(), 'download-started', events.downloads.downloadStarted),
+      connect(downloadsOf(view.getContext()), 'download-started', events.downloads.downloadStarted),
       mainResource.stop,
       events.resources.stop,
       requests.stop,

@@ -9,7 +9,7 @@ import { OwnLoads } from './own_loads.ts'
 import { deliverPageEvents } from './page_events.ts'
 import { answerPageRequests } from './page_requests.ts'
 import { wirePopUpView } from './pop_up_wiring.ts'
-import { WebKit2 } from './webkit.ts'
+import { WebKit2, letGoOfView } from './webkit.ts'
 import type { URIRequest, WebView } from '../../types/gi/webkit2.js'
 
 export class PopUps {
@@ -146,7 +146,7 @@ class WebKitPopUp implements PopUpWindow {
     if (this.destroyed) return
     this.destroyed = true
     // Not within one of the view's own signals.
-    whenIdle(() => this.nativeView.destroy(), 'letting go of a pop-up')
+    whenIdle(() => letGoOfView(this.nativeView), 'letting go of a pop-up')
   }
 
   // Its screen goes first, and lets the view go once it has.

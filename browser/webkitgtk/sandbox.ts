@@ -2,6 +2,7 @@
 // what WebKit mounts for it. Without user namespaces bubblewrap cannot start, and neither could a web process.
 import { spawnSync } from 'node:child_process'
 import { reportError } from '../../toolkit/index.ts'
+import { isWebKit6 } from './webkit.ts'
 import type { WebContext } from '../../types/gi/webkit2.js'
 
 /** Where WebKit runs bubblewrap from. */
@@ -25,10 +26,13 @@ class SandboxUnavailable extends Error {
 export function enableSandbox(context: WebContext, options: SandboxOptions): string | undefined {
   const fault = sandboxFault(options.bubblewrap)
   if (fault === undefined) {
-    context.setSandboxEnabled(true)
+    // WebKit 6.0's is always on.
+    if (!isWebKit6()) context.setSandboxEnabled(true)
     return undefined
   }
   if (options.allowWithoutSandbox) {
+    // 6.0 runs web processes outside it only when told so by the environment, read as each starts.
+    if (isWebKit6()) process.env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = '1'
     reportError(
       new SandboxUnavailable(`${fault}; web processes run without it, as the build allows`),
       'starting the web process sandbox',

@@ -8,7 +8,10 @@ import { performance } from 'node:perf_hooks'
 import { guarded, startTimer, type CancelTimer } from '../../toolkit/index.ts'
 import { dialogOpen } from './page_dialogs.ts'
 import { Gdk } from './gtk3.ts'
-import { WebKit2 } from './webkit.ts'
+import * as gtk4 from './gtk4.ts'
+import { WebKit2, isWebKit6 } from './webkit.ts'
+import type { Toplevel } from '../../types/gi/gdk4.js'
+import type { Widget as Widget4 } from '../../types/gi/gtk4.js'
 import type { WebKitTimeBounds } from './time_bounds.ts'
 import type { LoadEvent, WebView } from '../../types/gi/webkit2.js'
 
@@ -39,6 +42,7 @@ export function endStuckWebProcesses(view: WebView, bounds: WebKitTimeBounds): S
   let cancelDeadline: CancelTimer = () => {}
 
   const minimised = () => {
+    if (isWebKit6()) return minimised4(view as unknown as Widget4)
     const window = view.getToplevel()?.getWindow()
     return !view.getMapped() || (window != null && (window.getState() & Gdk.WindowState.ICONIFIED) !== 0)
   }
@@ -111,4 +115,12 @@ export function endStuckWebProcesses(view: WebView, bounds: WebKitTimeBounds): S
     webProcessTerminated: guarded('following an ended web process', forget),
     stop: forget,
   }
+}
+
+// On GTK 4, a window's minimised state is its toplevel surface's.
+function minimised4(view: Widget4): boolean {
+  const surface = view.getRoot()?.getSurface()
+  // GdkToplevel is an interface, which `instanceof` does not see.
+  const state = surface && 'getState' in surface ? (surface as Toplevel).getState() : 0
+  return !view.getMapped() || (state & gtk4.Gdk.ToplevelState.MINIMIZED) !== 0
 }

@@ -11,6 +11,7 @@ import { closedWindow } from './new_windows.ts'
 import type { PageEventWatchers } from './page_events.ts'
 import type { PageRequestWatchers } from './page_requests.ts'
 import type { PostedEntries } from './posted_entries.ts'
+import { downloadsOf } from './network_session.ts'
 import { watchMainResource } from './resource_watch.ts'
 import type { ReturnReload } from './return_reload.ts'
 import type { StuckWebProcessWatch } from './stuck_web_process.ts'
@@ -137,7 +138,7 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
       connect(view, 'leave-fullscreen', leaveFullScreen),
       connect(view, 'permission-request', permissionRequest),
       connect(view, 'run-file-chooser', runFileChooser),
-      connect(view.getContext(), 'download-started', downloadStarted),
+      connect(downloadsOf(view.getContext()), 'download-started', downloadStarted),
       connect(view.getUserContentManager(), 'script-message-received::portal-typed-fields', typedFieldsReceived),
       connect(Gio.NetworkMonitor.getDefault(), 'network-changed', networkChanged),
       mainResource.stop,

@@ -1,7 +1,8 @@
 // What the splash's time can do for the portal's first page without loading anything from the portal or showing
 // anything: load the engine, look up the portal's host, and start a web process for the page.
 import { guarded, whenIdle, type CancelTimer } from '../../toolkit/index.ts'
-import { GLib, WebKit2 } from './webkit.ts'
+import { prefetchDns, viewOfContext } from './network_session.ts'
+import { GLib, WebKit2, letGoOfView } from './webkit.ts'
 import type { Settings, WebContext, WebView } from '../../types/gi/webkit2.js'
 
 // A load of nothing is what makes WebKit start a view's web process; a view alone does not.
@@ -42,9 +43,11 @@ export class WarmWebViews {
     const warm = this.warmView
     this.warmView = undefined
     // A view made related to another shares its web process; a view of the context alone would start its own.
-    const view = new WebKit2.WebView(warm ? { relatedView: warm, settings } : { webContext: this.context(), settings })
+    const view = new WebKit2.WebView(
+      warm ? { relatedView: warm, settings } : { ...viewOfContext(this.context()), settings },
+    )
     // The new view holds the process now; the warm view, never shown, has done its part.
-    warm?.destroy()
+    if (warm) letGoOfView(warm)
     return view
   }
 
@@ -55,13 +58,13 @@ export class WarmWebViews {
 
   /** Starting a web process is most of a cold first page's time; this one is ready when the portal's view is made. */
   startWebProcess(): void {
-    this.warmView = new WebKit2.WebView({ webContext: this.context() })
+    this.warmView = new WebKit2.WebView(viewOfContext(this.context()))
     this.warmView.loadUri(NOTHING)
   }
 
   /** Resolved ahead, the start address's host name costs the first page no lookup. */
   resolveAhead(address: string | undefined): void {
-    if (address) this.context().prefetchDns(new URL(address).hostname)
+    if (address) prefetchDns(this.context(), new URL(address).hostname)
   }
 
   private context(): WebContext {

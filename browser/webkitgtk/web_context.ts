@@ -4,8 +4,9 @@ import path from 'node:path'
 import { machineMemoryLimitMB, memoryPressureSettings } from './memory_limit.ts'
 import { BUBBLEWRAP, enableSandbox } from './sandbox.ts'
 import type { WebKitTimeBounds } from './time_bounds.ts'
-import { GLib, Gio, WebKit2 } from './webkit.ts'
-import type { WebContext } from '../../types/gi/webkit2.js'
+import { holdSession, sessionOf, WebKit6 } from './network_session.ts'
+import { GLib, Gio, WebKit2, isWebKit6 } from './webkit.ts'
+import type { MemoryPressureSettings, WebContext } from '../../types/gi/webkit2.js'
 
 export interface TrustedCertificate {
   /** The hosts this certificate is trusted for, beyond the system's own trust. */
@@ -29,27 +30,54 @@ export function createWebContext(options: WebContextOptions, bounds: WebKitTimeB
   const dataDir = path.join(GLib.getUserDataDir(), options.dataFolderName)
   const cacheDir = path.join(GLib.getUserCacheDir(), options.dataFolderName)
   const limitMB = options.memoryLimitMB ?? machineMemoryLimitMB()
-  // The network process takes the settings in force when its data manager is made.
-  WebKit2.WebsiteDataManager.setMemoryPressureSettings(
-    memoryPressureSettings(limitMB, bounds.networkProcessMemoryLookS),
-  )
-  const dataManager = new WebKit2.WebsiteDataManager({ baseDataDirectory: dataDir, baseCacheDirectory: cacheDir })
-  dataManager.setTlsErrorsPolicy(WebKit2.TLSErrorsPolicy.FAIL)
+  const networkMemory = memoryPressureSettings(limitMB, bounds.networkProcessMemoryLookS)
   const memory = memoryPressureSettings(limitMB, bounds.webProcessMemoryLookS)
-  const context = new WebKit2.WebContext({ websiteDataManager: dataManager, memoryPressureSettings: memory })
+  const context = isWebKit6()
+    ? createSessionContext(dataDir, cacheDir, networkMemory, memory)
+    : createDataManagerContext(dataDir, cacheDir, networkMemory, memory)
   // WebKit mounts its own data and cache folders in the sandbox; web pages need no other path of the app's.
   const refusal = enableSandbox(context, {
     allowWithoutSandbox: options.allowWithoutSandbox,
     bubblewrap: options.bubblewrap ?? BUBBLEWRAP,
   })
   if (refusal !== undefined) options.refuseToStart(refusal)
-  context
+  const network = isWebKit6() ? sessionOf(context) : context
+  network
     .getCookieManager()
     .setPersistentStorage(path.join(dataDir, 'cookies.sqlite'), WebKit2.CookiePersistentStorage.SQLITE)
   if (options.trustedCertificate) {
     const { hosts, pem } = options.trustedCertificate
     const certificate = Gio.TlsCertificate.newFromPem(pem, -1)
-    for (const host of hosts) context.allowTlsCertificateForHost(certificate, host)
+    for (const host of hosts) network.allowTlsCertificateForHost(certificate, host)
   }
+  return context
+}
+
+function createDataManagerContext(
+  dataDir: string,
+  cacheDir: string,
+  networkMemory: MemoryPressureSettings,
+  memory: MemoryPressureSettings,
+): WebContext {
+  // The network process takes the settings in force when its data manager is made.
+  WebKit2.WebsiteDataManager.setMemoryPressureSettings(networkMemory)
+  const dataManager = new WebKit2.WebsiteDataManager({ baseDataDirectory: dataDir, baseCacheDirectory: cacheDir })
+  dataManager.setTlsErrorsPolicy(WebKit2.TLSErrorsPolicy.FAIL)
+  return new WebKit2.WebContext({ websiteDataManager: dataManager, memoryPressureSettings: memory })
+}
+
+// On WebKit 6.0 the network session holds the data folders and the TLS policy, and the context the web processes'.
+function createSessionContext(
+  dataDir: string,
+  cacheDir: string,
+  networkMemory: MemoryPressureSettings,
+  memory: MemoryPressureSettings,
+): WebContext {
+  // The network process takes the settings in force when its session is made.
+  WebKit6.NetworkSession.setMemoryPressureSettings(networkMemory)
+  const session = new WebKit6.NetworkSession({ dataDirectory: dataDir, cacheDirectory: cacheDir })
+  session.setTlsErrorsPolicy(WebKit2.TLSErrorsPolicy.FAIL)
+  const context = new WebKit2.WebContext({ memoryPressureSettings: memory })
+  holdSession(context, session)
   return context
 }

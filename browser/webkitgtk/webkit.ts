@@ -1,7 +1,27 @@
-// WebKitGTK's WebKit2 4.1 API, the flavour that pairs with GTK 3, and libsoup 3 beneath it. Each is loaded at its
-// first use, so that the app's first screen does not wait for the engine's libraries.
-import { giRequire } from '../../toolkit/gobject/gi.ts'
+// WebKitGTK, in the flavour that pairs with the app's GTK: WebKit2 4.1 with GTK 3, WebKit 6.0 with GTK 4; libsoup 3
+// beneath either. Each is loaded at its first use, so that the app's first screen does not wait for the engine's
+// libraries. The members the engine's modules share are alike in both; what 6.0 changed is in the modules that
+// ask `isWebKit6`.
+import { giRequire, loadedOnFirstUse } from '../../toolkit/gobject/gi.ts'
 import { hasGpuDevice } from '../../toolkit/gobject/gpu_device.ts'
+import type * as WebKit2Api from '../../types/gi/webkit2.js'
+
+/** The GTK the app draws with, which the engine's views are packed in. */
+export type ViewGtk = 'gtk3' | 'gtk4'
+
+let gtk: ViewGtk = 'gtk3'
+
+/** Chooses the flavour of WebKit to load: once, before the engine's first use. */
+export function pairWithGtk(viewGtk: ViewGtk): void {
+  gtk = viewGtk
+}
+
+export const isWebKit6 = (): boolean => gtk === 'gtk4'
+
+/** Lets go of a view out of every parent: GTK 3 destroys it; GTK 4 destroys no widget, which goes with its last reference. */
+export function letGoOfView(view: WebKit2Api.WebView): void {
+  if (!isWebKit6()) view.destroy()
+}
 
 // WebKit's JavaScript engine suspends its threads with SIGUSR1, and says so on standard error when it finds a
 // handler there. Node's is the inspector's wake-up, which the app has no use for (`node --inspect` opens the
@@ -13,13 +33,8 @@ process.on('SIGUSR1', ignored).removeListener('SIGUSR1', ignored)
 // whole process, WebKit does not look for GTK's GL at its start, nor warn on standard error that it found none.
 export const WebKit2 = loadedOnFirstUse(() => {
   if (!hasGpuDevice()) process.env.WEBKIT_DISABLE_COMPOSITING_MODE ??= '1'
-  return giRequire('WebKit2', '4.1')
+  // 6.0 is 4.1's successor: typed as 4.1 for the members they share, and as 6.0 (webkit6.ts) where they differ.
+  return gtk === 'gtk4' ? (giRequire('WebKit', '6.0') as unknown as typeof WebKit2Api) : giRequire('WebKit2', '4.1')
 })
 export const Soup = loadedOnFirstUse(() => giRequire('Soup', '3.0'))
 export { Gio, GLib } from '../../toolkit/gobject/gi.ts'
-
-function loadedOnFirstUse<T extends object>(load: () => T): T {
-  let loaded: T | undefined
-  // The proxy stands for the library, whose members it hands out once loaded.
-  return new Proxy({} as T, { get: (_target, name) => Reflect.get((loaded ??= load()), name) })
-}

@@ -6,7 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp, projectRoot } from '../../build/build.ts'
-import type { BuildSettings, PageDialogs } from '../../build/settings.ts'
+import { PLATFORMS, type BuildSettings, type PageDialogs, type Platform } from '../../build/settings.ts'
 import { desktopKind } from './desktop.ts'
 import { closeAtTestEnd } from './test_scope.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
@@ -80,6 +80,14 @@ async function buildFor(settings: BuildSettings, shipped: boolean): Promise<stri
   return build
 }
 
+/** The platform the suite's apps are built for: GTK 3 unless PORTAL_TEST_PLATFORM names another. */
+export function testPlatform(): Platform {
+  const named = process.env.PORTAL_TEST_PLATFORM ?? 'gtk3'
+  const platform = PLATFORMS.find((known) => known === named)
+  if (!platform) throw new Error(`PORTAL_TEST_PLATFORM must be one of ${PLATFORMS.join(', ')} (got "${named}")`)
+  return platform
+}
+
 /** The entry point of the app that `launchApp` runs with these options, built for them. */
 export async function builtEntry(options: LaunchOptions): Promise<string> {
   const { server } = options
@@ -94,6 +102,7 @@ export async function builtEntry(options: LaunchOptions): Promise<string> {
     fullScreen: options.fullScreen ?? false,
     kiosk: options.kiosk ?? false,
     pageDialogs: options.pageDialogs ?? 'answer',
+    platform: testPlatform(),
     trustedCertificate: { hosts: [PORTAL_HOST, BLOCKED_HOST], pem: server.certificate.certificate },
   }
   return buildFor(settings, options.shipped ?? false)

@@ -13,10 +13,9 @@ import type { WebKitTimeBounds } from '../../browser/webkitgtk/time_bounds.ts'
 import { runHost } from '../../host/shell.ts'
 import { builtBrowserOptions } from '../../host/browser_options.ts'
 import { Frame } from '../../toolkit/frame.ts'
-import { Gtk3Window } from '../../toolkit/gtk3/window.ts'
-import { Gdk, Gtk } from '../../toolkit/gtk3/gi.ts'
 import { onJsonLines, sendJsonLine } from './json_lines.ts'
-import type { Overlay, Stack, Widget, Window } from '../../types/gi/gtk.js'
+import { gtk3Probe } from './probe_gtk3.ts'
+import { gtk4Probe } from './probe_gtk4.ts'
 import type { WebView } from '../../types/gi/webkit2.js'
 
 const socketPath = process.env.PORTAL_PROBE_SOCKET
@@ -54,63 +53,13 @@ runHost({
   focusHandoverMs,
 })
 
-interface WidgetInfo {
-  name: string
-  type: string
-  width: number
-  height: number
-  x: number
-  y: number
-  visible: boolean
-  css?: string
-  children?: WidgetInfo[]
-}
-
-function describe(widget: Widget, window: Widget): WidgetInfo {
-  const [, x, y] = widget.translateCoordinates(window, 0, 0) ?? [false, 0, 0]
-  const info: WidgetInfo = {
-    name: widget.getName(),
-    type: widget.constructor.name,
-    width: widget.getAllocatedWidth(),
-    height: widget.getAllocatedHeight(),
-    x,
-    y,
-    visible: widget.isVisible() && widget.getChildVisible(),
-  }
-  if (info.name === 'TopBar') {
-    const color = widget.getStyleContext().getBackgroundColor(Gtk.StateFlags.NORMAL)
-    info.css = `rgba(${color.red},${color.green},${color.blue},${color.alpha})`
-  }
-  if (widget instanceof Gtk.Container && !info.type.includes('WebView')) {
-    info.children = widget.getChildren().map((child) => describe(child, window))
-  }
-  return info
-}
-
-// Found by the name the browser gives its view (a pop-up's is `PopUpView`), so that looking does not load WebKit
-// before the app does.
-function findWebView(widget: Widget, name = 'BrowserView'): WebView | undefined {
-  if (widget.getName() === name) return widget as WebView // the only widget of that name is the engine's view
-  if (!(widget instanceof Gtk.Container)) return undefined
-  for (const child of widget.getChildren()) {
-    const found = findWebView(child, name)
-    if (found) return found
-  }
-  return undefined
-}
+const probeToolkit = BUILD_SETTINGS.platform === 'gtk4' ? gtk4Probe : gtk3Probe
 
 let knownWebView: WebView | undefined
 
-/** The GTK window that the frame is on screen in. */
-function appWindow(): Window {
-  const window = Frame.current!.window
-  if (!(window instanceof Gtk3Window)) throw new Error('the frame is not in a GTK 3 window')
-  return window.gtkWindow
-}
-
 /** The engine's view, which the commands that need one are sent only once there is. */
 function webView(name?: string): WebView {
-  const view = findWebView(appWindow(), name)
+  const view = probeToolkit.findWebView(name)
   if (!view) throw new Error(`there is no ${name ?? 'web'} view`)
   return view
 }
@@ -118,33 +67,22 @@ function webView(name?: string): WebView {
 const commands: Record<string, (args: any) => unknown> = {
   state() {
     const frame = Frame.current!
-    const window = appWindow()
-    // The window holds an overlay, which holds the screen stack.
-    const stackWidget = (window.getChild() as Overlay).getChild() as Stack
-    const visible = stackWidget.getVisibleChild()
-    const view = findWebView(window)
+    const window = probeToolkit.window()
+    const view = probeToolkit.findWebView()
     knownWebView ??= view
     return {
       screens: frame.screenStack.screens.map((screen) => screen.constructor.name),
-      window: {
-        width: window.getAllocatedWidth(),
-        height: window.getAllocatedHeight(),
-        title: window.getTitle(),
-        resizable: window.getResizable(),
-      },
-      visiblePage: visible ? describe(visible, window) : undefined,
-      transitionRunning: stackWidget.getTransitionRunning(),
+      window: window.size,
+      visiblePage: window.visiblePage,
+      transitionRunning: window.transitionRunning,
       sameWebViewAsFirstSeen: view !== undefined && view === knownWebView,
-      darkThemePreferred: Gtk.Settings.getDefault()?.gtkApplicationPreferDarkTheme,
-      display: Gdk.Display.getDefault()?.constructor.name,
+      darkThemePreferred: window.darkThemePreferred,
+      display: window.display,
     }
   },
-  frame() {
-    const frame = appWindow().getWindow()!.getFrameExtents()
-    return { x: frame.x, y: frame.y, width: frame.width, height: frame.height }
-  },
+  frame: () => probeToolkit.frame(),
   preferDarkTheme() {
-    Gtk.Settings.getDefault()!.gtkApplicationPreferDarkTheme = true
+    probeToolkit.preferDarkTheme()
     return true
   },
   evaluate({ script, view: name }: { script: string; view?: string }) {
@@ -160,10 +98,7 @@ const commands: Record<string, (args: any) => unknown> = {
     })
   },
   screenshot({ file }: { file: string }) {
-    const window = appWindow().getWindow()!
-    const picture = Gdk.pixbufGetFromWindow(window, 0, 0, window.getWidth(), window.getHeight())
-    if (!picture) throw new Error('the window shows nothing to take')
-    picture.savev(file, 'png', [], [])
+    probeToolkit.screenshot(file)
     return file
   },
 }
@@ -196,19 +131,8 @@ Object.assign(commands, {
   },
   zoomLevel: () => webView().getZoomLevel(),
   // For the web-process tests: the dialogs open over the page, WebKit's own in the view and windows over the app's.
-  dialogs() {
-    const inView: string[] = []
-    webView().forall((child) => inView.push(child.constructor.name))
-    const windows = Gtk.Window.listToplevels()
-      .filter((window) => window.isVisible() && window instanceof Gtk.Window && window.getModal())
-      .map((window) => window.constructor.name)
-    return [...inView.filter((name) => name.startsWith('WebKit')), ...windows]
-  },
-  windows: () =>
-    Gtk.Window.listToplevels().filter(
-      (window) =>
-        window.isVisible() && window instanceof Gtk.Window && window.getWindowType() === Gtk.WindowType.TOPLEVEL,
-    ).length,
+  dialogs: () => probeToolkit.dialogs(webView()),
+  windows: () => probeToolkit.windows(),
 })
 
 if (socketPath) {

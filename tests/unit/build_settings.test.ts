@@ -25,6 +25,7 @@ describe('build settings', () => {
       fullScreen: false,
       kiosk: false,
       pageDialogs: 'answer',
+      platform: 'gtk3',
       architecture: 'amd64',
     })
   })
@@ -43,6 +44,10 @@ describe('build settings', () => {
       name: 'BuildSettingsError',
       message: /architecture \(--arch\) must be one of amd64, arm64, .* \(got "x86_64"\)/,
     })
+  })
+
+  test('draws with GTK 3 or GTK 4', () => {
+    for (const platform of ['gtk3', 'gtk4']) assert.equal(checkBuildSettings({ ...good, platform }).platform, platform)
   })
 
   test("a page's dialogs are answered by the app or shown to the user", () => {
@@ -150,6 +155,12 @@ describe('build settings', () => {
     ],
     ['page dialogs turned on as a boolean', { ...good, pageDialogs: true }, /pageDialogs must be "answer"/],
     ['page dialogs named in capitals', { ...good, pageDialogs: 'Show' }, /pageDialogs must be "answer"/],
+    [
+      'a platform named by its toolkit',
+      { ...good, platform: 'GTK 4' },
+      /platform \(--platform\) must be "gtk3" .* or "gtk4" .*\(got "GTK 4"\)/,
+    ],
+    ['a platform given as a version number', { ...good, platform: 4 }, /platform \(--platform\) must be/],
     [
       'an architecture Debian has but no package is made for',
       { ...good, architecture: 'armhf' },

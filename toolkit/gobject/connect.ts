@@ -2,6 +2,7 @@
 // another class or a handler of the wrong shape fails the type check.
 import type * as GObject from '../../types/gi/gobject.js'
 import type * as Gtk from '../../types/gi/gtk.js'
+import type * as Gtk4 from '../../types/gi/gtk4.js'
 import { guarded } from '../errors.ts'
 
 export type Disconnect = () => void
@@ -57,6 +58,15 @@ export function untilSignal<T extends GObject.Object>(
 }
 
 /** Runs `disconnect` once, when `widget` is destroyed or when the returned function is called, whichever comes first. */
-export function disconnectOnDestroy(widget: Gtk.Widget, during: string, disconnect: Disconnect): Disconnect {
-  return untilSignal(widget, 'destroy', during, disconnect)
+export function disconnectOnDestroy(
+  widget: Gtk.Widget | Gtk4.Widget,
+  during: string,
+  disconnect: Disconnect,
+): Disconnect {
+  return untilSignal<GObject.Object & { readonly [GObject.signals]: { destroy: () => void } }>(
+    widget,
+    'destroy',
+    during,
+    disconnect,
+  )
 }

@@ -2,19 +2,10 @@
 // It fills the area it is given and draws the picture centred in it, so that a shrinking window shrinks it too.
 // On a screen of scale 2 or more it draws the asset's variant for that scale where there is one beside it
 // ("logo@2x.jpg" beside "logo.jpg"), at the same size with as many more pixels.
-import { existsSync } from 'node:fs'
-import { guarded, guardedAnswer, reportError } from '../errors.ts'
-import { assetFile, variantPath } from '../assets.ts'
-import { GdkPixbuf, Gio } from '../gobject/gi.ts'
+import { guarded, guardedAnswer } from '../errors.ts'
+import { decodeAsset, fittedSize, variantFor, type Picture } from '../gobject/image_asset.ts'
 import { Atk, Gdk, Gtk } from './gi.ts'
-import type { Pixbuf } from '../../types/gi/gdkpixbuf.js'
 import type { DrawingArea } from '../../types/gi/gtk.js'
-
-interface Picture {
-  readonly pixbuf: Pixbuf
-  /** Pixels per logical pixel: the scale of the variant it was read from. */
-  readonly scale: number
-}
 
 export function createImage(assetPath: string, label: string): DrawingArea {
   const area = new Gtk.DrawingArea()
@@ -49,7 +40,7 @@ export function createImage(assetPath: string, label: string): DrawingArea {
     const variant = variantFor(assetPath, area.getScaleFactor())
     if (variant.scale === wanted) return
     wanted = variant.scale
-    decode(assetPath, variant.file, (pixbuf) => {
+    decodeAsset(assetPath, variant.file, (pixbuf) => {
       // A later change of scale may have asked for another variant meanwhile.
       if (variant.scale !== wanted) return
       picture = { pixbuf, scale: variant.scale }
@@ -60,42 +51,4 @@ export function createImage(assetPath: string, label: string): DrawingArea {
   area.connect('notify::scale-factor', guarded('following the screen scale', load))
   load()
   return area
-}
-
-/** The box an image of `width` × `height` is drawn in, inside an area of `areaWidth` × `areaHeight`. */
-export function fittedSize(
-  width: number,
-  height: number,
-  areaWidth: number,
-  areaHeight: number,
-): { width: number; height: number } {
-  const scale = Math.min(1, areaWidth / width, areaHeight / height)
-  return { width: Math.max(0, Math.floor(width * scale)), height: Math.max(0, Math.floor(height * scale)) }
-}
-
-/** The sharpest variant that is there for a screen of `screenScale`, down to the asset itself. */
-function variantFor(assetPath: string, screenScale: number): { file: string; scale: number } {
-  for (let scale = screenScale; scale > 1; scale--) {
-    const file = assetFile(variantPath(assetPath, scale))
-    if (existsSync(file)) return { file, scale }
-  }
-  return { file: assetFile(assetPath), scale: 1 }
-}
-
-function decode(assetPath: string, path: string, done: (pixbuf: Pixbuf) => void): void {
-  const file = Gio.File.newForPath(path)
-  try {
-    const stream = file.read(null)
-    GdkPixbuf.Pixbuf.newFromStreamAsync(stream, null, (_source, result) => {
-      try {
-        done(GdkPixbuf.Pixbuf.newFromStreamFinish(result))
-      } catch (error) {
-        reportError(error, `decoding the image asset "${assetPath}"`)
-      } finally {
-        stream.close(null)
-      }
-    })
-  } catch (error) {
-    reportError(error, `loading the image asset "${assetPath}"`)
-  }
 }

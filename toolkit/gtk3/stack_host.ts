@@ -6,11 +6,11 @@ import { Gtk } from './gi.ts'
 import type { Stack } from '../../types/gi/gtk.js'
 import { widgetOf } from './widget_handle.ts'
 
-const transitions: Record<Transition, number> = {
+const transitions = (): Record<Transition, number> => ({
   forward: Gtk.StackTransitionType.OVER_LEFT,
   'dialog-open': Gtk.StackTransitionType.OVER_UP,
   'dialog-close': Gtk.StackTransitionType.UNDER_DOWN,
-}
+})
 
 const TRANSITION_MS = 300
 
@@ -55,7 +55,7 @@ export function createStackHost(): { widget: Stack; host: ScreenStackHost } {
       // A transition that starts before the last one ended ends that one first.
       finishPending()
       pending = done
-      stack.setTransitionType(transitions[transition])
+      stack.setTransitionType(transitions()[transition])
       stack.setVisibleChild(page)
       // A screen that comes up takes the keyboard, unless it has it: a view moved into it has lost its focus.
       const toplevel = page.getToplevel()

@@ -28,6 +28,13 @@ export declare class TlsCertificate extends GObject.Object {
   static newFromFile(file: string): TlsCertificate
 }
 
+/** A list of objects, as GTK 4 gives its windows and GDK its monitors. */
+/** An interface, which node-gtk gives as the methods of the objects that have it. */
+export declare class ListModel {
+  getNItems(): number
+  getItem(position: number): GObject.Object | null
+}
+
 export declare enum ApplicationFlags {
   FLAGS_NONE,
 }

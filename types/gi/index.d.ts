@@ -3,6 +3,7 @@ import type * as Atk from './atk.js'
 import type * as Atspi from './atspi.js'
 import type * as cairo from './cairo.js'
 import type * as Gdk from './gdk.js'
+import type * as Gdk4 from './gdk4.js'
 import type * as GdkPixbuf from './gdkpixbuf.js'
 import type * as Gio from './gio.js'
 import type * as GLib from './glib.js'
@@ -19,6 +20,7 @@ export interface TypedNodeGtk {
   require(namespace: 'Atspi', version: '2.0'): typeof Atspi
   require(namespace: 'cairo', version: '1.0'): typeof cairo
   require(namespace: 'Gdk', version: '3.0'): typeof Gdk
+  require(namespace: 'Gdk', version: '4.0'): typeof Gdk4
   require(namespace: 'GdkPixbuf', version: '2.0'): typeof GdkPixbuf
   require(namespace: 'Gio', version: '2.0'): typeof Gio
   require(namespace: 'GLib', version: '2.0'): typeof GLib
