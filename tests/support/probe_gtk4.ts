@@ -14,7 +14,7 @@ const childrenOf = (widget: Widget): Widget[] => {
   return children
 }
 
-function describe(widget: any, window: Widget): WidgetInfo {
+function describe(widget: Widget, window: Widget): WidgetInfo {
   const [, x, y] = widget.translateCoordinates(window, 0, 0) ?? [false, 0, 0]
   const info: WidgetInfo = {
     name: widget.getName(),

@@ -40,5 +40,6 @@ export function createSpinner(strokeWidth: number): DrawingArea {
 
 function accentColor(widget: Widget): { red: number; green: number; blue: number; alpha: number } {
   const [found, color] = widget.getStyleContext().lookupColor('theme_selected_bg_color')
-  return found ? color : { red: 0.21, green: 0.52, blue: 0.89, alpha: 1 }
+  if (!found) return { red: 0.21, green: 0.52, blue: 0.89, alpha: 1 }
+  return { red: color.red, green: color.green, blue: color.blue, alpha: color.alpha }
 }

@@ -131,7 +131,7 @@ function modifiersOf(state: number): Modifiers {
 }
 
 /** The window's toplevel surface, once realised: GdkToplevel is an interface, which `instanceof` does not see. */
-export function toplevelOf(window: Widget): Toplevel | undefined {
+export function toplevelOf(window: Window): Toplevel | undefined {
   const surface = window.getSurface()
   return surface && 'getState' in surface ? (surface as Toplevel) : undefined
 }

@@ -53,8 +53,8 @@ export interface ToplevelSignals extends GObject.ObjectSignals {
   'notify::state': () => void
 }
 
-/** An interface of a window's surface, which node-gtk checks with `instanceof`. */
-export declare class Toplevel extends Surface {
+/** An interface of a window's surface; node-gtk gives its methods to the surface's class, not to an interface class. */
+export interface Toplevel extends Surface {
   readonly [GObject.signals]: ToplevelSignals
   getState(): number
 }

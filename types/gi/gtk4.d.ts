@@ -98,7 +98,11 @@ export declare class Widget extends GObject.InitiallyUnowned {
   getFirstChild(): Widget | null
   getNextSibling(): Widget | null
   getRoot(): Window | null
-  getSurface(): Gdk.Surface | null
+  /** Where `srcX`, `srcY` of this widget lie in `dest`; false when the two are not in one window. */
+  translateCoordinates(dest: Widget, srcX: number, srcY: number): [boolean, number, number]
+  getAllocatedWidth(): number
+  getAllocatedHeight(): number
+  getChildVisible(): boolean
   getMapped(): boolean
   isVisible(): boolean
   isAncestor(ancestor: Widget): boolean
@@ -209,6 +213,8 @@ export declare class Window extends Widget {
   /** The app's windows and the dialogs over them, as a list model of `Window`. */
   static getToplevels(): Gio.ListModel
   static setDefaultIconName(name: string): void
+  /** A window is a GtkNative, whose surface GDK draws it on. */
+  getSurface(): Gdk.Surface | null
   setDefaultSize(width: number, height: number): void
   setResizable(resizable: boolean): void
   setTitle(title: string): void
@@ -224,7 +230,9 @@ export declare class Window extends Widget {
   present(): void
 }
 
-export declare class Dialog extends Window {
+// node-gtk gives a subclass none of its parent's static functions: a dialog has a window's methods, not its statics.
+export interface Dialog extends Window {}
+export declare class Dialog {
   response(response: ResponseType): void
 }
 
