@@ -71,6 +71,14 @@ const ON_BOTH_DISPLAY_SERVERS = narrowed(
   ].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)),
 )
 
+// GTK 4 is built beside GTK 3, which stays the default until GTK 4 passes all of it: the files it passes run on it
+// too, on both display servers.
+const ON_GTK4 = narrowed(
+  ['start_up', 'blocked_site', 'returns', 'back_and_resume'].map((name) =>
+    path.join(testsDir, 'e2e', `${name}.test.ts`),
+  ),
+)
+
 // Each test has a bound of its own (support/bounded_test.ts); this one ends a file whose hooks hang.
 const FILE_TIMEOUT_MS = 15 * 60_000
 
@@ -124,15 +132,20 @@ async function runFiles(testFiles: string[], env: NodeJS.ProcessEnv): Promise<Fi
 
 const { WAYLAND_DISPLAY: _sessionWayland, ...x11Env } = process.env
 const x11Runs = await runFiles(files, x11Env)
+const gtk4Env = { PORTAL_TEST_PLATFORM: 'gtk4' }
+if (ON_GTK4.length) console.log('The tests that GTK 4 passes, on GTK 4, on X11:')
+const gtk4Runs = await runFiles(ON_GTK4, { ...x11Env, ...gtk4Env })
 windowManager?.kill()
 let waylandRuns: FileRun[] = []
 if (ON_BOTH_DISPLAY_SERVERS.length) {
   console.log('The tests that depend on the display server, on Wayland:')
   const sway = await startHeadlessSway()
   waylandRuns = await runFiles(ON_BOTH_DISPLAY_SERVERS, { ...process.env, ...sway.env })
+  const onWaylandToo = ON_GTK4.filter((file) => ON_BOTH_DISPLAY_SERVERS.includes(file))
+  if (onWaylandToo.length) console.log('The tests that GTK 4 passes, on GTK 4, on Wayland:')
+  gtk4Runs.push(...(await runFiles(onWaylandToo, { ...process.env, ...sway.env, ...gtk4Env })))
   await sway.stop()
 }
-
 const seconds = (runs: FileRun[], file: string) => runs.find((run) => run.file === file)?.seconds.toFixed(1) ?? ''
 const width = Math.max(...x11Runs.map(({ file }) => file.length))
 console.log('\nTime per file, in seconds:')
@@ -140,11 +153,14 @@ console.log(`${'file'.padEnd(width)}  ${'X11'.padStart(7)}  ${'Wayland'.padStart
 for (const { file } of x11Runs) {
   console.log(`${file.padEnd(width)}  ${seconds(x11Runs, file).padStart(7)}  ${seconds(waylandRuns, file).padStart(7)}`)
 }
-const allRuns = [...x11Runs, ...waylandRuns]
+const allRuns = [...x11Runs, ...waylandRuns, ...gtk4Runs]
 const total = (key: keyof FileRun['counts']) => allRuns.reduce((sum, run) => sum + run.counts[key], 0)
 const minutes = (runs: FileRun[]) => (runs.reduce((sum, run) => sum + run.seconds, 0) / 60).toFixed(1)
-console.log(`X11 ${minutes(x11Runs)} min, Wayland ${minutes(waylandRuns)} min.`)
-const failedFiles = allRuns.filter((run) => run.status !== 0).map((run) => run.file)
+console.log(`X11 ${minutes(x11Runs)} min, Wayland ${minutes(waylandRuns)} min, GTK 4 ${minutes(gtk4Runs)} min.`)
+const failedFiles = [
+  ...[...x11Runs, ...waylandRuns].filter((run) => run.status !== 0).map((run) => run.file),
+  ...gtk4Runs.filter((run) => run.status !== 0).map((run) => `${run.file} (GTK 4)`),
+]
 if (failedFiles.length) console.log(`Failed: ${failedFiles.join(', ')}`)
 console.log(
   `${total('pass')} passed, ${total('fail') + total('cancelled')} failed, ${total('skipped') + total('todo')} skipped`,

@@ -1,5 +1,5 @@
 // The demo's package on a stock Debian of one kind (12 amd64 unless the first argument names another, such as
-// trixie/amd64 or bookworm/arm64), as a user there meets it: a root with nothing but Debian's archive,
+// trixie/amd64 or bookworm/arm64), built for GTK 3 unless the second argument is gtk4, as a user there meets it: a root with nothing but Debian's archive,
 // the package installed with apt, its launcher started by a user of that system against the demo portal served
 // from this machine on loopback, stopped with SIGTERM, and purged. In the same root, an intranet portal whose
 // certificate comes from the organisation's own authority: its package, made from flags alone, trusts no
@@ -14,6 +14,7 @@ import { promisify } from 'node:util'
 import { projectRoot } from '../../build/build.ts'
 import { packageNameOf } from '../../build/desktop_entries.ts'
 import { buildPackage } from '../../build/package.ts'
+import { PLATFORMS } from '../../build/settings.ts'
 import { demoBuildSettings } from '../../demo/settings.ts'
 import { DEMO_HOST, serverPort, startDemoServer } from '../../demo/server.ts'
 import { createLoopbackCertificate } from '../../tools/certificate.ts'
@@ -25,7 +26,10 @@ import { SIGTERM_EXIT_MS, until } from './launched_app.ts'
 import { addDesktopUser, type RootUser } from './root_user.ts'
 
 const kind = parseKind(process.argv[2] ?? '')
-const machine = describeKind(kind)
+const platform =
+  PLATFORMS.find((name) => name === (process.argv[3] ?? 'gtk3')) ??
+  refuse(`The second argument names the package's GTK, one of ${PLATFORMS.join(', ')}: not ${process.argv[3]}`)
+const machine = `${describeKind(kind)}${platform === 'gtk3' ? '' : ` (${platform})`}`
 if (process.getuid?.() !== 0) {
   console.error(`The stock ${machine} check makes and mounts a Debian root: run it as root.`)
   process.exit(1)
@@ -60,6 +64,7 @@ const server = await startDemoServer(certificate)
 const settings = {
   ...(await demoBuildSettings(certificate.certificate)),
   architecture: kind.architecture,
+  platform,
   ...(emulated ? { allowWithoutSandbox: true } : {}),
 }
 const packageName = packageNameOf(settings.appId)
@@ -223,6 +228,8 @@ async function packageFromFlags(url: string): Promise<string> {
       'Example Ltd <apps@example.com>',
       '--arch',
       kind.architecture,
+      '--platform',
+      platform,
       ...(emulated ? ['--allow-without-sandbox'] : []),
       '--out',
       out,
@@ -232,6 +239,11 @@ async function packageFromFlags(url: string): Promise<string> {
   const install = /^Install it with: sudo apt-get install (\S+)$/m.exec(stdout)
   assert.ok(install, `the command says how to install what it built:\n${stdout}`)
   return path.resolve(out, install[1]!)
+}
+
+function refuse(message: string): never {
+  console.error(message)
+  process.exit(1)
 }
 
 function seconds(since: number): string {
