@@ -46,7 +46,7 @@ try {
   const info = (await run('dpkg-deb', ['--info', deb])).stdout
   assert.match(
     info,
-    /Depends: .*gir1\.2-gtk-3\.0.*gir1\.2-webkit2-4\.1.*bubblewrap/,
+    /Depends: (?=.*\bgir1\.2-gtk-3\.0\b)(?=.*\bgir1\.2-webkit2-4\.1\b)(?=.*\bbubblewrap\b)/,
     'Depends names the introspection packages and the sandbox',
   )
   assert.doesNotMatch(info, /Depends: .*nodejs/, 'the package carries its Node')
