@@ -78,6 +78,8 @@ const ON_GTK4 = narrowed(
     path.join(testsDir, 'e2e', `${name}.test.ts`),
   ),
 )
+// A run on GTK 4 already (PORTAL_TEST_PLATFORM=gtk4 in the environment) has run those files on it in its own passes.
+const GTK4_AGAIN = process.env.PORTAL_TEST_PLATFORM === 'gtk4' ? [] : ON_GTK4
 
 // Each test has a bound of its own (support/bounded_test.ts); this one ends a file whose hooks hang.
 const FILE_TIMEOUT_MS = 15 * 60_000
@@ -133,15 +135,15 @@ async function runFiles(testFiles: string[], env: NodeJS.ProcessEnv): Promise<Fi
 const { WAYLAND_DISPLAY: _sessionWayland, ...x11Env } = process.env
 const x11Runs = await runFiles(files, x11Env)
 const gtk4Env = { PORTAL_TEST_PLATFORM: 'gtk4' }
-if (ON_GTK4.length) console.log('The tests that GTK 4 passes, on GTK 4, on X11:')
-const gtk4Runs = await runFiles(ON_GTK4, { ...x11Env, ...gtk4Env })
+if (GTK4_AGAIN.length) console.log('The tests that GTK 4 passes, on GTK 4, on X11:')
+const gtk4Runs = await runFiles(GTK4_AGAIN, { ...x11Env, ...gtk4Env })
 windowManager?.kill()
 let waylandRuns: FileRun[] = []
 if (ON_BOTH_DISPLAY_SERVERS.length) {
   console.log('The tests that depend on the display server, on Wayland:')
   const sway = await startHeadlessSway()
   waylandRuns = await runFiles(ON_BOTH_DISPLAY_SERVERS, { ...process.env, ...sway.env })
-  const onWaylandToo = ON_GTK4.filter((file) => ON_BOTH_DISPLAY_SERVERS.includes(file))
+  const onWaylandToo = GTK4_AGAIN.filter((file) => ON_BOTH_DISPLAY_SERVERS.includes(file))
   if (onWaylandToo.length) console.log('The tests that GTK 4 passes, on GTK 4, on Wayland:')
   gtk4Runs.push(...(await runFiles(onWaylandToo, { ...process.env, ...sway.env, ...gtk4Env })))
   await sway.stop()
