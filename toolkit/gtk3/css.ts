@@ -1,15 +1,10 @@
-// Per-widget style: each styled widget gets its own provider, so one widget's look never leaks to another.
+// Per-widget style on GTK 3, whose provider takes the style's text without its length.
+import { perWidgetCss } from '../gtk_shared/css.ts'
 import { Gtk } from './gi.ts'
 import type { CssProvider, Widget } from '../../types/gi/gtk.js'
 
-const providers = new WeakMap<Widget, CssProvider>()
-
-export function setWidgetCss(widget: Widget, declarations: string): void {
-  let provider = providers.get(widget)
-  if (!provider) {
-    provider = new Gtk.CssProvider()
-    widget.getStyleContext().addProvider(provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION)
-    providers.set(widget, provider)
-  }
-  provider.loadFromData(`* { ${declarations} }`)
-}
+export const setWidgetCss = perWidgetCss<Widget, CssProvider>({
+  newProvider: () => new Gtk.CssProvider(),
+  applicationPriority: () => Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
+  load: (provider, css) => provider.loadFromData(css),
+})
