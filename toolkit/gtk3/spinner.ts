@@ -1,39 +1,20 @@
-// An indeterminate circular progress indicator: a rotating arc in the theme's accent colour.
+// An indeterminate circular progress indicator, drawn on GTK 3's draw signal.
 import { guardedAnswer } from '../errors.ts'
+import { drawSpinner, SPINNER_DIAMETER, turnEachFrame } from '../gtk_shared/spinner.ts'
 import { Atk, Gtk } from './gi.ts'
-import type { DrawingArea, Widget } from '../../types/gi/gtk.js'
-
-const DIAMETER = 36
-const TURN_MS = 1333
+import type { DrawingArea } from '../../types/gi/gtk.js'
 
 export function createSpinner(strokeWidth: number): DrawingArea {
   const area = new Gtk.DrawingArea()
   area.setName('Spinner')
-  area.setSizeRequest(DIAMETER, DIAMETER)
+  area.setSizeRequest(SPINNER_DIAMETER, SPINNER_DIAMETER)
   // Assistive technology knows it as what it is: progress with no value and no label.
   area.getAccessible().setRole(Atk.Role.PROGRESS_BAR)
-  let startedAt: number | undefined
-  let now = 0
-  area.addTickCallback((_widget, clock) => {
-    now = Number(clock.getFrameTime()) / 1000
-    startedAt ??= now
-    queueMirroredDraw(area)
-    return true
-  })
+  const elapsed = turnEachFrame(area, () => queueMirroredDraw(area))
   area.connect(
     'draw',
     guardedAnswer('drawing the spinner', false, (cr) => {
-      const elapsed = startedAt === undefined ? 0 : now - startedAt
-      const color = accentColor(area)
-      const radius = (DIAMETER - strokeWidth) / 2
-      const turn = (elapsed % TURN_MS) / TURN_MS
-      // The arc grows and shrinks while it turns, as the toolkit's circular indicators do.
-      const sweep = Math.PI * (0.25 + 1.25 * Math.abs(Math.sin(Math.PI * turn)))
-      const start = 2 * Math.PI * turn * 1.5
-      cr.setSourceRgba(color.red, color.green, color.blue, color.alpha)
-      cr.setLineWidth(strokeWidth)
-      cr.arc(DIAMETER / 2, DIAMETER / 2, radius, start, start + sweep)
-      cr.stroke()
+      drawSpinner(area, cr, strokeWidth, elapsed())
       return false
     }),
   )
@@ -51,9 +32,4 @@ function queueMirroredDraw(area: DrawingArea): void {
   const top = Math.max(0, Math.min(y, parent.getAllocatedHeight() - y - height))
   const bottom = Math.max(y + height, parent.getAllocatedHeight() - y)
   parent.queueDrawArea(x, top, area.getAllocatedWidth(), bottom - top)
-}
-
-function accentColor(widget: Widget): { red: number; green: number; blue: number; alpha: number } {
-  const [found, color] = widget.getStyleContext().lookupColor('theme_selected_bg_color')
-  return found ? color : { red: 0.21, green: 0.52, blue: 0.89, alpha: 1 }
 }
