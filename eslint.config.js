@@ -50,6 +50,23 @@ export default defineConfig(
     },
   },
   {
+    // What both GTKs share is written against what each hands in: it loads no GTK and imports neither GTK's side.
+    files: ['toolkit/gtk_shared/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../gtk3/*', '../gtk4/*', 'node-gtk', '../gobject/gi.ts'],
+              message: 'The shared GTK code is handed the GTK in use by toolkit/gtk3/ and toolkit/gtk4/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The app speaks only to the toolkit's and the browser's index files.
     files: ['app/**/*.ts'],
     rules: {
@@ -92,6 +109,7 @@ export default defineConfig(
                 '!**/toolkit/gtk3/index.ts',
                 '**/toolkit/gtk4/*',
                 '!**/toolkit/gtk4/index.ts',
+                '**/toolkit/gtk_shared/*',
               ],
               message:
                 'Use toolkit/gtk3/index.ts, toolkit/gtk4/index.ts, toolkit/gobject/ or browser/webkitgtk/gtk3.ts and gtk4.ts.',

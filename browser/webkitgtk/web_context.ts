@@ -6,7 +6,8 @@ import { BUBBLEWRAP, enableSandbox } from './sandbox.ts'
 import type { WebKitTimeBounds } from './time_bounds.ts'
 import { holdSession, sessionOf, WebKit6 } from './network_session.ts'
 import { GLib, Gio, WebKit2, isWebKit6 } from './webkit.ts'
-import type { MemoryPressureSettings, WebContext } from '../../types/gi/webkit2.js'
+import type { MemoryPressureSettings, WebContext, WebsiteDataManager } from '../../types/gi/webkit2.js'
+import type { NetworkSession } from '../../types/gi/webkit6.js'
 
 export interface TrustedCertificate {
   /** The hosts this certificate is trusted for, beyond the system's own trust. */
@@ -32,9 +33,10 @@ export function createWebContext(options: WebContextOptions, bounds: WebKitTimeB
   const limitMB = options.memoryLimitMB ?? machineMemoryLimitMB()
   const networkMemory = memoryPressureSettings(limitMB, bounds.networkProcessMemoryLookS)
   const memory = memoryPressureSettings(limitMB, bounds.webProcessMemoryLookS)
+  // The network process takes the memory settings in force when the store of its data is made.
   const context = isWebKit6()
-    ? createSessionContext(dataDir, cacheDir, networkMemory, memory)
-    : createDataManagerContext(dataDir, cacheDir, networkMemory, memory)
+    ? sessionContext(newSession(dataDir, cacheDir, networkMemory), memory)
+    : dataManagerContext(newDataManager(dataDir, cacheDir, networkMemory), memory)
   // WebKit mounts its own data and cache folders in the sandbox; web pages need no other path of the app's.
   const refusal = enableSandbox(context, {
     allowWithoutSandbox: options.allowWithoutSandbox,
@@ -53,30 +55,27 @@ export function createWebContext(options: WebContextOptions, bounds: WebKitTimeB
   return context
 }
 
-function createDataManagerContext(
-  dataDir: string,
-  cacheDir: string,
-  networkMemory: MemoryPressureSettings,
-  memory: MemoryPressureSettings,
-): WebContext {
-  // The network process takes the settings in force when its data manager is made.
+function newDataManager(dataDir: string, cacheDir: string, networkMemory: MemoryPressureSettings): WebsiteDataManager {
   WebKit2.WebsiteDataManager.setMemoryPressureSettings(networkMemory)
-  const dataManager = new WebKit2.WebsiteDataManager({ baseDataDirectory: dataDir, baseCacheDirectory: cacheDir })
-  dataManager.setTlsErrorsPolicy(WebKit2.TLSErrorsPolicy.FAIL)
-  return new WebKit2.WebContext({ websiteDataManager: dataManager, memoryPressureSettings: memory })
+  return refusingTlsErrors(new WebKit2.WebsiteDataManager({ baseDataDirectory: dataDir, baseCacheDirectory: cacheDir }))
 }
 
 // On WebKit 6.0 the network session holds the data folders and the TLS policy, and the context the web processes'.
-function createSessionContext(
-  dataDir: string,
-  cacheDir: string,
-  networkMemory: MemoryPressureSettings,
-  memory: MemoryPressureSettings,
-): WebContext {
-  // The network process takes the settings in force when its session is made.
+function newSession(dataDir: string, cacheDir: string, networkMemory: MemoryPressureSettings): NetworkSession {
   WebKit6.NetworkSession.setMemoryPressureSettings(networkMemory)
-  const session = new WebKit6.NetworkSession({ dataDirectory: dataDir, cacheDirectory: cacheDir })
-  session.setTlsErrorsPolicy(WebKit2.TLSErrorsPolicy.FAIL)
+  return refusingTlsErrors(new WebKit6.NetworkSession({ dataDirectory: dataDir, cacheDirectory: cacheDir }))
+}
+
+function refusingTlsErrors<S extends WebsiteDataManager | NetworkSession>(store: S): S {
+  store.setTlsErrorsPolicy(WebKit2.TLSErrorsPolicy.FAIL)
+  return store
+}
+
+function dataManagerContext(dataManager: WebsiteDataManager, memory: MemoryPressureSettings): WebContext {
+  return new WebKit2.WebContext({ websiteDataManager: dataManager, memoryPressureSettings: memory })
+}
+
+function sessionContext(session: NetworkSession, memory: MemoryPressureSettings): WebContext {
   const context = new WebKit2.WebContext({ memoryPressureSettings: memory })
   holdSession(context, session)
   return context

@@ -1,28 +1,24 @@
-// Every signal of the app's window that the host shell's features follow, connected here once each and handed to
-// the window's one listener as plain events. All of it is disconnected when the window is destroyed.
+// Every signal of the app's GTK 3 window that the host shell's features follow, connected here once each and handed
+// to the window's one listener as plain events, beside those both GTKs tell alike (toolkit/gtk_shared/).
 import { guarded, guardedAnswer } from '../errors.ts'
-import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../gobject/connect.ts'
+import { connect, type Disconnect } from '../gobject/connect.ts'
+import { connectWindowSources, MOUSE_BACK_BUTTON } from '../gtk_shared/window_events.ts'
 import type { Modifiers, Scroll, WindowListener } from '../window_events.ts'
 import { Gdk, Gtk } from './gi.ts'
 import type { OwnWindows } from './own_windows.ts'
 import type { EventScroll } from '../../types/gi/gdk.js'
 import type { Widget, Window } from '../../types/gi/gtk.js'
 
-const MOUSE_BACK_BUTTON = 8
-
 export function connectWindowEvents(window: Window, listener: WindowListener, ownWindows: OwnWindows): void {
-  ownWindows.focusChanged = listener.focusChanged
-  // The web view takes every button press for itself, so the back button is caught on its way down to it.
   const button = new Gtk.GestureMultiPress({ widget: window })
   button.setButton(MOUSE_BACK_BUTTON)
   button.setPropagationPhase(Gtk.PropagationPhase.CAPTURE)
-  // A view takes every scroll for itself, so each one is connected to, once, as it first gets the keyboard, until
-  // it or the window is destroyed: a pop-up's view goes long before the window.
-  const scrolled = new Map<Widget, Disconnect>()
-  disconnectOnDestroy(
-    window,
-    'disconnecting the window',
-    disconnectAll([
+  connectWindowSources<Widget>(window, listener, ownWindows, {
+    gtk: Gtk,
+    backButton: button,
+    releaseBackButton: () => button.setPropagationPhase(Gtk.PropagationPhase.NONE),
+    connectScroll,
+    connectOwn: (focused) => [
       // The window hears keys before the focused web view; a consumed key never reaches the page.
       connect(
         window,
@@ -31,27 +27,7 @@ export function connectWindowEvents(window: Window, listener: WindowListener, ow
           listener.keyPressed({ key: Gdk.keyvalName(event.keyval) ?? '', modifiers: modifiersOf(event.state) }),
         ),
       ),
-      connect(
-        button,
-        'pressed',
-        guarded('handling the back button', () => {
-          button.setState(Gtk.EventSequenceState.CLAIMED)
-          listener.backButtonPressed()
-        }),
-      ),
-      () => button.setPropagationPhase(Gtk.PropagationPhase.NONE),
-      connect(
-        window,
-        'set-focus',
-        guarded('following the keyboard focus', (widget) => {
-          if (!widget || scrolled.has(widget)) return
-          const stop = disconnectAll([connectScroll(widget, listener), () => scrolled.delete(widget)])
-          scrolled.set(widget, disconnectOnDestroy(widget, "letting go of a view's scrolls", stop))
-        }),
-      ),
-      () => {
-        for (const stop of [...scrolled.values()]) stop()
-      },
+      connect(window, 'set-focus', guarded('following the keyboard focus', focused)),
       connect(
         window,
         'map-event',
@@ -79,17 +55,8 @@ export function connectWindowEvents(window: Window, listener: WindowListener, ow
           return false
         }),
       ),
-      connect(
-        window,
-        'notify::is-active',
-        guarded('following the window focus', () => listener.focusChanged()),
-      ),
-      () => {
-        ownWindows.stopFollowingAll()
-        listener.destroyed()
-      },
-    ]),
-  )
+    ],
+  })
 }
 
 function connectScroll(view: Widget, listener: WindowListener): Disconnect {

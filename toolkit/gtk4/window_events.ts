@@ -1,26 +1,20 @@
-// Every event of the app's window that the host shell's features follow, through GTK 4's event controllers and
-// GdkToplevel's state, handed to the window's one listener as plain events. All of it is let go of when the window
-// is destroyed.
+// Every event of the app's GTK 4 window that the host shell's features follow, through GTK 4's event controllers and
+// GdkToplevel's state, handed to the window's one listener as plain events, beside those both GTKs tell alike
+// (toolkit/gtk_shared/). All of it is let go of when the window is destroyed.
 import { guarded, guardedAnswer } from '../errors.ts'
-import { connect, disconnectAll, disconnectOnDestroy, type Disconnect } from '../gobject/connect.ts'
+import { connect, disconnectAll, type Disconnect } from '../gobject/connect.ts'
+import { connectWindowSources, MOUSE_BACK_BUTTON } from '../gtk_shared/window_events.ts'
 import type { Modifiers, WindowListener } from '../window_events.ts'
 import { Gdk, Gtk } from './gi.ts'
 import type { OwnWindows } from './own_windows.ts'
 import type { Toplevel } from '../../types/gi/gdk4.js'
 import type { EventController, Widget, Window } from '../../types/gi/gtk4.js'
 
-const MOUSE_BACK_BUTTON = 8
-
 export function connectWindowEvents(window: Window, listener: WindowListener, ownWindows: OwnWindows): void {
-  ownWindows.focusChanged = listener.focusChanged
   // In the capture phase the window hears keys before the focused web view; a consumed key never reaches the page.
   const keys = added(window, new Gtk.EventControllerKey())
-  // The web view takes every button press for itself, so the back button is caught on its way down to it.
   const button = added(window, new Gtk.GestureClick())
   button.setButton(MOUSE_BACK_BUTTON)
-  // A view takes every scroll for itself, so each one is given a controller of the window's, once, as it first gets
-  // the keyboard, until it or the window is destroyed: a pop-up's view goes long before the window.
-  const scrolled = new Map<Widget, Disconnect>()
   let stopFollowingState: Disconnect = () => {}
   const followState = () => {
     stopFollowingState()
@@ -39,10 +33,13 @@ export function connectWindowEvents(window: Window, listener: WindowListener, ow
     )
   }
   followState()
-  disconnectOnDestroy(
-    window,
-    'disconnecting the window',
-    disconnectAll([
+  connectWindowSources<Widget>(window, listener, ownWindows, {
+    gtk: Gtk,
+    backButton: button,
+    releaseBackButton: () => window.removeController(button),
+    // A view's scrolls are heard by a controller of the window's, given to the view.
+    connectScroll,
+    connectOwn: (focused) => [
       connect(
         keys,
         'key-pressed',
@@ -52,27 +49,10 @@ export function connectWindowEvents(window: Window, listener: WindowListener, ow
       ),
       () => window.removeController(keys),
       connect(
-        button,
-        'pressed',
-        guarded('handling the back button', () => {
-          button.setState(Gtk.EventSequenceState.CLAIMED)
-          listener.backButtonPressed()
-        }),
-      ),
-      () => window.removeController(button),
-      connect(
         window,
         'notify::focus-widget',
-        guarded('following the keyboard focus', () => {
-          const widget = window.getFocus()
-          if (!widget || scrolled.has(widget)) return
-          const stop = disconnectAll([connectScroll(widget, listener), () => scrolled.delete(widget)])
-          scrolled.set(widget, disconnectOnDestroy(widget, "letting go of a view's scrolls", stop))
-        }),
+        guarded('following the keyboard focus', () => focused(window.getFocus())),
       ),
-      () => {
-        for (const stop of [...scrolled.values()]) stop()
-      },
       connect(
         window,
         'map',
@@ -86,17 +66,8 @@ export function connectWindowEvents(window: Window, listener: WindowListener, ow
       // The toplevel surface, whose state tells full screen and minimised, comes with the window's realising.
       connect(window, 'realize', guarded('following the window state', followState)),
       () => stopFollowingState(),
-      connect(
-        window,
-        'notify::is-active',
-        guarded('following the window focus', () => listener.focusChanged()),
-      ),
-      () => {
-        ownWindows.stopFollowingAll()
-        listener.destroyed()
-      },
-    ]),
-  )
+    ],
+  })
   // GTK 4 maps a window as it is presented, not at the display server's word later: one shown before its
   // listener came is told as shown now.
   if (window.getMapped()) listener.shownChanged(true)

@@ -218,7 +218,10 @@ export declare class Window extends Widget {
   setDefaultSize(width: number, height: number): void
   setResizable(resizable: boolean): void
   setTitle(title: string): void
+  getTitle(): string | null
+  getResizable(): boolean
   setChild(child: Widget | null): void
+  getChild(): Widget | null
   getFocus(): Widget | null
   getTransientFor(): Window | null
   getModal(): boolean
