@@ -5,6 +5,6 @@ import type { CssProvider, Widget } from '../../types/gi/gtk.js'
 
 export const setWidgetCss = perWidgetCss<Widget, CssProvider>({
   newProvider: () => new Gtk.CssProvider(),
-  applicationPriority: () => Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
+  attach: (widget, provider) => widget.getStyleContext().addProvider(provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION),
   load: (provider, css) => provider.loadFromData(css),
 })

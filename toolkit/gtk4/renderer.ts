@@ -14,6 +14,8 @@ export const gtk4Renderer = createRenderer<Widget, Box, Overlay>({
   gtk: Gtk,
   widgetOf,
   viewsExpand: true,
+  newBox: () => new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }),
+  newOverlay: () => new Gtk.Overlay(),
   newTopBar: () => new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL }),
   setCss: setWidgetCss,
   createImage,

@@ -16,21 +16,17 @@ export interface BoxPosition<W> {
   readonly after: W | null
 }
 
-/** What both GTKs name alike. */
-interface RendererGtkNames<B, O> {
-  readonly Align: { readonly FILL: number; readonly CENTER: number }
-  readonly Orientation: { readonly VERTICAL: number }
-  readonly Box: new (properties: { orientation: number }) => B
-  readonly Overlay: new () => O
-}
-
 export interface RendererGtk<W extends RenderedWidget, B extends W, O extends W> {
   /** The GTK's name, for errors. */
   readonly name: string
-  readonly gtk: RendererGtkNames<B, O>
+  /** The GTK's Align, read as a centre's children are placed. */
+  readonly gtk: { readonly Align: Readonly<Record<'FILL' | 'CENTER', number>> }
   readonly widgetOf: (handle: NativeHandle) => W
-  /** An embedded view is made to fill its place too. */
-  readonly viewsExpand: boolean
+  /** An embedded view is made to fill its place too, on a GTK that asks for it. */
+  readonly viewsExpand?: boolean
+  /** A vertical box. */
+  readonly newBox: () => B
+  readonly newOverlay: () => O
   readonly newTopBar: () => W
   readonly setCss: (widget: W, declarations: string) => void
   readonly createImage: (assetPath: string, label: string) => W
@@ -62,8 +58,6 @@ export function createRenderer<W extends RenderedWidget, B extends W, O extends 
   /** The overlay inside a stack drawn over a background of its own. */
   const overlays = new WeakMap<B, O>()
 
-  const newBox = () => new platform.gtk.Box({ orientation: platform.gtk.Orientation.VERTICAL })
-
   const expand = <E extends W>(widget: E): E => {
     widget.setHexpand(true)
     widget.setVexpand(true)
@@ -78,11 +72,11 @@ export function createRenderer<W extends RenderedWidget, B extends W, O extends 
   // A platform view at the bottom of a stack may leave rows of a frame undrawn (WebKit does, until a load's first
   // frame): drawn by GTK under it, its own background shows there instead of the screen's.
   const createStack = (stack: Stack): O | B => {
-    const overlay = expand(new platform.gtk.Overlay())
+    const overlay = expand(platform.newOverlay())
     const bottom = stack.children[0]
     const background = bottom instanceof EmbeddedView ? bottom.background() : undefined
     if (!background) return overlay
-    const box = expand(newBox())
+    const box = expand(platform.newBox())
     platform.setCss(box, `background-color: ${cssColor(background)};`)
     platform.append(box, overlay)
     platform.shown(overlay)
@@ -91,7 +85,7 @@ export function createRenderer<W extends RenderedWidget, B extends W, O extends 
   }
 
   const createScreen = (screen: Screen): B => {
-    const box = expand(newBox())
+    const box = expand(platform.newBox())
     box.setName('Screen')
     placeTopBar(box, screen.options.topBar)
     return box
@@ -157,7 +151,7 @@ export function createRenderer<W extends RenderedWidget, B extends W, O extends 
   return {
     create(widget: NativeWidget, context: BuildContext): NativeHandle {
       if (widget instanceof Screen) return createScreen(widget)
-      if (widget instanceof Center) return expand(newBox())
+      if (widget instanceof Center) return expand(platform.newBox())
       if (widget instanceof Stack) return createStack(widget)
       if (widget instanceof Image) return fill(platform.createImage(widget.assetPath, widget.options.semanticLabel))
       if (widget instanceof Spinner) return platform.createSpinner(widget.strokeWidth)

@@ -1,27 +1,23 @@
 // The spinner as both GTKs draw it: a rotating arc in the theme's accent colour, turned by the frame clock.
 import type * as cairo from '../../types/gi/cairo.js'
+import type * as Gdk3 from '../../types/gi/gdk.js'
+import type * as Gdk4 from '../../types/gi/gdk4.js'
+import type * as Gtk3 from '../../types/gi/gtk.js'
+import type * as Gtk4 from '../../types/gi/gtk4.js'
 
 export const SPINNER_DIAMETER = 36
 const TURN_MS = 1333
 
-interface Color {
-  readonly red: number
-  readonly green: number
-  readonly blue: number
-  readonly alpha: number
-}
+type Color = Gdk3.RGBA | Gdk4.RGBA
 
-/** A widget of either GTK that a spinner draws in. */
-interface SpinnerArea {
-  addTickCallback(callback: (widget: unknown, clock: { getFrameTime(): number }) => boolean): number
-  getStyleContext(): { lookupColor(name: string): [boolean, Color] }
-}
+/** The drawing area of either GTK that a spinner draws in. */
+type SpinnerArea = Gtk3.DrawingArea | Gtk4.DrawingArea
 
 /** Redraws the area at each frame; gives the time it has turned for, in milliseconds. */
 export function turnEachFrame(area: SpinnerArea, redraw: () => void): () => number {
   let startedAt: number | undefined
   let now = 0
-  area.addTickCallback((_widget, clock) => {
+  area.addTickCallback((_widget: unknown, clock: Gdk3.FrameClock | Gdk4.FrameClock) => {
     now = Number(clock.getFrameTime()) / 1000
     startedAt ??= now
     redraw()
@@ -43,8 +39,8 @@ export function drawSpinner(area: SpinnerArea, cr: cairo.Context, strokeWidth: n
   cr.stroke()
 }
 
-function accentColor(area: SpinnerArea): Color {
-  const [found, color] = area.getStyleContext().lookupColor('theme_selected_bg_color')
+function accentColor(area: SpinnerArea): { red: number; green: number; blue: number; alpha: number } {
+  const [found, color]: [boolean, Color] = area.getStyleContext().lookupColor('theme_selected_bg_color')
   if (!found) return { red: 0.21, green: 0.52, blue: 0.89, alpha: 1 }
   return { red: color.red, green: color.green, blue: color.blue, alpha: color.alpha }
 }

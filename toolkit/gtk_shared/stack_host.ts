@@ -13,7 +13,7 @@ interface Page {
 /** The enumerations both GTKs name alike. */
 interface StackGtk {
   readonly StackTransitionType: Readonly<Record<'OVER_LEFT' | 'OVER_UP' | 'UNDER_DOWN' | 'NONE', number>>
-  readonly DirectionType: { readonly TAB_FORWARD: number }
+  readonly DirectionType: Readonly<Record<'TAB_FORWARD', number>>
 }
 
 /** A GtkStack of either GTK, as far as showing pages goes. */

@@ -11,7 +11,7 @@ export const MOUSE_BACK_BUTTON = 8
 
 /** What the GTK in use hears its own way. */
 export interface GtkWindowEvents<V extends Gtk3.Widget | Gtk4.Widget> {
-  readonly gtk: { readonly EventSequenceState: { readonly CLAIMED: number } }
+  readonly gtk: { readonly EventSequenceState: Readonly<Record<'CLAIMED', number>> }
   /** Hears the back button on its way down to the web view, which takes every button press for itself. */
   readonly backButton: Gtk3.GestureMultiPress | Gtk4.GestureClick
   readonly releaseBackButton: Disconnect
