@@ -2,32 +2,15 @@
 // aspect ratio kept, never enlarged, centred in the area it fills; on a screen of scale 2 or more, the asset's
 // variant for that scale where there is one beside it.
 import { guarded } from '../errors.ts'
-import { GObject } from '../gobject/gi.ts'
 import { decodeAsset, fittedSize, variantFor, type Picture } from '../gobject/image_asset.ts'
+import { setAccessibleLabel } from './accessible_label.ts'
 import { Gdk, Gtk } from './gi.ts'
-import type { Value } from '../../types/gi/gobject.js'
 import type { DrawingArea } from '../../types/gi/gtk4.js'
-
-// node-gtk frees a GValue's memory wrongly once its wrapper is collected (the process aborts on a double free): each
-// label's value is made once and held for the app's life.
-const labelValues = new Map<string, Value>()
-
-function accessibleLabel(label: string): Value {
-  let value = labelValues.get(label)
-  if (!value) {
-    value = new GObject.Value()
-    value.init(GObject.TYPE_STRING)
-    value.setString(label)
-    labelValues.set(label, value)
-  }
-  return value
-}
 
 export function createImage(assetPath: string, label: string): DrawingArea {
   const area = new Gtk.DrawingArea({ accessibleRole: Gtk.AccessibleRole.IMG })
   area.setName('Image')
-  // Without a label of its own, assistive technology hears the widget's type name.
-  area.updateProperty([Gtk.AccessibleProperty.LABEL], [accessibleLabel(label)])
+  setAccessibleLabel(area, label)
   let picture: Picture | undefined
   let wanted = 0
   area.setDrawFunc(

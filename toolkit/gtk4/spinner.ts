@@ -1,5 +1,6 @@
 // An indeterminate circular progress indicator: a rotating arc in the theme's accent colour.
 import { guarded } from '../errors.ts'
+import { setAccessibleLabel } from './accessible_label.ts'
 import { Gtk } from './gi.ts'
 import type { DrawingArea, Widget } from '../../types/gi/gtk4.js'
 
@@ -10,6 +11,7 @@ export function createSpinner(strokeWidth: number): DrawingArea {
   // Assistive technology knows it as what it is: progress with no value and no label.
   const area = new Gtk.DrawingArea({ accessibleRole: Gtk.AccessibleRole.PROGRESS_BAR })
   area.setName('Spinner')
+  setAccessibleLabel(area, '')
   area.setContentWidth(DIAMETER)
   area.setContentHeight(DIAMETER)
   let startedAt: number | undefined
