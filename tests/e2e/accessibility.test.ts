@@ -4,7 +4,14 @@
 import assert from 'node:assert/strict'
 import type { ServerResponse } from 'node:http'
 import { after, before, describe } from 'node:test'
-import { delay, eventually, launchApp, TEST_APP_NAME, testPlatform } from '../support/app_under_test.ts'
+import {
+  delay,
+  eventually,
+  launchApp,
+  TEST_APP_NAME,
+  testPlatform,
+  type AppUnderTest,
+} from '../support/app_under_test.ts'
 import { findAll, startAccessibilityBus, type AccessibilityBus } from '../support/accessibility.ts'
 import type { AccessibleNode } from '../support/accessible_tree.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
@@ -30,6 +37,20 @@ const documents = (tree: AccessibleNode | undefined) => findAll(tree, (node) => 
 // GTK 4.8 tells assistive technology that a window is showing, and of the widgets in it never whether they are.
 const widgetsTellShowing = testPlatform() !== 'gtk4'
 const showing = (node: AccessibleNode) => !widgetsTellShowing || node.states.includes('showing')
+
+/** Answers the start page, once asked for, and waits for it to have loaded. */
+async function answerStartPage(app: AppUnderTest): Promise<void> {
+  await eventually(
+    'the start page is asked for',
+    async () => held.length,
+    (count) => count > 0,
+  )
+  for (const response of held.splice(0)) {
+    response.writeHead(200, { 'content-type': 'text/html' })
+    response.end(html('<h1>Sign in</h1>', 'Sign in'))
+  }
+  await app.waitForLine(/^Page finished loading: /)
+}
 
 describe('assistive technology', () => {
   test("finds the app by its name, the splash's logo as an image of that name, and a page loading by a progress indicator with no label that goes when it has finished", async () => {
@@ -69,16 +90,7 @@ describe('assistive technology', () => {
       assert.equal(spinner!.name, '', 'the progress indicator has no label')
       assert.ok(showing(spinner!), 'the progress indicator is on screen')
 
-      await eventually(
-        'the start page is asked for',
-        async () => held.length,
-        (count) => count > 0,
-      )
-      for (const response of held.splice(0)) {
-        response.writeHead(200, { 'content-type': 'text/html' })
-        response.end(html('<h1>Sign in</h1>', 'Sign in'))
-      }
-      await app.waitForLine(/^Page finished loading: /)
+      await answerStartPage(app)
       await eventually(
         'the progress indicator goes',
         () => buses.treeOf(pid),
@@ -100,16 +112,7 @@ describe('assistive technology', () => {
     async () => {
       const app = await launchApp({ server, env: buses.env })
       try {
-        await eventually(
-          'the start page is asked for',
-          async () => held.length,
-          (count) => count > 0,
-        )
-        for (const response of held.splice(0)) {
-          response.writeHead(200, { 'content-type': 'text/html' })
-          response.end(html('<h1>Sign in</h1>', 'Sign in'))
-        }
-        await app.waitForLine(/^Page finished loading: /)
+        await answerStartPage(app)
         await eventually(
           'the page is there, by its title',
           async () => documents(await buses.treeOf(app.process.pid!)).map((node) => node.name),
