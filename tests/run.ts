@@ -74,9 +74,18 @@ const ON_BOTH_DISPLAY_SERVERS = narrowed(
 // GTK 4 is built beside GTK 3, which stays the default until GTK 4 passes all of it: the files it passes run on it
 // too, on both display servers.
 const ON_GTK4 = narrowed(
-  ['start_up', 'blocked_site', 'returns', 'back_and_resume'].map((name) =>
-    path.join(testsDir, 'e2e', `${name}.test.ts`),
-  ),
+  [
+    'start_up',
+    'blocked_site',
+    'returns',
+    'back_and_resume',
+    'zoom',
+    'window_full_screen',
+    'identity',
+    'shipped_app',
+    'screens_drawn',
+    'accessibility',
+  ].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)),
 )
 // A run on GTK 4 already (PORTAL_TEST_PLATFORM=gtk4 in the environment) has run those files on it in its own passes.
 const GTK4_AGAIN = process.env.PORTAL_TEST_PLATFORM === 'gtk4' ? [] : ON_GTK4

@@ -1,10 +1,17 @@
 // What a screen reader finds, asked over AT-SPI on a session bus of the test's own: the app by its name and its
-// one window, the splash's logo as an image of the app's name, and while a page loads an indeterminate progress
-// indicator with no label, gone once it has finished.
+// one window, the splash's logo as an image of the app's name, while a page loads an indeterminate progress
+// indicator with no label, gone once it has finished, and then the page by its title.
 import assert from 'node:assert/strict'
 import type { ServerResponse } from 'node:http'
 import { after, before, describe } from 'node:test'
-import { delay, eventually, launchApp, TEST_APP_NAME } from '../support/app_under_test.ts'
+import {
+  delay,
+  eventually,
+  launchApp,
+  TEST_APP_NAME,
+  testPlatform,
+  type AppUnderTest,
+} from '../support/app_under_test.ts'
 import { findAll, startAccessibilityBus, type AccessibilityBus } from '../support/accessibility.ts'
 import type { AccessibleNode } from '../support/accessible_tree.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
@@ -27,6 +34,23 @@ after(async () => {
 
 const progressIndicators = (tree: AccessibleNode | undefined) => findAll(tree, (node) => node.role === 'progress bar')
 const documents = (tree: AccessibleNode | undefined) => findAll(tree, (node) => node.role === 'document web')
+// GTK 4.8 tells assistive technology that a window is showing, and of the widgets in it never whether they are.
+const widgetsTellShowing = testPlatform() !== 'gtk4'
+const showing = (node: AccessibleNode) => !widgetsTellShowing || node.states.includes('showing')
+
+/** Answers the start page, once asked for, and waits for it to have loaded. */
+async function answerStartPage(app: AppUnderTest): Promise<void> {
+  await eventually(
+    'the start page is asked for',
+    async () => held.length,
+    (count) => count > 0,
+  )
+  for (const response of held.splice(0)) {
+    response.writeHead(200, { 'content-type': 'text/html' })
+    response.end(html('<h1>Sign in</h1>', 'Sign in'))
+  }
+  await app.waitForLine(/^Page finished loading: /)
+}
 
 describe('assistive technology', () => {
   test("finds the app by its name, the splash's logo as an image of that name, and a page loading by a progress indicator with no label that goes when it has finished", async () => {
@@ -49,7 +73,7 @@ describe('assistive technology', () => {
       )
       const images = findAll(splash, (node) => node.role === 'image')
       assert.deepEqual(
-        images.map((image) => [image.name, image.states.includes('showing')]),
+        images.map((image) => [image.name, showing(image)]),
         [[TEST_APP_NAME, true]],
         "the splash's logo, on screen, named by the app's name",
       )
@@ -64,31 +88,40 @@ describe('assistive technology', () => {
       const [spinner, ...more] = progressIndicators(loading)
       assert.deepEqual(more, [], 'one progress indicator')
       assert.equal(spinner!.name, '', 'the progress indicator has no label')
-      assert.ok(spinner!.states.includes('showing'), 'the progress indicator is on screen')
+      assert.ok(showing(spinner!), 'the progress indicator is on screen')
 
+      await answerStartPage(app)
       await eventually(
-        'the start page is asked for',
-        async () => held.length,
-        (count) => count > 0,
-      )
-      for (const response of held.splice(0)) {
-        response.writeHead(200, { 'content-type': 'text/html' })
-        response.end(html('<h1>Sign in</h1>', 'Sign in'))
-      }
-      await app.waitForLine(/^Page finished loading: /)
-      const loaded = await eventually(
         'the progress indicator goes',
         () => buses.treeOf(pid),
         (tree) => progressIndicators(tree).length === 0,
-      )
-      assert.deepEqual(
-        documents(loaded).map((node) => node.name),
-        ['Sign in'],
-        'the page is there, by its title',
       )
     } finally {
       for (const response of held.splice(0)) response.destroy()
       await app.close()
     }
   })
+
+  test(
+    'finds the loaded page in the app, by its title',
+    {
+      skip:
+        testPlatform() === 'gtk4' &&
+        "GTK 4.8 cannot take the web process's accessible tree into the app's (a socket for it came with GTK 4.14)",
+    },
+    async () => {
+      const app = await launchApp({ server, env: buses.env })
+      try {
+        await answerStartPage(app)
+        await eventually(
+          'the page is there, by its title',
+          async () => documents(await buses.treeOf(app.process.pid!)).map((node) => node.name),
+          (names) => names.join() === 'Sign in',
+        )
+      } finally {
+        for (const response of held.splice(0)) response.destroy()
+        await app.close()
+      }
+    },
+  )
 })

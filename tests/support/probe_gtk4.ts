@@ -24,6 +24,16 @@ function backgroundOf(style: string): string {
 
 const appWindow = () => frameWindow(Gtk4Window, 'GTK 4')
 
+/** This process's window on X11, as the tools that look from outside name it. */
+function x11WindowId(): string {
+  return execFileSync('xdotool', ['search', '--onlyvisible', '--pid', String(process.pid)], {
+    encoding: 'utf8',
+    timeout: 10000,
+  })
+    .trim()
+    .split('\n')[0]!
+}
+
 export const gtk4Probe: ProbeToolkit = {
   ...probedTree<Widget, Window>({
     appWindow,
@@ -32,18 +42,23 @@ export const gtk4Probe: ProbeToolkit = {
     // GTK 4 reads no style property back but as the style's text.
     topBarColor: (widget) => backgroundOf(widget.getStyleContext().toString(Gtk.StyleContextPrintFlags.SHOW_STYLE)),
   }),
+  // GTK 4 tells neither where its window is nor the frame around it: X11 tells both, from outside.
   frame() {
-    throw new Error('GTK 4 tells no frame extents')
+    const id = x11WindowId()
+    const geometry = execFileSync('xwininfo', ['-id', id], { encoding: 'utf8', timeout: 10000 })
+    const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(geometry)?.[1] ?? NaN)
+    const extents = execFileSync('xprop', ['-id', id, '_NET_FRAME_EXTENTS'], { encoding: 'utf8', timeout: 10000 })
+    const [left = 0, right = 0, top = 0, bottom = 0] = (/= (.*)/.exec(extents)?.[1] ?? '').split(',').map(Number)
+    return {
+      x: field('Absolute upper-left X') - left,
+      y: field('Absolute upper-left Y') - top,
+      width: field('Width') + left + right,
+      height: field('Height') + top + bottom,
+    }
   },
   // GTK 4 reads no window back from the X server: the picture is taken from outside, of this process's window.
   screenshot(file) {
-    const window = execFileSync('xdotool', ['search', '--onlyvisible', '--pid', String(process.pid)], {
-      encoding: 'utf8',
-      timeout: 10000,
-    })
-      .trim()
-      .split('\n')[0]!
-    execFileSync('import', ['-window', window, file], { timeout: 10000 })
+    execFileSync('import', ['-window', x11WindowId(), file], { timeout: 10000 })
   },
   dialogs(view) {
     const inView = childrenOf(view as unknown as Widget).map((child) => child.constructor.name)

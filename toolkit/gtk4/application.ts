@@ -4,6 +4,7 @@ import type { AppIdentity, PlatformApplication } from '../platform.ts'
 import { Gtk } from './gi.ts'
 import { drawWithoutGlWithoutGpu } from './renderer_gl.ts'
 import { Gtk4Window } from './window.ts'
+import { useThemeIcon } from './window_icons.ts'
 
 export function createGtk4Application(identity: AppIdentity): PlatformApplication {
   GLib.setPrgname(identity.id)
@@ -16,8 +17,7 @@ export function createGtk4Application(identity: AppIdentity): PlatformApplicatio
     createWindow: (size) => new Gtk4Window(application, identity, size),
     run(events) {
       application.connect('startup', () => {
-        // GTK 4 takes a window's icon from the icon theme only: the package installs the logo under the app id.
-        Gtk.Window.setDefaultIconName(identity.id)
+        useThemeIcon(identity)
         events.started()
       })
       // A later launch asks the running app to activate.

@@ -2,4 +2,6 @@
 import { giRequire, loadedOnFirstUse } from '../gobject/gi.ts'
 
 export const Gdk = loadedOnFirstUse(() => giRequire('Gdk', '4.0'))
+// Only on X11, whose backend alone tells what GDK 4 keeps to it.
+export const GdkX11 = loadedOnFirstUse(() => giRequire('GdkX11', '4.0'))
 export const Gtk = loadedOnFirstUse(() => giRequire('Gtk', '4.0'))

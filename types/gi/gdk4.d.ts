@@ -49,6 +49,10 @@ export declare class Display extends GObject.Object {
 
 export declare class Surface extends GObject.Object {}
 
+export declare class Texture extends GObject.Object {
+  static newForPixbuf(pixbuf: GdkPixbuf.Pixbuf): Texture
+}
+
 export interface ToplevelSignals extends GObject.ObjectSignals {
   'notify::state': () => void
 }
@@ -57,6 +61,8 @@ export interface ToplevelSignals extends GObject.ObjectSignals {
 export interface Toplevel extends Surface {
   readonly [GObject.signals]: ToplevelSignals
   getState(): number
+  /** The window's icons, at their sizes: X11 shows them; Wayland's GDK 4.8 sends none. */
+  setIconList(textures: Texture[]): void
 }
 
 export declare function keyvalName(keyval: number): string | null

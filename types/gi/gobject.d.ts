@@ -21,3 +21,15 @@ export declare class Object {
 }
 
 export declare class InitiallyUnowned extends Object {}
+
+/** A GType, as node-gtk gives it. */
+export type GType = number
+
+export declare const TYPE_STRING: GType
+
+/** A boxed value of a GType, as functions that take any type's values want. */
+export declare class Value {
+  constructor()
+  init(type: GType): Value
+  setString(value: string): void
+}

@@ -50,6 +50,10 @@ export declare enum AccessibleRole {
   PROGRESS_BAR,
 }
 
+export declare enum AccessibleProperty {
+  LABEL,
+}
+
 export declare enum ResponseType {
   CANCEL,
 }
@@ -117,6 +121,8 @@ export declare class Widget extends GObject.InitiallyUnowned {
   removeController(controller: EventController): void
   /** The callback runs before each frame while it answers true. */
   addTickCallback(callback: (widget: Widget, clock: Gdk.FrameClock) => boolean): number
+  /** GtkAccessible's update_property_value, which node-gtk names so: one value for each property. */
+  updateProperty(properties: AccessibleProperty[], values: GObject.Value[]): void
 }
 
 export declare class Label extends Widget {

@@ -5,6 +5,7 @@ import type * as cairo from './cairo.js'
 import type * as Gdk from './gdk.js'
 import type * as Gdk4 from './gdk4.js'
 import type * as GdkPixbuf from './gdkpixbuf.js'
+import type * as GdkX11 from './gdkx11_4.js'
 import type * as Gio from './gio.js'
 import type * as GLib from './glib.js'
 import type * as GObject from './gobject.js'
@@ -22,6 +23,7 @@ export interface TypedNodeGtk {
   require(namespace: 'Gdk', version: '3.0'): typeof Gdk
   require(namespace: 'Gdk', version: '4.0'): typeof Gdk4
   require(namespace: 'GdkPixbuf', version: '2.0'): typeof GdkPixbuf
+  require(namespace: 'GdkX11', version: '4.0'): typeof GdkX11
   require(namespace: 'Gio', version: '2.0'): typeof Gio
   require(namespace: 'GLib', version: '2.0'): typeof GLib
   require(namespace: 'GObject', version: '2.0'): typeof GObject
