@@ -138,7 +138,7 @@ if (gtk4App) {
   const onGtk4 = spreads[contenders.indexOf(gtk4App)]!
   const times = (figure: 'window' | 'load' | 'total') =>
     `${(onGtk4[figure].median / appSpreads[figure].median).toFixed(2)}×`
-  console.log(`The app on GTK 4 against the app on GTK 3 (medians): launch → splash on screen ${times('window')}, splash end → start page finished ${times('load')}, launch → page finished ${times('total')}; peak tree RSS ${(onGtk4.rssMb.median - appSpreads.rssMb.median).toFixed(0)} MB more.
+  console.log(`The app on GTK 4 against the app on GTK 3 (medians): launch → splash on screen ${times('window')}, splash end → start page finished ${times('load')}, launch → page finished ${times('total')}; peak tree RSS ${onGtk4.rssMb.median.toFixed(0)} MB against ${appSpreads.rssMb.median.toFixed(0)} MB.
 `)
 }
 
