@@ -1,12 +1,12 @@
 // The contenders, built and ready to launch: the engine's limit (C), the floor of our stack (node-gtk), the same
-// floor on GTK 4 and the app.
+// floor on GTK 4 and the app, on GTK 3 or GTK 4.
 import { execFile, spawnSync } from 'node:child_process'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import { buildApp, bundleForNode, projectRoot } from '../build/build.ts'
-import type { BuildSettings } from '../build/settings.ts'
+import type { BuildSettings, Platform } from '../build/settings.ts'
 import { demoBuildSettings } from '../demo/settings.ts'
 import type { Contender } from './run_once.ts'
 
@@ -67,14 +67,18 @@ async function phaseMarks(): Promise<string> {
   return pathToFileURL(await bundle('phase_marks.ts')).href
 }
 
-/** The app as `npm start` builds it (or a variant of it, built from a bench entry) for the demo portal at `startUrl`, started by plain node like it starts it. */
+/** The app as `npm start` builds it (or a variant of it, built from a bench entry; on GTK 3 unless `platform` says
+ * otherwise) for the demo portal at `startUrl`, started by plain node like it starts it. */
 export async function builtApp(
   name: string,
   startUrl: string,
   certificatePem: string,
-  variant?: { entry: string; env: Record<string, string> },
+  {
+    variant,
+    platform = 'gtk3',
+  }: { variant?: { entry: string; env: Record<string, string> }; platform?: Platform } = {},
 ): Promise<Contender> {
-  const settings = await demoBuildSettings(certificatePem, startUrl)
+  const settings = { ...(await demoBuildSettings(certificatePem, startUrl)), platform }
   const app = await buildOnce(settings, variant?.entry)
   const marker = pathToFileURL(await bundle('splash_end_marker.ts')).href
   return {
@@ -90,15 +94,12 @@ export async function builtApp(
 const builds = new Map<string, Promise<string>>()
 
 function buildOnce(settings: BuildSettings, benchEntry: string | undefined): Promise<string> {
-  const key = benchEntry ?? ''
-  if (!builds.has(key)) {
+  const folder = `${benchEntry ? path.basename(benchEntry, '.ts') : 'app'}${settings.platform === 'gtk3' ? '' : `-${settings.platform}`}`
+  if (!builds.has(folder)) {
     const entry = benchEntry && path.join(benchDir, benchEntry)
-    builds.set(
-      key,
-      buildApp({ settings, entry, outDir: path.join(outDir, benchEntry ? path.basename(benchEntry, '.ts') : 'app') }),
-    )
+    builds.set(folder, buildApp({ settings, entry, outDir: path.join(outDir, folder) }))
   }
-  return builds.get(key)!
+  return builds.get(folder)!
 }
 
 async function bundle(file: string): Promise<string> {
@@ -118,8 +119,7 @@ export async function warmStepVariants(startUrl: string, certificatePem: string)
   for (const [label, kept] of steps) {
     variants.push(
       await builtApp(`this app, ${label}`, startUrl, certificatePem, {
-        entry: 'warm_steps_host.ts',
-        env: { BENCH_WARM_STEPS: kept },
+        variant: { entry: 'warm_steps_host.ts', env: { BENCH_WARM_STEPS: kept } },
       }),
     )
   }

@@ -1,7 +1,8 @@
 // `npm run bench`: the app's start-up side by side with the bare engine, its cost when idle, then the rebuild bench.
 // Usage: npm run bench -- [--runs N] [--warm-steps] [--gtk4] [--first-window]; --warm-steps adds the app without some
-// of its warm-up steps; --gtk4 adds the bare view on GTK 4 and WebKit 6.0 with each of GTK's renderers and GL off;
-// --first-window measures only the floor's and the app's (and those views') way to their first window, and stops there.
+// of its warm-up steps; --gtk4 adds the bare view on GTK 4 and WebKit 6.0 with each of GTK's renderers and GL off, and
+// the app built for GTK 4; --first-window measures only the floor's and the app's (and those) way to their first window,
+// and stops there.
 import { spawnSync } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
@@ -70,11 +71,15 @@ const rotated = <T>(contenders: readonly T[], round: number) =>
   contenders.map((_, i) => contenders[(i + round) % contenders.length]!)
 
 const gtk4 = values.gtk4 ? await gtk4Floors(startUrl, certificateFile) : []
+const gtk4App = values.gtk4
+  ? await builtApp('this app on GTK 4', startUrl, certificate.certificate, { platform: 'gtk4' })
+  : undefined
+const gtk4Apps = gtk4App ? [gtk4App] : []
 
 if (values['first-window']) {
   const floor = await nodeGtkFloor(startUrl, certificateFile)
   const app = await builtApp('this app', startUrl, certificate.certificate)
-  const contenders = [floor, ...gtk4, app]
+  const contenders = [floor, ...gtk4, app, ...gtk4Apps]
   const figures = new Map<Contender, WindowFigures[]>(contenders.map((contender) => [contender, []]))
   for (let round = 0; round < runs; round++) {
     for (const contender of rotated(contenders, round)) figures.get(contender)!.push(await windowOnce(contender))
@@ -95,7 +100,14 @@ if (typeof limit === 'string') console.log(`The engine's limit (C) is ${limit}.`
 const floor = await nodeGtkFloor(startUrl, certificateFile)
 const app = await builtApp('this app', startUrl, certificate.certificate)
 const variants = values['warm-steps'] ? await warmStepVariants(startUrl, certificate.certificate) : []
-const contenders: Contender[] = [...(typeof limit === 'string' ? [] : [limit]), floor, ...gtk4, ...variants, app]
+const contenders: Contender[] = [
+  ...(typeof limit === 'string' ? [] : [limit]),
+  floor,
+  ...gtk4,
+  ...variants,
+  app,
+  ...gtk4Apps,
+]
 
 const figures = new Map<Contender, RunFigures[]>(contenders.map((contender) => [contender, []]))
 for (let round = 0; round < runs; round++) {
@@ -104,8 +116,9 @@ for (let round = 0; round < runs; round++) {
 }
 // One idle minute each, one after the other, so that none wakes another's processes.
 const idle: { name: string; cost: IdleCost }[] = []
-for (const contender of [floor, ...gtk4, app]) idle.push({ name: contender.name, cost: await measureIdle(contender) })
-const firstPaint = await firstPaintTable([floor, ...gtk4, app], floor, app, runs)
+for (const contender of [floor, ...gtk4, app, ...gtk4Apps])
+  idle.push({ name: contender.name, cost: await measureIdle(contender) })
+const firstPaint = await firstPaintTable([floor, ...gtk4, app, ...gtk4Apps], floor, app, runs)
 server.close()
 await rm(scratch, { recursive: true, force: true })
 
@@ -121,9 +134,16 @@ Targets: splash end → start page finished ${(appSpreads.load.median / floorSpr
 launch → splash on screen ${(appSpreads.window.median / floorSpreads.window.median).toFixed(2)}× the floor's launch → window (at most 0.70×);
 peak tree RSS ${(appSpreads.rssMb.median - floorSpreads.rssMb.median).toFixed(0)} MB over the floor (at most 30 MB).
 `)
+if (gtk4App) {
+  const onGtk4 = spreads[contenders.indexOf(gtk4App)]!
+  const times = (figure: 'window' | 'load' | 'total') =>
+    `${(onGtk4[figure].median / appSpreads[figure].median).toFixed(2)}×`
+  console.log(`The app on GTK 4 against the app on GTK 3 (medians): launch → splash on screen ${times('window')}, splash end → start page finished ${times('load')}, launch → page finished ${times('total')}; peak tree RSS ${onGtk4.rssMb.median.toFixed(0)} MB against ${appSpreads.rssMb.median.toFixed(0)} MB.
+`)
+}
 
 console.log(
-  `${phaseReport([floor, ...gtk4, app].map((contender) => ({ name: contender.name, runs: figures.get(contender)! })))}\n`,
+  `${phaseReport([floor, ...gtk4, app, ...gtk4Apps].map((contender) => ({ name: contender.name, runs: figures.get(contender)! })))}\n`,
 )
 console.log('Peak tree RSS by process, median MB (each process counts its shared libraries in full):\n')
 console.log(memoryByProcess(contenders.map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))
