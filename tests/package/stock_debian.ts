@@ -119,12 +119,15 @@ try {
   const stop = (app: ChildProcess) => desktop.stop(app)
 
   const demo = startAsUser(packageName)
+  const loaded = () => demo.output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`)
+  // An app that has ended will load nothing: said at once, with what it wrote.
   await until(
     'the start page has loaded',
-    () => demo.output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`),
+    () => loaded() || demo.app.exitCode !== null || demo.app.signalCode !== null,
     LOAD_MS,
     () => demo.output.text,
   )
+  assert.ok(loaded(), `the app ended before its start page loaded:\n${demo.output.text}${demo.errors.text}`)
   step(`${packageName}, started by a user of the root, loaded the portal's start page`)
   const sandboxed = descendantsOf(desktop.appProcessOf(demo.app)).some((process) => process.name === 'bwrap')
   if (emulated) assert.ok(demo.output.text.includes(UNSANDBOXED_LINE), 'the app says its pages run unsandboxed')
