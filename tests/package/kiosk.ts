@@ -2,7 +2,7 @@
 // under a headless sway as an unprivileged user: the portal painted full screen and repainted as it changes, the
 // leaving keys doing nothing, the app back after the last back and after a kill, and SIGTERM ending the app, then
 // sway. Then the package on a stock Debian root (12 unless the first argument names another release, such as
-// trixie): installed with apt, its unit verified by that root's
+// trixie), built for GTK 3 unless the second argument is gtk4: installed with apt, its unit verified by that root's
 // systemd-analyze and enabled, its user made; the root booted with its own systemd five times, each boot's unit
 // painting the portal soon after its session's start; in the last, the unit's restarts, an upgrade to a package
 // whose unit differs, and its stop; and all of it gone on purge. Mounts and installs, so CI runs it as root.
@@ -18,7 +18,7 @@ import { projectRoot } from '../../build/build.ts'
 import { packageNameOf } from '../../build/desktop_entries.ts'
 import { kioskUserOf } from '../../build/kiosk_user.ts'
 import { buildPackage } from '../../build/package.ts'
-import { checkBuildSettings } from '../../build/settings.ts'
+import { checkBuildSettings, PLATFORMS } from '../../build/settings.ts'
 import { within } from '../../tools/within.ts'
 import { pixelAt } from '../support/pixels.ts'
 import { descendantsOf } from '../support/processes.ts'
@@ -39,7 +39,10 @@ if (kind.architecture !== 'amd64') {
   )
   process.exit(1)
 }
-const machine = describeKind(kind)
+const platform =
+  PLATFORMS.find((name) => name === (process.argv[3] ?? 'gtk3')) ??
+  refuse(`The second argument names the package's GTK, one of ${PLATFORMS.join(', ')}: not ${process.argv[3]}`)
+const machine = `${describeKind(kind)}${platform === 'gtk3' ? '' : ` (${platform})`}`
 const run = promisify(execFile)
 const step = (text: string) => console.log(`- ${text}`)
 const started = Date.now()
@@ -74,6 +77,7 @@ const settings = checkBuildSettings({
   maintainer: 'Example Ltd <apps@example.com>',
   splashDelayMs: SPLASH_MS,
   kiosk: true,
+  platform,
   trustedCertificate: { hosts: ['127.0.0.1'], pem: server.certificate.certificate },
 })
 const packageName = packageNameOf(settings.appId, true)
@@ -346,6 +350,19 @@ async function checkOnStockDebian(deb: string, nextDeb: string): Promise<void> {
     await apt(['install', '--no-install-recommends', `/tmp/${path.basename(deb)}`, 'xdg-desktop-portal-gtk'])
     step(
       `installed on a stock ${machine} root with apt-get, with sway, systemd and the desktop portal from Debian's archive, in ${seconds(since)}`,
+    )
+
+    // The root's apt took the GTK and WebKit of the package's build, and not the other's.
+    const introspection = { gtk3: 'gir1.2-webkit2-4.1', gtk4: 'gir1.2-webkit-6.0' }
+    const installed = await root.exec([
+      'sh',
+      '-c',
+      `dpkg-query --show --showformat='\${db:Status-Status} \${Package}\\n' ${Object.values(introspection).join(' ')} 2>/dev/null; true`,
+    ])
+    assert.deepEqual(
+      PLATFORMS.filter((name) => installed.includes(`installed ${introspection[name]}\n`)),
+      [platform],
+      `apt installed ${platform}'s WebKit alone:\n${installed}`,
     )
 
     // Where debhelper put it for this release of Debian.
@@ -656,6 +673,11 @@ async function waitForSockets(runtimeDir: string, session: ChildProcess): Promis
     await delay(100)
   }
   throw new Error("The session's sway did not come up")
+}
+
+function refuse(message: string): never {
+  console.error(message)
+  process.exit(1)
 }
 
 function killTree(child: ChildProcess): void {

@@ -10,8 +10,8 @@ import { ROOT_PATH, type DebianRoot } from './debian_root.ts'
 import { collectOutput, stopWithSigterm } from './launched_app.ts'
 
 export interface RootUser {
-  /** Starts a program as the user, below a session bus of its own. */
-  start(program: string): { app: ChildProcess; output: { text: string } }
+  /** Starts a program as the user, below a session bus of its own; its standard error is kept, and shown too. */
+  start(program: string): { app: ChildProcess; output: { text: string }; errors: { text: string } }
   /** The app's own process, below the session bus that runs it. */
   appProcessOf(app: ChildProcess): number
   /** SIGTERM to the app's own process; its exit status, or the signal that ended it. */
@@ -54,10 +54,15 @@ export async function addDesktopUser(root: DebianRoot, name = 'portal-user'): Pr
     start(program) {
       const app = root.spawn(
         ['setpriv', `--reuid=${uid}`, `--regid=${gid}`, '--init-groups', ...session, 'dbus-run-session', '--', program],
-        { stdio: ['ignore', 'pipe', 'inherit'] },
+        { stdio: ['ignore', 'pipe', 'pipe'] },
       )
       running.add(app)
-      return { app, output: collectOutput(app) }
+      const errors = { text: '' }
+      app.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+        errors.text += chunk
+        process.stderr.write(chunk)
+      })
+      return { app, output: collectOutput(app), errors }
     },
     appProcessOf,
     async stop(app) {

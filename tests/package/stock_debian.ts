@@ -49,6 +49,10 @@ const INTRANET_HOST = 'portal.localhost'
 const INTRANET_ID = 'org.example.IntranetPortal'
 const REFUSED_LINE = 'Web resource error: Unacceptable TLS certificate'
 const REFUSED_STARTS = 20
+// What a start may say on standard error here: GTK has no accessibility bus, as at-spi2-core is a Recommends, left
+// out; and Debian 13's WebKit (2.54) says that it paints without GL once GL is off in GDK, which the app turns off
+// without a GPU on GTK 3 and GTK 4 alike.
+const EXPECTED_WARNINGS = /org\.a11y\.Bus|Disabled hardware acceleration because GTK failed to initialize GL/
 // From the first page finished to the line, when the app had to load the refused portal again.
 // Another architecture's root runs under qemu-user, some times slower than this machine's own. qemu-user cannot
 // make the namespaces bubblewrap needs (its clone refuses their flags), so there the packages are built to run
@@ -115,17 +119,22 @@ try {
   const stop = (app: ChildProcess) => desktop.stop(app)
 
   const demo = startAsUser(packageName)
+  const loaded = () => demo.output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`)
+  // An app that has ended will load nothing: said at once, with what it wrote.
   await until(
     'the start page has loaded',
-    () => demo.output.text.includes(`Page finished loading: https://${DEMO_HOST}:8443/login.php`),
+    () => loaded() || demo.app.exitCode !== null || demo.app.signalCode !== null,
     LOAD_MS,
     () => demo.output.text,
   )
+  assert.ok(loaded(), `the app ended before its start page loaded:\n${demo.output.text}${demo.errors.text}`)
   step(`${packageName}, started by a user of the root, loaded the portal's start page`)
   const sandboxed = descendantsOf(desktop.appProcessOf(demo.app)).some((process) => process.name === 'bwrap')
   if (emulated) assert.ok(demo.output.text.includes(UNSANDBOXED_LINE), 'the app says its pages run unsandboxed')
   else assert.ok(sandboxed, 'the web process runs in its bubblewrap sandbox')
   assert.equal(await stop(demo.app), 0, 'SIGTERM ends the app with status 0')
+  const said = demo.errors.text.split('\n').filter((line) => line.trim() !== '' && !EXPECTED_WARNINGS.test(line))
+  assert.deepEqual(said, [], 'the app writes nothing else on standard error')
   step(
     `its web process ran ${emulated ? 'without the sandbox, which qemu-user cannot give, as the app said' : 'sandboxed'}; SIGTERM closed it with status 0 within ${SIGTERM_EXIT_MS} ms`,
   )

@@ -7,6 +7,8 @@ import * as GObject from './gobject.js'
 
 /** GTK 4's init takes no arguments: it reads its options from the environment only. */
 export declare function init(): void
+/** The minor version of the GTK library loaded, which may be later than the one built against. */
+export declare function getMinorVersion(): number
 
 export declare const STYLE_PROVIDER_PRIORITY_APPLICATION: number
 
