@@ -74,9 +74,16 @@ const ON_BOTH_DISPLAY_SERVERS = narrowed(
 // GTK 4 is built beside GTK 3, which stays the default until GTK 4 passes all of it: the files it passes run on it
 // too, on both display servers.
 const ON_GTK4 = narrowed(
-  ['start_up', 'blocked_site', 'returns', 'back_and_resume', 'page_events'].map((name) =>
-    path.join(testsDir, 'e2e', `${name}.test.ts`),
-  ),
+  [
+    'start_up',
+    'blocked_site',
+    'returns',
+    'back_and_resume',
+    'page_events',
+    'page_requests',
+    'warm_start',
+    'runtime_paths',
+  ].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)),
 )
 
 // Each test has a bound of its own (support/bounded_test.ts); this one ends a file whose hooks hang.
