@@ -9,6 +9,8 @@ import type { DrawingArea } from '../../types/gi/gtk4.js'
 export function createImage(assetPath: string, label: string): DrawingArea {
   const area = new Gtk.DrawingArea({ accessibleRole: Gtk.AccessibleRole.IMG, tooltipText: label })
   area.setName('Image')
+  // The label is the image's accessible description; no tooltip shows it, as on GTK 3, whose images have none.
+  area.setHasTooltip(false)
   let picture: Picture | undefined
   let wanted = 0
   area.setDrawFunc(

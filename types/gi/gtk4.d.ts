@@ -94,6 +94,7 @@ export declare class Widget extends GObject.InitiallyUnowned {
   setValign(align: Align): void
   setSizeRequest(width: number, height: number): void
   setCanTarget(canTarget: boolean): void
+  setHasTooltip(hasTooltip: boolean): void
   getParent(): Widget | null
   getFirstChild(): Widget | null
   getNextSibling(): Widget | null
