@@ -81,7 +81,10 @@ const ON_GTK4 = narrowed(
     'back_and_resume',
     'page_events',
     'page_requests',
+    'new_windows',
+    'network_retries',
     'warm_start',
+    'memory_board',
     'runtime_paths',
   ].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)),
 )
