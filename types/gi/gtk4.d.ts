@@ -222,11 +222,11 @@ export declare class Window extends Widget {
   setChild(child: Widget | null): void
   getFocus(): Widget | null
   getTransientFor(): Window | null
-  getModal(): boolean
   isActive(): boolean
   fullscreen(): void
   unfullscreen(): void
   close(): void
+  destroy(): void
   /** Shows the window and asks the window manager to raise it. */
   present(): void
 }
