@@ -82,6 +82,7 @@ const ON_GTK4 = narrowed(
     'page_events',
     'page_requests',
     'new_windows',
+    'web_process',
     'network_retries',
     'warm_start',
     'memory_board',
