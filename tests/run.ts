@@ -71,22 +71,10 @@ const ON_BOTH_DISPLAY_SERVERS = narrowed(
   ].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)),
 )
 
-// GTK 4 is built beside GTK 3, which stays the default until GTK 4 passes all of it: the files it passes run on it
-// too, on both display servers.
-const ON_GTK4 = narrowed(
-  [
-    'start_up',
-    'blocked_site',
-    'returns',
-    'back_and_resume',
-    'zoom',
-    'window_full_screen',
-    'identity',
-    'shipped_app',
-    'screens_drawn',
-    'accessibility',
-  ].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`)),
-)
+// GTK 4 is built beside GTK 3, which stays the default: every end-to-end file that runs the app runs on a GTK 4
+// build too, on X11 and, those that depend on the display server, on Wayland. These two run commands, not the app.
+const RUN_NO_APP = ['build_commands', 'repository_command'].map((name) => path.join(testsDir, 'e2e', `${name}.test.ts`))
+const ON_GTK4 = files.filter((file) => path.dirname(file) === path.join(testsDir, 'e2e') && !RUN_NO_APP.includes(file))
 // A run on GTK 4 already (PORTAL_TEST_PLATFORM=gtk4 in the environment) has run those files on it in its own passes.
 const GTK4_AGAIN = process.env.PORTAL_TEST_PLATFORM === 'gtk4' ? [] : ON_GTK4
 

@@ -44,7 +44,8 @@ export function closeDialogs(view: WebView): void {
   }
 }
 
-// On GTK 4 the question is one of the view's children, and a dialog's window is transient for the view's root.
+// On GTK 4 the question is one of the view's children, and a dialog's window is transient for the view's root;
+// WebKit 6.0 does not make its print dialog modal.
 function questionsIn4(view: Widget4): Widget4[] {
   const found: Widget4[] = []
   for (let child = view.getFirstChild(); child; child = child.getNextSibling()) {
@@ -57,7 +58,7 @@ function windowsOver4(view: Widget4): Window4[] {
   const root = view.getRoot()
   return gtk4
     .processWindows()
-    .filter((other) => other !== root && other.getTransientFor() === root && other.getModal() && other.isVisible())
+    .filter((other) => other !== root && other.getTransientFor() === root && other.isVisible())
 }
 
 function closeDialogs4(view: Widget4): void {
@@ -65,6 +66,7 @@ function closeDialogs4(view: Widget4): void {
   for (const question of questionsIn4(view)) gtk4.Gtk.Widget.prototype.unparent.call(question)
   for (const window of windowsOver4(view)) {
     if (window instanceof gtk4.Gtk.Dialog) window.response(gtk4.Gtk.ResponseType.CANCEL)
-    else window.close()
+    // WebKit 6.0 keeps its print dialog up after the answer when the page's process has gone.
+    window.destroy()
   }
 }

@@ -42,7 +42,7 @@ export function deliverPageEvents(
     newWindows: openNewWindows(view, handlers, ownLoads, openPopUp),
     navigation: putNavigationsToPolicy(view, handlers, ownLoads, blocked),
     pageLoads: deliverPageLoads(view, handlers),
-    resources: reportResourceOutcomes(handlers, blocked),
+    resources: reportResourceOutcomes(view, handlers, blocked),
     downloads: dropDownloads(view, handlers),
     unshowable: guardedAnswer('leaving an address the engine cannot show', false, ignoreUnshowableAddress),
     progressChanged: guarded('reporting loading progress', () => {

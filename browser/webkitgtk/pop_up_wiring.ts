@@ -36,8 +36,14 @@ export function wirePopUpView(view: WebView, watchers: PopUpWatchers): void {
     events.resources.resourceStarted(resource)
   }
   // As on the portal view, the first watcher to answer true has handled it; a refused document gets no error page.
-  const loadFailed = (event: LoadEvent, url: string, error: { domain: number; code: number }): boolean =>
-    events.refused.loadFailed(event, url, error) || events.navigation.loadFailed(event, url)
+  const loadFailed = (
+    event: LoadEvent,
+    url: string,
+    error: { domain: number; code: number; message: string },
+  ): boolean =>
+    events.refused.loadFailed(event, url, error) ||
+    events.navigation.loadFailed(event, url) ||
+    events.resources.loadFailed(event, url, error)
   const decidePolicy = (decision: PolicyDecision, type: PolicyDecisionType): boolean =>
     events.refused.decidePolicy(decision, type) ||
     events.unshowable(decision) ||

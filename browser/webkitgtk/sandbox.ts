@@ -19,30 +19,43 @@ class SandboxUnavailable extends Error {
   override readonly name = 'SandboxUnavailable'
 }
 
+export interface SandboxCheck {
+  /** Why the app must not start, when it must not. */
+  readonly refusal?: string
+  /** Turns the sandbox on for `context`, made after the check, before any web process starts. */
+  enable(context: WebContext): void
+}
+
 /**
- * Turns the sandbox on, before any web process starts; where it cannot start, reports that and goes on when the
- * build allows it, or returns why the app must not start.
+ * Finds whether the sandbox can start, before the context is made; where it cannot, reports that and goes on when
+ * the build allows it, or says why the app must not start.
  */
-export function enableSandbox(context: WebContext, options: SandboxOptions): string | undefined {
+export function checkSandbox(options: SandboxOptions): SandboxCheck {
   const fault = sandboxFault(options.bubblewrap)
+  const unchanged = () => {}
   if (fault === undefined) {
     // WebKit 6.0's is always on.
-    if (!isWebKit6()) context.setSandboxEnabled(true)
-    return undefined
+    return {
+      enable: (context) => {
+        if (!isWebKit6()) context.setSandboxEnabled(true)
+      },
+    }
   }
   if (options.allowWithoutSandbox) {
-    // 6.0 runs web processes outside it only when told so by the environment, read as each starts.
+    // 6.0 runs web processes outside it only when told so by the environment, read as each context is made.
     if (isWebKit6()) process.env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = '1'
     reportError(
       new SandboxUnavailable(`${fault}; web processes run without it, as the build allows`),
       'starting the web process sandbox',
     )
-    return undefined
+    return { enable: unchanged }
   }
-  return (
-    `web pages would run outside their sandbox, as ${fault}. ` +
-    'The sandbox needs bubblewrap and user namespaces enabled in the kernel; a build with "allowWithoutSandbox": true runs without it.'
-  )
+  return {
+    refusal:
+      `web pages would run outside their sandbox, as ${fault}. ` +
+      'The sandbox needs bubblewrap and user namespaces enabled in the kernel; a build with "allowWithoutSandbox": true runs without it.',
+    enable: unchanged,
+  }
 }
 
 // Bubblewrap tells itself whether it can make the namespaces WebKit asks for.

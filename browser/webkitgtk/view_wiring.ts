@@ -73,11 +73,16 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
     watchers.networkRetries.loadChanged(event)
   }
   // Here, as in WebKit's signals that answer, the first watcher to answer true has handled it, and the rest are not asked.
-  // A refused document comes first: it gets no error page.
-  const loadFailed = (event: LoadEvent, url: string, error: { domain: number; code: number }): boolean =>
+  // A refused document comes first: it gets no error page; neither it nor a blocked load is an error of the page.
+  const loadFailed = (
+    event: LoadEvent,
+    url: string,
+    error: { domain: number; code: number; message: string },
+  ): boolean =>
     Boolean(
       watchers.pageEvents?.refused.loadFailed(event, url, error) ||
-      watchers.pageEvents?.navigation.loadFailed(event, url),
+      watchers.pageEvents?.navigation.loadFailed(event, url) ||
+      watchers.pageEvents?.resources.loadFailed(event, url, error),
     ) ||
     watchers.cancelledLoads.loadFailed(event, url, error) ||
     watchers.networkRetries.loadFailed(event, url, error) ||

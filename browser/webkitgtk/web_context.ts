@@ -2,7 +2,7 @@
 // processes are held in: their sandbox and their memory limit.
 import path from 'node:path'
 import { machineMemoryLimitMB, memoryPressureSettings } from './memory_limit.ts'
-import { BUBBLEWRAP, enableSandbox } from './sandbox.ts'
+import { BUBBLEWRAP, checkSandbox } from './sandbox.ts'
 import type { WebKitTimeBounds } from './time_bounds.ts'
 import { holdSession, sessionOf, WebKit6 } from './network_session.ts'
 import { GLib, Gio, WebKit2, isWebKit6 } from './webkit.ts'
@@ -33,16 +33,17 @@ export function createWebContext(options: WebContextOptions, bounds: WebKitTimeB
   const limitMB = options.memoryLimitMB ?? machineMemoryLimitMB()
   const networkMemory = memoryPressureSettings(limitMB, bounds.networkProcessMemoryLookS)
   const memory = memoryPressureSettings(limitMB, bounds.webProcessMemoryLookS)
+  // WebKit mounts its own data and cache folders in the sandbox; web pages need no other path of the app's.
+  const sandbox = checkSandbox({
+    allowWithoutSandbox: options.allowWithoutSandbox,
+    bubblewrap: options.bubblewrap ?? BUBBLEWRAP,
+  })
+  if (sandbox.refusal !== undefined) options.refuseToStart(sandbox.refusal)
   // The network process takes the memory settings in force when the store of its data is made.
   const context = isWebKit6()
     ? sessionContext(newSession(dataDir, cacheDir, networkMemory), memory)
     : dataManagerContext(newDataManager(dataDir, cacheDir, networkMemory), memory)
-  // WebKit mounts its own data and cache folders in the sandbox; web pages need no other path of the app's.
-  const refusal = enableSandbox(context, {
-    allowWithoutSandbox: options.allowWithoutSandbox,
-    bubblewrap: options.bubblewrap ?? BUBBLEWRAP,
-  })
-  if (refusal !== undefined) options.refuseToStart(refusal)
+  sandbox.enable(context)
   const network = isWebKit6() ? sessionOf(context) : context
   network
     .getCookieManager()

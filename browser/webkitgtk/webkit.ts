@@ -18,9 +18,14 @@ export function pairWithGtk(viewGtk: ViewGtk): void {
 
 export const isWebKit6 = (): boolean => gtk === 'gtk4'
 
-/** Lets go of a view out of every parent: GTK 3 destroys it; GTK 4 destroys no widget, which goes with its last reference. */
+/**
+ * Lets go of a view out of every parent, which closes its page (a page's window is seen closed by its opener). GTK 3
+ * destroys it. GTK 4 has no destroy: a widget goes with its last reference, which node-gtk holds until it collects
+ * the view, so the view is disposed now, as GTK 3's destroy does.
+ */
 export function letGoOfView(view: WebKit2Api.WebView): void {
-  if (!isWebKit6()) view.destroy()
+  if (isWebKit6()) view.runDispose()
+  else view.destroy()
 }
 
 // WebKit's JavaScript engine suspends its threads with SIGUSR1, and says so on standard error when it finds a

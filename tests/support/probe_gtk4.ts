@@ -62,8 +62,9 @@ export const gtk4Probe: ProbeToolkit = {
   },
   dialogs(view) {
     const inView = childrenOf(view as unknown as Widget).map((child) => child.constructor.name)
+    // WebKit 6.0's print dialog is not modal: it is over the app's window, transient for it.
     const windows = processWindows()
-      .filter((window) => window.isVisible() && window.getModal())
+      .filter((window) => window.isVisible() && window.getTransientFor() !== null)
       .map((window) => window.constructor.name)
     return [...inView.filter((name) => name.startsWith('WebKit')), ...windows]
   },

@@ -18,6 +18,8 @@ export declare class Object {
   /** Connects `handler` and returns the id that `disconnect` takes; node-gtk passes the signal's arguments without the emitter. */
   connect<K extends SignalName<this>>(signal: K, handler: SignalsOf<this>[K]): number
   disconnect(handlerId: number): void
+  /** Drops the references the object holds, as its last unref would, and emits GTK's destroy. */
+  runDispose(): void
 }
 
 export declare class InitiallyUnowned extends Object {}

@@ -100,6 +100,7 @@ export declare class Widget extends GObject.InitiallyUnowned {
   setValign(align: Align): void
   setSizeRequest(width: number, height: number): void
   setCanTarget(canTarget: boolean): void
+  setHasTooltip(hasTooltip: boolean): void
   getParent(): Widget | null
   getFirstChild(): Widget | null
   getNextSibling(): Widget | null
@@ -232,11 +233,11 @@ export declare class Window extends Widget {
   getChild(): Widget | null
   getFocus(): Widget | null
   getTransientFor(): Window | null
-  getModal(): boolean
   isActive(): boolean
   fullscreen(): void
   unfullscreen(): void
   close(): void
+  destroy(): void
   /** Shows the window and asks the window manager to raise it. */
   present(): void
 }
