@@ -31,6 +31,7 @@ export const C_PREFIXES: Record<string, string> = {
   cairo: 'Cairo',
   Gdk: 'Gdk',
   GdkPixbuf: 'Gdk',
+  GdkX11: 'GdkX11',
   Gio: 'G',
   GLib: 'G',
   GObject: 'G',
@@ -43,7 +44,7 @@ export const C_PREFIXES: Record<string, string> = {
 
 // GTK 3 and GTK 4 cannot be loaded in one process: the GTK 4 stack's libraries are held against theirs in a test
 // process of their own.
-const GTK4_STACK = ['Gdk 4.0', 'Gtk 4.0', 'WebKit 6.0']
+const GTK4_STACK = ['Gdk 4.0', 'GdkX11 4.0', 'Gtk 4.0', 'WebKit 6.0']
 
 /** Whether `library` is of the GTK 4 stack, which a process with GTK 3 loaded cannot load. */
 export const isOfGtk4 = (library: Library) => GTK4_STACK.includes(`${library.namespace} ${library.version}`)

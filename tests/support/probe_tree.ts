@@ -2,6 +2,8 @@
 // top bar's colour are read.
 import { Frame } from '../../toolkit/frame.ts'
 import type { ProbeToolkit, WidgetInfo } from './probe_toolkit.ts'
+import type * as Gtk3 from '../../types/gi/gtk.js'
+import type * as Gtk4 from '../../types/gi/gtk4.js'
 import type { WebView } from '../../types/gi/webkit2.js'
 
 /** A widget of either GTK, as far as the probe looks at it. */
@@ -28,7 +30,9 @@ interface ProbedStack<W> {
 export interface ProbedGtk<W extends ProbedWidget<W>, Win extends W & ProbedWindow<W>> {
   readonly appWindow: () => Win
   readonly libraries: {
-    readonly Gtk: { readonly Settings: { getDefault(): { gtkApplicationPreferDarkTheme: boolean } | null } }
+    readonly Gtk: {
+      readonly Settings: { getDefault(): Pick<Gtk3.Settings | Gtk4.Settings, 'gtkApplicationPreferDarkTheme'> | null }
+    }
     readonly Gdk: { readonly Display: { getDefault(): object | null } }
   }
   /** Undefined for a widget that holds none. */

@@ -4,6 +4,8 @@ import type { AppIdentity, PlatformWindow } from '../platform.ts'
 import type { FrameScheduler } from '../reconciler.ts'
 import type { ScreenStackHost } from '../screen_stack.ts'
 import type { WindowListener } from '../window_events.ts'
+import type * as Gtk3 from '../../types/gi/gtk.js'
+import type * as Gtk4 from '../../types/gi/gtk4.js'
 
 /** The GtkWindow calls both GTKs share. */
 export interface SharedGtkWindow {
@@ -24,8 +26,7 @@ const SYSTEM_SETTINGS = [
 ] as const
 
 /** The GtkSettings calls both GTKs share. */
-export interface SharedGtkSettings {
-  gtkApplicationPreferDarkTheme: boolean
+export type SharedGtkSettings = Pick<Gtk3.Settings | Gtk4.Settings, 'gtkApplicationPreferDarkTheme'> & {
   connect(signal: (typeof SYSTEM_SETTINGS)[number], handler: () => void): number
 }
 

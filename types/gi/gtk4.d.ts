@@ -87,7 +87,6 @@ export interface WidgetSignals extends GObject.ObjectSignals {
 
 export interface WidgetProperties {
   accessibleRole?: AccessibleRole
-  tooltipText?: string
 }
 
 export declare class Widget extends GObject.InitiallyUnowned {
@@ -100,7 +99,6 @@ export declare class Widget extends GObject.InitiallyUnowned {
   setValign(align: Align): void
   setSizeRequest(width: number, height: number): void
   setCanTarget(canTarget: boolean): void
-  setHasTooltip(hasTooltip: boolean): void
   getParent(): Widget | null
   getFirstChild(): Widget | null
   getNextSibling(): Widget | null
