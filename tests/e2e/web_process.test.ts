@@ -16,7 +16,7 @@ import {
   type AppUnderTest,
   type LaunchOptions,
 } from '../support/app_under_test.ts'
-import { webProcessesOf } from '../support/processes.ts'
+import { descendantsOf, webProcessesOf } from '../support/processes.ts'
 import { portalInPlace } from '../support/settled_app.ts'
 import { html, startTestServer, type TestServer } from '../support/test_server.ts'
 import { desktopKind, windowOf, type DesktopWindow } from '../support/desktop.ts'
@@ -640,6 +640,12 @@ describe('the web process sandbox', () => {
     )
     const [web] = webProcessesOf(app.process.pid!)
     assert.ok(web && !web.ancestors.includes('bwrap'), 'the web process runs, outside bubblewrap')
+    // WebKit 6.0 starts its D-Bus proxy in bubblewrap too, and the app ends when the proxy fails there.
+    const helpers = descendantsOf(app.process.pid!).map((helper) => helper.name)
+    assert.ok(
+      !helpers.includes('bwrap') && !helpers.includes('xdg-dbus-proxy'),
+      `nothing of the app's runs in bubblewrap, its D-Bus proxy neither (its processes: ${helpers.join(', ')})`,
+    )
   })
 })
 
