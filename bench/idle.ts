@@ -11,8 +11,10 @@ import { processTree } from './tree_rss.ts'
 import { delay, startDisplay, stop } from './x_display.ts'
 
 export const IDLE_SECONDS = 60
-// The page settles (its fonts, its first frames, the engine's caches) before the minute starts.
-const SETTLE_MS = 5000
+// The page settles (its fonts, its first frames, the engine's caches) before the minute starts, and so does
+// JavaScriptCore, which collects a page that ran scripts once, some 20 to 25 s after its load: a burst of helper
+// threads that spin against the web process's main thread, up to 40 switches of its own or none, as they are placed.
+export const SETTLE_SECONDS = 30
 const START_TIMEOUT_MS = 30_000
 const CLOCK_TICKS_PER_SECOND = 100
 
@@ -84,7 +86,7 @@ export async function measureIdle(contender: Contender, seconds = IDLE_SECONDS):
       START_TIMEOUT_MS,
       () => `${contender.name}: no finished page within ${START_TIMEOUT_MS} ms:\n${output()}`,
     )
-    await delay(SETTLE_MS)
+    await delay(SETTLE_SECONDS * 1000)
     const before = threadCounters([child.pid!])
     await delay(seconds * 1000)
     return costBetween(before, threadCounters([child.pid!]))

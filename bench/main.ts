@@ -13,7 +13,7 @@ import { DEMO_HOST, serverPort, startDemoServer } from '../demo/server.ts'
 import { createLoopbackCertificate } from '../tools/certificate.ts'
 import { builtApp, engineLimit, gtk4Floors, nodeGtkFloor, warmStepVariants } from './contenders.ts'
 import { memoryByProcess, spread, spreadsOf, table } from './figures.ts'
-import { IDLE_SECONDS, idleTables, measureIdle, type IdleCost } from './idle.ts'
+import { IDLE_SECONDS, SETTLE_SECONDS, idleTables, measureIdle, type IdleCost } from './idle.ts'
 import { firstPaintTable } from './first_paint.ts'
 import { phaseTable } from './phases.ts'
 import { runOnce, windowOnce, type Contender, type RunFigures, type WindowFigures } from './run_once.ts'
@@ -148,7 +148,7 @@ console.log(
 console.log('Peak tree RSS by process, median MB (each process counts its shared libraries in full):\n')
 console.log(memoryByProcess(contenders.map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))
 console.log(
-  `\nIdle on the finished start page, ${IDLE_SECONDS} s from 5 s after its load, whole process tree (the target: the app at most 1.50× the floor):\n`,
+  `\nIdle on the finished start page, ${IDLE_SECONDS} s from ${SETTLE_SECONDS} s after its load, whole process tree (the target: the app at most 1.50× the floor):\n`,
 )
 console.log(idleTables(idle, idle[0]!.cost))
 console.log(
