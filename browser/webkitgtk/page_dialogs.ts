@@ -47,11 +47,7 @@ export function closeDialogs(view: WebView): void {
 // On GTK 4 the question is one of the view's children, and a dialog's window is transient for the view's root;
 // WebKit 6.0 does not make its print dialog modal.
 function questionsIn4(view: Widget4): Widget4[] {
-  const found: Widget4[] = []
-  for (let child = view.getFirstChild(); child; child = child.getNextSibling()) {
-    if (child.constructor.name === QUESTION_IN_VIEW) found.push(child)
-  }
-  return found
+  return gtk4.childrenOf(view).filter((child) => child.constructor.name === QUESTION_IN_VIEW)
 }
 
 function windowsOver4(view: Widget4): Window4[] {

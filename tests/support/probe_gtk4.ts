@@ -1,17 +1,12 @@
 // The probe's look at the app on GTK 4.
 import { execFileSync } from 'node:child_process'
+import { childrenOf } from '../../toolkit/gtk4/children.ts'
 import { Gtk4Window } from '../../toolkit/gtk4/window.ts'
 import { Gdk, Gtk } from '../../toolkit/gtk4/gi.ts'
 import { processWindows } from '../../toolkit/gtk4/windows.ts'
 import { frameWindow, probedTree } from './probe_tree.ts'
 import type { ProbeToolkit } from './probe_toolkit.ts'
 import type { Widget, Window } from '../../types/gi/gtk4.js'
-
-const childrenOf = (widget: Widget): Widget[] => {
-  const children: Widget[] = []
-  for (let child = widget.getFirstChild(); child; child = child.getNextSibling()) children.push(child)
-  return children
-}
 
 /** The background colour in the style's text, as GTK 3's probe gives it: channels from 0 to 1. */
 function backgroundOf(style: string): string {

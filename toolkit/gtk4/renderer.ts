@@ -2,6 +2,7 @@
 // common add and remove, so each parent takes and gives up its children in its own way; its widgets show as they
 // are put in.
 import { createRenderer } from '../gtk_shared/renderer.ts'
+import { childrenOf } from './children.ts'
 import { setWidgetCss } from './css.ts'
 import { Gtk } from './gi.ts'
 import { createImage } from './image.ts'
@@ -47,10 +48,4 @@ function takeOut(child: Widget): void {
     else parent.removeOverlay(child)
   } else if (parent instanceof Gtk.Window) parent.setChild(null)
   else if (parent) child.unparent()
-}
-
-function childrenOf(parent: Widget): Widget[] {
-  const children: Widget[] = []
-  for (let child = parent.getFirstChild(); child; child = child.getNextSibling()) children.push(child)
-  return children
 }
