@@ -1,13 +1,14 @@
 // The frame's window on GTK 3: a GtkWindow holding the screen stack under an overlay for the debug banner.
 import { GLib } from '../gobject/gi.ts'
 import { GtkWindowBase } from '../gtk_shared/window.ts'
+import type { Size } from '../gtk_shared/work_area.ts'
 import type { AppIdentity } from '../platform.ts'
 import type { ScreenStackHost } from '../screen_stack.ts'
 import { Gdk, Gtk } from './gi.ts'
 import { OwnWindows } from './own_windows.ts'
 import { createStackHost } from './stack_host.ts'
 import { connectWindowEvents } from './window_events.ts'
-import { fitToWorkArea, type Size } from './work_area.ts'
+import { fitToWorkArea } from './work_area.ts'
 import type { Application, Overlay, Window } from '../../types/gi/gtk.js'
 
 export class Gtk3Window extends GtkWindowBase<Window, OwnWindows> {

@@ -1,6 +1,7 @@
 // The frame's window on GTK 4: a GtkWindow holding the screen stack under an overlay for the debug banner.
 import { GLib } from '../gobject/gi.ts'
 import { GtkWindowBase } from '../gtk_shared/window.ts'
+import type { Size } from '../gtk_shared/work_area.ts'
 import type { AppIdentity } from '../platform.ts'
 import type { ScreenStackHost } from '../screen_stack.ts'
 import { Gdk, Gtk } from './gi.ts'
@@ -8,7 +9,7 @@ import { OwnWindows } from './own_windows.ts'
 import { createStackHost } from './stack_host.ts'
 import { connectWindowEvents } from './window_events.ts'
 import { showLogoAsIcon } from './window_icons.ts'
-import { fitToWorkArea, type Size } from './work_area.ts'
+import { fitToWorkArea } from './work_area.ts'
 import type { Application, Overlay, Window } from '../../types/gi/gtk4.js'
 
 export class Gtk4Window extends GtkWindowBase<Window, OwnWindows> {
