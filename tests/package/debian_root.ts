@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:f
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { enableEmulation } from '../../build/emulation.ts'
-import { PACKAGE_ARCHITECTURES, type PackageArchitecture } from '../../build/settings.ts'
+import { PACKAGE_ARCHITECTURES, PLATFORMS, type PackageArchitecture, type Platform } from '../../build/settings.ts'
 
 const run = promisify(execFile)
 
@@ -68,6 +68,19 @@ export function parseKind(text: string): DebianKind {
       `"${text}" is no kind of Debian machine: give release/architecture, the release one of ${Object.keys(RELEASES).join(', ')} (or 12, 13), the architecture one of ${PACKAGE_ARCHITECTURES.join(', ')}`,
     )
   return { release, architecture }
+}
+
+/** The GTK a check's package is built for, named by the check's second argument: GTK 3 unless it says otherwise. */
+export function parsePlatform(text: string | undefined): Platform {
+  const platform = PLATFORMS.find((name) => name === (text ?? 'gtk3'))
+  if (!platform)
+    throw new Error(`The second argument names the package's GTK, one of ${PLATFORMS.join(', ')}: not ${text}`)
+  return platform
+}
+
+/** "Debian 13 amd64 (gtk4)", as the checks' lines name a kind with a package built for a GTK not the default. */
+export function describeMachine(kind: DebianKind, platform: Platform): string {
+  return `${describeKind(kind)}${platform === 'gtk3' ? '' : ` (${platform})`}`
 }
 
 const isDefault = (kind: DebianKind) =>

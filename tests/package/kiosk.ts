@@ -24,7 +24,7 @@ import { pixelAt } from '../support/pixels.ts'
 import { descendantsOf } from '../support/processes.ts'
 import { html, startTestServer } from '../support/test_server.ts'
 import { bootDebianRoot, type BootedRoot } from './booted_root.ts'
-import { describeKind, openDebianRoot, parseKind, type DebianRoot } from './debian_root.ts'
+import { describeMachine, openDebianRoot, parseKind, parsePlatform, type DebianRoot } from './debian_root.ts'
 import { until } from './launched_app.ts'
 
 if (process.getuid?.() !== 0) {
@@ -39,10 +39,8 @@ if (kind.architecture !== 'amd64') {
   )
   process.exit(1)
 }
-const platform =
-  PLATFORMS.find((name) => name === (process.argv[3] ?? 'gtk3')) ??
-  refuse(`The second argument names the package's GTK, one of ${PLATFORMS.join(', ')}: not ${process.argv[3]}`)
-const machine = `${describeKind(kind)}${platform === 'gtk3' ? '' : ` (${platform})`}`
+const platform = parsePlatform(process.argv[3])
+const machine = describeMachine(kind, platform)
 const run = promisify(execFile)
 const step = (text: string) => console.log(`- ${text}`)
 const started = Date.now()
@@ -673,11 +671,6 @@ async function waitForSockets(runtimeDir: string, session: ChildProcess): Promis
     await delay(100)
   }
   throw new Error("The session's sway did not come up")
-}
-
-function refuse(message: string): never {
-  console.error(message)
-  process.exit(1)
 }
 
 function killTree(child: ChildProcess): void {

@@ -14,22 +14,19 @@ import { promisify } from 'node:util'
 import { projectRoot } from '../../build/build.ts'
 import { packageNameOf } from '../../build/desktop_entries.ts'
 import { buildPackage } from '../../build/package.ts'
-import { PLATFORMS } from '../../build/settings.ts'
 import { demoBuildSettings } from '../../demo/settings.ts'
 import { DEMO_HOST, serverPort, startDemoServer } from '../../demo/server.ts'
 import { createLoopbackCertificate } from '../../tools/certificate.ts'
 import { ensureDisplay } from '../../tools/display.ts'
 import { descendantsOf } from '../support/processes.ts'
 import { createCertificateAuthority } from './certificate_authority.ts'
-import { describeKind, openDebianRoot, parseKind, type DebianRoot } from './debian_root.ts'
+import { describeMachine, openDebianRoot, parseKind, parsePlatform, type DebianRoot } from './debian_root.ts'
 import { SIGTERM_EXIT_MS, until } from './launched_app.ts'
 import { addDesktopUser, type RootUser } from './root_user.ts'
 
 const kind = parseKind(process.argv[2] ?? '')
-const platform =
-  PLATFORMS.find((name) => name === (process.argv[3] ?? 'gtk3')) ??
-  refuse(`The second argument names the package's GTK, one of ${PLATFORMS.join(', ')}: not ${process.argv[3]}`)
-const machine = `${describeKind(kind)}${platform === 'gtk3' ? '' : ` (${platform})`}`
+const platform = parsePlatform(process.argv[3])
+const machine = describeMachine(kind, platform)
 if (process.getuid?.() !== 0) {
   console.error(`The stock ${machine} check makes and mounts a Debian root: run it as root.`)
   process.exit(1)
@@ -248,11 +245,6 @@ async function packageFromFlags(url: string): Promise<string> {
   const install = /^Install it with: sudo apt-get install (\S+)$/m.exec(stdout)
   assert.ok(install, `the command says how to install what it built:\n${stdout}`)
   return path.resolve(out, install[1]!)
-}
-
-function refuse(message: string): never {
-  console.error(message)
-  process.exit(1)
 }
 
 function seconds(since: number): string {
