@@ -108,6 +108,8 @@ const contenders: Contender[] = [
   app,
   ...gtk4Apps,
 ]
+// The floor, the bare GTK 4 views and the apps: the contenders of the idle, first-paint and phase tables.
+const views = [floor, ...gtk4, app, ...gtk4Apps]
 
 const figures = new Map<Contender, RunFigures[]>(contenders.map((contender) => [contender, []]))
 for (let round = 0; round < runs; round++) {
@@ -116,9 +118,8 @@ for (let round = 0; round < runs; round++) {
 }
 // One idle minute each, one after the other, so that none wakes another's processes.
 const idle: { name: string; cost: IdleCost }[] = []
-for (const contender of [floor, ...gtk4, app, ...gtk4Apps])
-  idle.push({ name: contender.name, cost: await measureIdle(contender) })
-const firstPaint = await firstPaintTable([floor, ...gtk4, app, ...gtk4Apps], floor, app, runs)
+for (const contender of views) idle.push({ name: contender.name, cost: await measureIdle(contender) })
+const firstPaint = await firstPaintTable(views, floor, app, runs)
 server.close()
 await rm(scratch, { recursive: true, force: true })
 
@@ -142,9 +143,7 @@ if (gtk4App) {
 `)
 }
 
-console.log(
-  `${phaseReport([floor, ...gtk4, app, ...gtk4Apps].map((contender) => ({ name: contender.name, runs: figures.get(contender)! })))}\n`,
-)
+console.log(`${phaseReport(views.map((contender) => ({ name: contender.name, runs: figures.get(contender)! })))}\n`)
 console.log('Peak tree RSS by process, median MB (each process counts its shared libraries in full):\n')
 console.log(memoryByProcess(contenders.map((contender) => ({ name: contender.name, runs: figures.get(contender)! }))))
 console.log(

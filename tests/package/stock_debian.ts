@@ -47,8 +47,8 @@ const INTRANET_ID = 'org.example.IntranetPortal'
 const REFUSED_LINE = 'Web resource error: Unacceptable TLS certificate'
 const REFUSED_STARTS = 20
 // What a start may say on standard error here: GTK has no accessibility bus, as at-spi2-core is a Recommends, left
-// out; and Debian 13's WebKit (2.54) says that it paints without GL once GL is off in GDK, which the app turns off
-// without a GPU on GTK 3 and GTK 4 alike.
+// out; and WebKit says that it paints without GL once GL is off in GDK, which the app turns off without a GPU
+// (Debian 13's 2.54 on GTK 3 and GTK 4, Debian 12's on GTK 4).
 const EXPECTED_WARNINGS = /org\.a11y\.Bus|Disabled hardware acceleration because GTK failed to initialize GL/
 // From the first page finished to the line, when the app had to load the refused portal again.
 // Another architecture's root runs under qemu-user, some times slower than this machine's own. qemu-user cannot
