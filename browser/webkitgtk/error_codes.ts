@@ -30,6 +30,9 @@ export interface EngineError {
   readonly code: number
 }
 
+/** A failed load's error, as WebKit's load-failed gives it: with the text a page would show. */
+export type LoadError = EngineError & { readonly message: string }
+
 type DomainCodes = { readonly codes: ReadonlyMap<number, number | undefined>; readonly otherwise: number }
 
 let domains: ReadonlyMap<number, DomainCodes> | undefined

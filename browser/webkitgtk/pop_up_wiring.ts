@@ -2,6 +2,7 @@
 // portal view's, and the pop-up's own ends (the page's close, its web process's end) to the pop-up. The mending of
 // the portal view (returns, recovery, kept fields) is the portal's: a pop-up goes instead.
 import { connect, disconnectAll, disconnectOnDestroy } from '../../toolkit/gobject/connect.ts'
+import type { LoadError } from './error_codes.ts'
 import type { PageEventWatchers } from './page_events.ts'
 import type { PageRequestWatchers } from './page_requests.ts'
 import { downloadsOf } from './network_session.ts'
@@ -36,11 +37,7 @@ export function wirePopUpView(view: WebView, watchers: PopUpWatchers): void {
     events.resources.resourceStarted(resource)
   }
   // As on the portal view, the first watcher to answer true has handled it; a refused document gets no error page.
-  const loadFailed = (
-    event: LoadEvent,
-    url: string,
-    error: { domain: number; code: number; message: string },
-  ): boolean =>
+  const loadFailed = (event: LoadEvent, url: string, error: LoadError): boolean =>
     events.refused.loadFailed(event, url, error) ||
     events.navigation.loadFailed(event, url) ||
     events.resources.loadFailed(event, url, error)

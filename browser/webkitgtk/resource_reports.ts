@@ -2,7 +2,7 @@
 import { guarded, guardedAnswer } from '../../toolkit/index.ts'
 import { HttpErrorReport, type PageEventHandlers } from '../types.ts'
 import type { BlockedLoads } from './blocked_loads.ts'
-import { webViewErrorCode, type EngineError } from './error_codes.ts'
+import { webViewErrorCode, type LoadError } from './error_codes.ts'
 import type { Disconnect, SignalHandlers } from '../../toolkit/gobject/connect.ts'
 import { resourceTellsItsFailure, viewTellsMainFrameFailure } from './main_frame_failures.ts'
 import { untilFinished } from './resource_watch.ts'
@@ -16,8 +16,6 @@ const untrustedCertificate = {
   code: Gio.TlsError.BAD_CERTIFICATE,
   message: 'Unacceptable TLS certificate',
 }
-
-type LoadError = EngineError & { readonly message: string }
 
 export interface ResourceReports {
   /** The view's resource-load-started: the resource is watched until it has finished. */

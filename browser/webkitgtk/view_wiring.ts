@@ -4,6 +4,7 @@
 import { connect, disconnectAll, disconnectOnDestroy } from '../../toolkit/gobject/connect.ts'
 import type { BlockedDocuments } from './blocked_documents.ts'
 import type { CancelledLoads } from './cancelled_loads.ts'
+import type { LoadError } from './error_codes.ts'
 import type { KeptFields } from './kept_fields.ts'
 import type { LoadsInPlace } from './load_in_place.ts'
 import type { NetworkRetries } from './network_retries.ts'
@@ -74,11 +75,7 @@ export function wireWebView(view: WebView, watchers: ViewWatchers): void {
   }
   // Here, as in WebKit's signals that answer, the first watcher to answer true has handled it, and the rest are not asked.
   // A refused document comes first: it gets no error page; neither it nor a blocked load is an error of the page.
-  const loadFailed = (
-    event: LoadEvent,
-    url: string,
-    error: { domain: number; code: number; message: string },
-  ): boolean =>
+  const loadFailed = (event: LoadEvent, url: string, error: LoadError): boolean =>
     Boolean(
       watchers.pageEvents?.refused.loadFailed(event, url, error) ||
       watchers.pageEvents?.navigation.loadFailed(event, url) ||
