@@ -1,7 +1,7 @@
 // The part of the screen that windows may take (the monitor less the desktop's panels and docks).
 import { fitWithin, type Size } from '../gtk_shared/work_area.ts'
 import { Gdk } from './gi.ts'
-import type { Monitor } from '../../types/gi/gdk.js'
+import type { Monitor, Rectangle } from '../../types/gi/gdk.js'
 
 /** `wanted`, reduced to the work area of the primary monitor where it does not fit. */
 export function fitToWorkArea(wanted: Size): Size {
@@ -13,6 +13,6 @@ function primaryMonitor(): Monitor | null | undefined {
   return display?.getPrimaryMonitor() ?? display?.getMonitor(0)
 }
 
-function workArea(monitor: Monitor | null | undefined): Size | undefined {
+function workArea(monitor: Monitor | null | undefined): Rectangle | undefined {
   return monitor?.getWorkarea()
 }
